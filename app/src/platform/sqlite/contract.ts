@@ -1,0 +1,21 @@
+// The SQLite engine as the app sees it: one database file, one statement at a time.
+// Browser: the official WASM build in a dedicated worker over OPFS. Node tests: the same build in memory.
+export type SqlValue = string | number | null | Uint8Array;
+export type Row = Record<string, SqlValue>;
+
+export interface SqliteDriver {
+  /** Opens (creating when absent) the named database file; one open file at a time. */
+  open(fileName: string): Promise<void>;
+  /** Runs one statement with bound parameters and returns its rows (empty for statements without rows). */
+  exec(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** Closes the open file; does nothing when none is open. */
+  close(): Promise<void>;
+  /** The file's bytes; only while the file is closed. Null when the file does not exist. */
+  readFile(fileName: string): Promise<Uint8Array | null>;
+  /** Replaces the file's bytes; only while the file is closed. */
+  writeFile(fileName: string, bytes: Uint8Array): Promise<void>;
+  /** Deletes the file if it exists; only while the file is closed. */
+  deleteFile(fileName: string): Promise<void>;
+  /** Full path of the file as the storage names it. */
+  path(fileName: string): string;
+}

@@ -1,4 +1,28 @@
+import { Provider } from 'jotai';
+import { createStore } from 'jotai/vanilla';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerServiceWorker } from './shell/service_worker.ts';
+import { holdSingleTab } from './shell/single_tab.ts';
+import { MarbeoApp } from './shell/app.tsx';
+import { SecondTabScreen } from './shell/second_tab_screen.tsx';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<p>Bodexa</p>);
+const container = document.getElementById('root');
+if (!container) throw new Error('Falta el elemento raíz de la página');
+const root = createRoot(container);
+
+// The database file can be held by one tab only; a second tab says so instead of failing.
+void holdSingleTab().then((isOnlyTab) => {
+  if (!isOnlyTab) {
+    root.render(<SecondTabScreen />);
+    return;
+  }
+  root.render(
+    <StrictMode>
+      <Provider store={createStore()}>
+        <MarbeoApp />
+      </Provider>
+    </StrictMode>,
+  );
+});
+registerServiceWorker();

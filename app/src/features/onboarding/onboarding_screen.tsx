@@ -1,0 +1,98 @@
+import StoreIcon from '@mui/icons-material/Store';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { negocioProvider } from '../../providers/negocio_provider.ts';
+import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
+import { trimToNull } from '../../utils/text.ts';
+
+export function OnboardingScreen() {
+  const negocio = useAtomValue(negocioProvider.notifier);
+  const showSnackbar = useSetAtom(showSnackbarProvider);
+  const navigate = useNavigate();
+  const [nombre, setNombre] = useState('');
+  const [telefono, setTelefono] = useState('');
+  const [ciudad, setCiudad] = useState('');
+  const [nombreError, setNombreError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  // Watched so the screen appears once the first load has finished.
+  useAtomValue(negocioProvider.state);
+
+  // The stored business is still being read: show nothing rather than flash the form.
+  if (!negocio.loaded) return null;
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (saving) return;
+    if (nombre.trim() === '') {
+      setNombreError('Ingresa el nombre');
+      return;
+    }
+    setNombreError(null);
+    setSaving(true);
+    try {
+      await negocio.registerNegocio({ nombre: nombre.trim(), telefono: trimToNull(telefono), ciudad: trimToNull(ciudad) });
+      if (mounted.current) navigate('/', { replace: true });
+    } catch (error) {
+      // Nothing was stored: let the shopkeeper try again instead of leaving the button stuck.
+      showSnackbar(`No se pudo guardar el negocio: ${error instanceof Error ? error.message : String(error)}`);
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={submit}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: 2,
+        minHeight: '100dvh',
+        maxWidth: 480,
+        mx: 'auto',
+        p: 3,
+        pt: 'max(24px, env(safe-area-inset-top))',
+        pb: 'max(24px, env(safe-area-inset-bottom))',
+      }}
+    >
+      <StoreIcon sx={{ fontSize: 72, color: 'success.main', alignSelf: 'center' }} />
+      <Typography variant="h4" component="h1" fontWeight="bold" textAlign="center">
+        Bodexa
+      </Typography>
+      <Typography textAlign="center">Lleva el control de tu negocio sin papel.</Typography>
+      <TextField
+        label="Nombre del negocio"
+        value={nombre}
+        onChange={(e) => setNombre(e.target.value)}
+        error={nombreError !== null}
+        helperText={nombreError}
+        autoComplete="organization"
+      />
+      <TextField
+        label="Teléfono"
+        type="tel"
+        inputMode="tel"
+        value={telefono}
+        onChange={(e) => setTelefono(e.target.value)}
+      />
+      <TextField label="Ciudad" value={ciudad} onChange={(e) => setCiudad(e.target.value)} />
+      <Button type="submit" variant="contained" size="large" disabled={saving}>
+        {saving ? 'Guardando...' : 'Comenzar'}
+      </Button>
+    </Box>
+  );
+}

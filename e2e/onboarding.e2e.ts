@@ -1,0 +1,72 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp } from './support/browser.ts';
+import { readDatabaseFromOpfs } from './support/opfs.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function register(page: Page, nombre: string, telefono = '', ciudad = '') {
+  await page.getByLabel('Nombre del negocio').fill(nombre);
+  await page.getByLabel('Teléfono').fill(telefono);
+  await page.getByLabel('Ciudad').fill(ciudad);
+  await page.getByRole('button', { name: 'Comenzar' }).click();
+}
+
+function sqlite(db: Buffer, sql: string): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'bodexa-db-')), 'marbeo.db');
+  writeFileSync(file, db);
+  return execFileSync('sqlite3', [file, sql], { encoding: 'utf8' }).trim();
+}
+
+describe('first launch', () => {
+  it.each(['/', '/dashboard', '/cliente/abc', '/no-existe'])('sends %s to onboarding', async (path) => {
+    const { context, page } = await openApp(browser, { path });
+    await page.waitForURL('**/onboarding');
+    await expect(page.getByRole('button', { name: 'Comenzar' }).isVisible()).resolves.toBe(true);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('es-CO');
+    await context.close();
+  });
+
+  it.each(['', '   '])('refuses the name %j with a message and registers nothing', async (nombre) => {
+    const { context, page } = await openApp(browser);
+    await register(page, nombre);
+    await page.getByText('Ingresa el nombre').waitFor();
+    await page.reload();
+    await page.getByRole('button', { name: 'Comenzar' }).waitFor();
+    expect(page.url()).toMatch(/\/onboarding$/);
+    await context.close();
+  });
+});
+
+describe('registration', () => {
+  it('stores the business trimmed, shows it at home and keeps it across reloads', async () => {
+    const { context, page } = await openApp(browser);
+    await register(page, '  Tienda Doña Rosa  ', '  ', '');
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByRole('banner').getByText('Tienda Doña Rosa', { exact: true }).waitFor();
+
+    await page.reload();
+    await page.getByRole('banner').getByText('Tienda Doña Rosa', { exact: true }).waitFor();
+    await page.goto('/onboarding');
+    await page.waitForURL((url) => url.pathname === '/');
+
+    await page.close();
+    const db = await readDatabaseFromOpfs(context);
+    expect(sqlite(db, 'PRAGMA user_version')).toBe('3');
+    expect(sqlite(db, "SELECT nombre, telefono IS NULL, ciudad IS NULL, api_token IS NULL FROM negocio")).toBe(
+      'Tienda Doña Rosa|1|1|1',
+    );
+    expect(sqlite(db, "SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toBe('6');
+    await context.close();
+  });
+});

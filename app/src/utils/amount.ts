@@ -19,9 +19,15 @@ export function validateMonto(text: string): string | null {
   return parseMonto(text) === null ? MONTO_INVALIDO : null;
 }
 
-/** Whole-number amount text for files and short messages: nearest whole number, plain digits. */
+/**
+ * Whole-number amount text for files and short messages: nearest whole number, halves away from zero,
+ * plain digits; a negative amount that rounds to zero keeps its sign ("-0"); 1e21 and up in exponent form.
+ */
 export function wholeAmountText(amount: number): string {
-  return Math.round(amount).toFixed(0);
+  if (!Number.isFinite(amount)) return String(amount);
+  const magnitude = Math.round(Math.abs(amount));
+  const negative = amount < 0 || Object.is(amount, -0);
+  return `${negative ? '-' : ''}${String(magnitude)}`;
 }
 
 /** Shortest text that reads back as the amount, always with a fraction part (5000 gives "5000.0"). */

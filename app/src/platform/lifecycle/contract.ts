@@ -1,0 +1,7 @@
+export type LifecycleState = 'paused' | 'resumed';
+
+// The app going to the background (paused) and coming back to the foreground (resumed).
+export interface Lifecycle {
+  /** Calls `listener` on every change; returns the function that stops listening. */
+  listen(listener: (state: LifecycleState) => void): () => void;
+}

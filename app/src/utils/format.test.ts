@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { formatCurrency, formatDate } from './format.ts';
+
+const NBSP = '\u00A0';
+const NNBSP = '\u202F';
+
+describe('formatCurrency', () => {
+  it.each([
+    [1234567.5, `1.234.568${NBSP}$`],
+    [-5000, `-5.000${NBSP}$`],
+    [0, `0${NBSP}$`],
+    [999.5, `1.000${NBSP}$`],
+    [1000, `1.000${NBSP}$`],
+    [-0.4, `-0${NBSP}$`],
+    [-0, `-0${NBSP}$`],
+    [2.5, `3${NBSP}$`],
+    [-2.5, `-3${NBSP}$`],
+    [0.49, `0${NBSP}$`],
+    [999, `999${NBSP}$`],
+    [5000, `5.000${NBSP}$`],
+    [1e21, `1.000.000.000.000.000.000.000${NBSP}$`],
+    [Number.NaN, 'NaN'],
+    [Number.POSITIVE_INFINITY, '∞'],
+    [Number.NEGATIVE_INFINITY, '-∞'],
+  ])('%d -> %j', (amount, text) => {
+    expect(formatCurrency(amount)).toBe(text);
+  });
+});
+
+describe('formatDate', () => {
+  it.each([
+    ['2024-01-05T14:07:33.123', `5 ene 2024, 2:07 p.${NNBSP}m.`],
+    ['2024-09-30T00:05:00.000', `30 sept 2024, 12:05 a.${NNBSP}m.`],
+    ['2024-03-01', `1 mar 2024, 12:00 a.${NNBSP}m.`],
+    ['2024-12-31T12:00:00.000', `31 dic 2024, 12:00 p.${NNBSP}m.`],
+    ['2024-06-15T23:59:59.999999', `15 jun 2024, 11:59 p.${NNBSP}m.`],
+    ['2024-06-15 13:00', `15 jun 2024, 1:00 p.${NNBSP}m.`],
+    // A zone is not converted: the hour is printed as carried.
+    ['2024-06-15T08:30:00Z', `15 jun 2024, 8:30 a.${NNBSP}m.`],
+    ['2024-06-15T08:30:00-05:00', `15 jun 2024, 8:30 a.${NNBSP}m.`],
+  ])('%s -> %j', (text, expected) => {
+    expect(formatDate(text)).toBe(expected);
+  });
+
+  it.each(['ayer', '', '2024-13-01', '2024-02-30', '2024-01-05T25:00', '5 ene 2024'])(
+    'gives back %j unchanged',
+    (text) => {
+      expect(formatDate(text)).toBe(text);
+    },
+  );
+});

@@ -63,10 +63,12 @@ describe('registration', () => {
     await page.close();
     const db = await readDatabaseFromOpfs(context);
     expect(sqlite(db, 'PRAGMA user_version')).toBe('3');
-    expect(sqlite(db, "SELECT nombre, telefono IS NULL, ciudad IS NULL, api_token IS NULL FROM negocio")).toBe(
-      'Tienda Doña Rosa|1|1|1',
+    expect(
+      sqlite(db, 'SELECT nombre, telefono IS NULL, ciudad IS NULL, api_token IS NULL FROM negocio'),
+    ).toBe('Tienda Doña Rosa|1|1|1');
+    expect(sqlite(db, "SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toBe(
+      '6',
     );
-    expect(sqlite(db, "SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toBe('6');
     await context.close();
   });
 });

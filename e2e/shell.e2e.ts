@@ -12,7 +12,8 @@ afterAll(async () => {
 
 const backgroundLuminance = (page: Page) =>
   page.evaluate(() => {
-    const [r = 0, g = 0, b = 0] = getComputedStyle(document.body).backgroundColor.match(/\d+/g)?.map(Number) ?? [];
+    const [r = 0, g = 0, b = 0] =
+      getComputedStyle(document.body).backgroundColor.match(/\d+/g)?.map(Number) ?? [];
     return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
   });
 

@@ -13,7 +13,7 @@ export function reportEntrySize(): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       const entry = Object.values(bundle).find((f) => f.type === 'chunk' && f.isEntry && f.name === 'index');
-      if (!entry || entry.type !== 'chunk') return;
+      if (entry?.type !== 'chunk') return;
       const seen = new Set<string>();
       const visit = (fileName: string) => {
         if (seen.has(fileName)) return;
@@ -31,7 +31,8 @@ export function reportEntrySize(): Plugin {
       }
       const kb = bytes / 1024;
       console.log(`\nPrimera pantalla: ${kb.toFixed(1)} KB gzip (límite ${LIMIT_KB} KB)`);
-      if (kb > LIMIT_KB) this.error(`La primera pantalla pesa ${kb.toFixed(1)} KB gzip, más de ${LIMIT_KB} KB`);
+      if (kb > LIMIT_KB)
+        this.error(`La primera pantalla pesa ${kb.toFixed(1)} KB gzip, más de ${LIMIT_KB} KB`);
     },
   };
 }

@@ -2,10 +2,10 @@ import { Provider } from 'jotai';
 import { createStore } from 'jotai/vanilla';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerServiceWorker } from './shell/service_worker.ts';
-import { holdSingleTab } from './shell/single_tab.ts';
 import { MarbeoApp } from './shell/app.tsx';
 import { SecondTabScreen } from './shell/second_tab_screen.tsx';
+import { registerServiceWorker } from './shell/service_worker.ts';
+import { holdSingleTab } from './shell/single_tab.ts';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('Falta el elemento raíz de la página');

@@ -4,7 +4,9 @@ import { inject } from 'vitest';
 
 function chromePath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -26,7 +28,12 @@ export async function openApp(
   browser: Browser,
   { path = '/', initScripts = [] as string[], colorScheme = 'light' as 'light' | 'dark' } = {},
 ): Promise<AppSession> {
-  const context = await browser.newContext({ baseURL: baseUrl(), colorScheme, locale: 'en-US', timezoneId: 'America/Bogota' });
+  const context = await browser.newContext({
+    baseURL: baseUrl(),
+    colorScheme,
+    locale: 'en-US',
+    timezoneId: 'America/Bogota',
+  });
   for (const script of initScripts) await context.addInitScript({ content: script });
   const page = await context.newPage();
   await page.goto(path);

@@ -5,7 +5,10 @@ import type { BrowserContext } from 'playwright-core';
  * out (one opaque file per database: a 4096-byte header naming the file, then the database bytes).
  * The app must not be running in the context, so that the pool's handles are released.
  */
-export async function readDatabaseFromOpfs(context: BrowserContext, fileName = '/marbeo.db'): Promise<Buffer> {
+export async function readDatabaseFromOpfs(
+  context: BrowserContext,
+  fileName = '/marbeo.db',
+): Promise<Buffer> {
   const page = await context.newPage();
   await page.goto('/icon.svg');
   const bytes = await page.evaluate(async (wanted) => {

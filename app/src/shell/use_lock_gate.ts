@@ -48,5 +48,5 @@ export function useLockGate(
   );
 
   const unlock = useCallback(() => setLocked(false), [setLocked]);
-  return { showLock: negocio !== null && negocio.huellaActivada && locked, unlock };
+  return { showLock: negocio?.huellaActivada === true && locked, unlock };
 }

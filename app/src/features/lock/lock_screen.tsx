@@ -44,7 +44,15 @@ export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
   return (
     <Box
       component="main"
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4 }}
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 4,
+      }}
     >
       <LockOutlinedIcon sx={{ fontSize: 80, color: 'primary.main' }} />
       <Typography variant="h5" component="h1">

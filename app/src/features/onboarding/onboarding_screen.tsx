@@ -42,11 +42,17 @@ export function OnboardingScreen() {
     setNombreError(null);
     setSaving(true);
     try {
-      await negocio.registerNegocio({ nombre: nombre.trim(), telefono: trimToNull(telefono), ciudad: trimToNull(ciudad) });
+      await negocio.registerNegocio({
+        nombre: nombre.trim(),
+        telefono: trimToNull(telefono),
+        ciudad: trimToNull(ciudad),
+      });
       if (mounted.current) navigate('/', { replace: true });
     } catch (error) {
       // Nothing was stored: let the shopkeeper try again instead of leaving the button stuck.
-      showSnackbar(`No se pudo guardar el negocio: ${error instanceof Error ? error.message : String(error)}`);
+      showSnackbar(
+        `No se pudo guardar el negocio: ${error instanceof Error ? error.message : String(error)}`,
+      );
       setSaving(false);
     }
   };

@@ -19,9 +19,12 @@ export function validateMonto(text: string): string | null {
   return parseMonto(text) === null ? MONTO_INVALIDO : null;
 }
 
-/** Whole-number amount text for files and short messages: nearest whole number, plain digits. */
+/**
+ * Whole-number amount text for files and short messages: nearest whole number, halves away from
+ * zero, plain digits ("-0" for a small negative). Math.round would round -7.5 up to -7.
+ */
 export function wholeAmountText(amount: number): string {
-  return Math.round(amount).toFixed(0);
+  return amount.toFixed(0);
 }
 
 /** Shortest text that reads back as the amount, always with a fraction part (5000 gives "5000.0"). */

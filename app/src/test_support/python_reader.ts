@@ -8,10 +8,10 @@ import { join } from 'node:path';
 const PYTHON = '/usr/bin/python3';
 
 /** Writes the bytes to a temporary file, runs the script with its path as argv[1], parses its JSON output. */
-export function readWithPython<T>(bytes: Uint8Array, script: string): T {
+export function readWithPython<T>(bytes: Uint8Array, script: string, fileName: string): T {
   const dir = mkdtempSync(join(tmpdir(), 'bodexa-read-'));
   try {
-    const path = join(dir, 'file');
+    const path = join(dir, fileName);
     writeFileSync(path, bytes);
     return JSON.parse(execFileSync(PYTHON, ['-c', script, path], { encoding: 'utf8' })) as T;
   } finally {

@@ -32,8 +32,7 @@ export function formatDate(text: string): string {
   const d = Number(day);
   const h = Number(hour);
   const mi = Number(minute);
-  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || Number(second) > 59)
-    return text;
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || Number(second) > 59) return text;
   const h12 = h % 12 === 0 ? 12 : h % 12;
   const marker = h < 12 ? `a.${NNBSP}m.` : `p.${NNBSP}m.`;
   return `${d} ${MONTHS[mo - 1]} ${String(y).padStart(4, '0')}, ${h12}:${String(mi).padStart(2, '0')} ${marker}`;

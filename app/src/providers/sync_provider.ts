@@ -1,21 +1,75 @@
-// Interim stand-in until the server link lands: the status stays idle and sync() does nothing.
 import { atom } from 'jotai';
 import { movimientoRepoForSyncProvider } from './database_provider.ts';
+import { type NegocioNotifier, negocioProvider } from './negocio_provider.ts';
 import { notifierProvider, StateNotifier } from './notifier.ts';
 
 export type SyncStatus = 'idle' | 'syncing' | 'success' | 'error';
 
+/** Retries after a failed sync: 30 s, doubling, at most this many before a success resets the count. */
+const MAX_RETRIES = 5;
+const FIRST_RETRY_MS = 30_000;
+
+/** Pushes pending movements through the business holder, one sync at a time, retrying failures. */
 export class SyncNotifier extends StateNotifier<SyncStatus> {
-  constructor() {
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryCount = 0;
+
+  constructor(private readonly negocio: NegocioNotifier) {
     super('idle');
   }
 
-  async sync(): Promise<void> {}
+  async sync(): Promise<void> {
+    if (this.state === 'syncing' || this.isDisposed) return;
+    if (!this.negocio.state?.apiToken) {
+      this.state = 'idle';
+      return;
+    }
+    this.state = 'syncing';
+    let ok = false;
+    try {
+      ok = await this.negocio.syncMovimientos();
+    } catch {
+      // A store failure counts as a failed sync: staying "syncing" would drop every later trigger.
+    }
+    if (ok) {
+      this.state = 'success';
+      this.retryCount = 0;
+      this.cancelRetry();
+    } else {
+      this.state = 'error';
+      this._scheduleRetry();
+    }
+  }
+
+  override dispose(): void {
+    this.cancelRetry();
+    super.dispose();
+  }
+
+  private _scheduleRetry(): void {
+    this.cancelRetry();
+    if (this.isDisposed || this.retryCount >= MAX_RETRIES) return;
+    this.retryCount++;
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = null;
+        void this.sync();
+      },
+      FIRST_RETRY_MS * 2 ** (this.retryCount - 1),
+    );
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
 }
 
-export const syncProvider = notifierProvider(() => new SyncNotifier());
+// Built on the business holder itself, not its state: a sync stamp must not rebuild this holder and lose
+// its retry count.
+export const syncProvider = notifierProvider((get) => new SyncNotifier(get(negocioProvider.notifier)));
 
-/** Number of movements waiting to be sent. */
+/** Number of movements waiting to be sent, counted once when first watched. */
 export const pendingMovimientosProvider = atom(
   async (get) => (await get(movimientoRepoForSyncProvider).getAllPendientes()).length,
 );

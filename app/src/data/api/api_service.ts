@@ -1,0 +1,140 @@
+import type { Files } from '../../platform/files/contract.ts';
+import { type JsonValue, jsonWithDoubles } from './json_doubles.ts';
+
+export type JsonObject = { readonly [key: string]: unknown };
+
+/** A request the server refused. */
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return `ApiException(${this.statusCode}): ${this.message}`;
+  }
+}
+
+export interface BackupRecord {
+  readonly fecha?: unknown;
+  readonly tamano_kb?: unknown;
+  readonly url?: unknown;
+}
+
+export interface RegistroRequest {
+  nombre: string;
+  telefono?: string | null;
+  ciudad?: string | null;
+  deviceId?: string | null;
+}
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** The server's base address as built in; empty means the app's own origin. */
+export function buildApiBaseUrl(): string {
+  return (import.meta.env.VITE_API_BASE_URL ?? '').replace(/\/+$/, '');
+}
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const lastSegment = (path: string) => path.split('/').pop() ?? path;
+
+/** The app's only HTTP client of its server. */
+export class ApiService {
+  /**
+   * @param baseUrl origin of the server ("" for the page's own origin)
+   * @param files where upload reads and download writes its files
+   */
+  constructor(
+    private readonly baseUrl: string,
+    private readonly files: Files,
+  ) {}
+
+  async registro({ nombre, telefono, ciudad, deviceId }: RegistroRequest): Promise<JsonObject> {
+    const body: Record<string, string> = { nombre };
+    if (telefono != null) body.telefono = telefono;
+    if (ciudad != null) body.ciudad = ciudad;
+    if (deviceId != null) body.device_id = deviceId;
+    const response = await fetch(this.url('/api/registro.php'), {
+      method: 'POST',
+      headers: { 'Content-Type': JSON_CONTENT_TYPE },
+      body: JSON.stringify(body),
+    });
+    return this._handle(response);
+  }
+
+  async sync(token: string, movimientos: readonly JsonValue[]): Promise<JsonObject> {
+    const response = await fetch(this.url('/api/sync.php'), {
+      method: 'POST',
+      headers: this.authorised(token),
+      body: jsonWithDoubles({ movimientos }),
+    });
+    return this._handle(response);
+  }
+
+  async uploadBackup(token: string, path: string): Promise<JsonObject> {
+    const bytes = await this.files.readFile(path);
+    const form = new FormData();
+    form.append(
+      'archivo',
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
+      lastSegment(path),
+    );
+    const response = await fetch(this.url('/api/backup.php'), {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    });
+    return this._handle(response);
+  }
+
+  /** The latest stored backup, or null when the server holds none. */
+  async getLastBackup(token: string): Promise<BackupRecord | null> {
+    const response = await fetch(this.url('/api/backup_ultimo.php'), { headers: this.authorised(token) });
+    const data = (await this._handle(response)).data;
+    if (data == null) return null;
+    if (!isObject(data)) throw new TypeError('La respuesta del último backup no es un objeto');
+    return data;
+  }
+
+  /** Writes the backup at `url` to `path` and returns the path. */
+  async downloadBackup(url: string, path: string, token: string): Promise<string> {
+    const target = new URL(url, this.origin());
+    // The token goes to our own server only: a named address elsewhere would receive it.
+    if (target.origin !== this.origin()) throw new Error('La dirección de descarga no es del servidor de Bodexa');
+    // A redirect is a failure too, and following it would carry the token along.
+    const response = await fetch(target, { headers: this.authorised(token), redirect: 'manual' });
+    if (response.status !== 200) throw new ApiException('Error al descargar backup', response.status);
+    await this.files.writeFile(path, new Uint8Array(await response.arrayBuffer()));
+    return path;
+  }
+
+  /** The envelope check: a 2xx reply with "ok" true passes whole; anything else raises. */
+  async _handle(response: Response): Promise<JsonObject> {
+    const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('Content-Type') ?? '')?.[1];
+    const text = new TextDecoder(charset ?? 'iso-8859-1').decode(await response.arrayBuffer());
+    const reply: unknown = JSON.parse(text);
+    if (!isObject(reply)) throw new TypeError('La respuesta del servidor no es un objeto JSON');
+    const status = response.status;
+    if (status >= 200 && status <= 299 && reply.ok === true) return reply;
+    const error = reply.error;
+    if (error != null && typeof error !== 'string') throw new TypeError('El error del servidor no es un texto');
+    throw new ApiException(error ?? `Error desconocido (${status})`, status);
+  }
+
+  private authorised(token: string): Record<string, string> {
+    return { Authorization: `Bearer ${token}`, 'Content-Type': JSON_CONTENT_TYPE };
+  }
+
+  private origin(): string {
+    return this.baseUrl ? new URL(this.baseUrl).origin : globalThis.location.origin;
+  }
+
+  private url(path: string): string {
+    return `${this.baseUrl || this.origin()}${path}`;
+  }
+}

@@ -1,4 +1,204 @@
-// Placeholder until this screen is built.
-export default function Screen() {
-  return null;
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BackupIcon from '@mui/icons-material/Backup';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import RestoreIcon from '@mui/icons-material/Restore';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import SyncIcon from '@mui/icons-material/Sync';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import type { BackupRecord } from '../../data/api/api_service.ts';
+import { apiServiceProvider } from '../../providers/api_provider.ts';
+import { negocioProvider } from '../../providers/negocio_provider.ts';
+import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
+import { formatDate } from '../../utils/format.ts';
+
+const SUPPORT_EMAIL = import.meta.env.VITE_SUPPORT_EMAIL || 'soporte@bodexa.co';
+
+const spinner = <CircularProgress size={24} thickness={2} aria-label="En curso" />;
+
+function ActionTile(props: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  busy: boolean;
+  end: ReactNode;
+  onClick: () => void;
+}) {
+  return (
+    <Card variant="outlined">
+      <ListItemButton disabled={props.busy} onClick={props.onClick}>
+        <ListItemIcon>{props.icon}</ListItemIcon>
+        <ListItemText primary={props.title} secondary={props.subtitle} />
+        {props.busy ? spinner : props.end}
+      </ListItemButton>
+    </Card>
+  );
+}
+
+/** Asks before the local data is replaced; resolves true only on "Restaurar". */
+function useConfirmRestore(): [ReactNode, () => Promise<boolean>] {
+  const [resolve, setResolve] = useState<((ok: boolean) => void) | null>(null);
+  const ask = useCallback(() => new Promise<boolean>((r) => setResolve(() => r)), []);
+  const close = (ok: boolean) => {
+    resolve?.(ok);
+    setResolve(null);
+  };
+  const dialog = (
+    <Dialog open={resolve !== null} onClose={() => close(false)}>
+      <DialogTitle>Restaurar información</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          Esto reemplazará todos los datos actuales con la última copia de seguridad. ¿Continuar?
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancelar</Button>
+        <Button onClick={() => close(true)}>Restaurar</Button>
+      </DialogActions>
+    </Dialog>
+  );
+  return [dialog, ask];
+}
+
+export default function AyudaScreen() {
+  const negocio = useAtomValue(negocioProvider.state);
+  const negocioNotifier = useAtomValue(negocioProvider.notifier);
+  const api = useAtomValue(apiServiceProvider);
+  const showSnackbar = useSetAtom(showSnackbarProvider);
+  const navigate = useNavigate();
+  const [confirmDialog, confirmRestore] = useConfirmRestore();
+
+  const [lastBackup, setLastBackup] = useState<BackupRecord | null>(null);
+  const [loadingBackup, setLoadingBackup] = useState(false);
+  const [syncing, setSyncing] = useState(false);
+  const [backingUp, setBackingUp] = useState(false);
+  const [restoring, setRestoring] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _fetchLastBackup = useCallback(async () => {
+    const token = negocioNotifier.state?.apiToken;
+    if (!token) return;
+    setLoadingBackup(true);
+    try {
+      const record = await api.getLastBackup(token);
+      if (shown.current) setLastBackup(record);
+    } catch {
+      // The tile keeps what it showed; the reason is not the shopkeeper's concern here.
+    }
+    if (shown.current) setLoadingBackup(false);
+  }, [api, negocioNotifier]);
+
+  useEffect(() => {
+    void _fetchLastBackup();
+  }, [_fetchLastBackup]);
+
+  const _sync = async () => {
+    setSyncing(true);
+    const ok = await negocioNotifier.syncMovimientos().catch(() => false);
+    if (!shown.current) return;
+    setSyncing(false);
+    showSnackbar(ok ? 'Sincronización exitosa' : 'Error al sincronizar');
+  };
+
+  const _backup = async () => {
+    setBackingUp(true);
+    const ok = await negocioNotifier.uploadBackup();
+    if (!shown.current) return;
+    setBackingUp(false);
+    showSnackbar(ok ? 'Backup subido' : 'Error al subir backup');
+    if (ok) void _fetchLastBackup();
+  };
+
+  const _restore = async () => {
+    if (!(await confirmRestore())) return;
+    setRestoring(true);
+    const ok = await negocioNotifier.restoreBackup();
+    if (!shown.current) return;
+    setRestoring(false);
+    showSnackbar(ok ? 'Restauración exitosa' : 'Error al restaurar');
+  };
+
+  const backupSubtitle = loadingBackup
+    ? 'Cargando...'
+    : lastBackup
+      ? `${String(lastBackup.fecha)} · ${String(lastBackup.tamano_kb)} KB`
+      : (negocio?.ultimoBackup ?? 'Pendiente');
+
+  return (
+    <>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Atrás" onClick={() => navigate(-1)}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Ayuda
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 640, mx: 'auto' }}>
+        <ActionTile
+          icon={<SyncIcon />}
+          title="Sincronizar datos"
+          subtitle={negocio?.ultimaSync ? `Última: ${formatDate(negocio.ultimaSync)}` : 'Sin sincronizar'}
+          busy={syncing}
+          end={<ChevronRightIcon />}
+          onClick={() => void _sync()}
+        />
+        <ActionTile
+          icon={<BackupIcon />}
+          title="Última copia de seguridad"
+          subtitle={backupSubtitle}
+          busy={backingUp}
+          end={<CloudUploadIcon />}
+          onClick={() => void _backup()}
+        />
+        <ActionTile
+          icon={<RestoreIcon />}
+          title="Restaurar información"
+          subtitle="Descargar última copia de seguridad"
+          busy={restoring}
+          end={<ChevronRightIcon />}
+          onClick={() => void _restore()}
+        />
+        <Divider />
+        <ListItem>
+          <ListItemIcon>
+            <SupportAgentIcon />
+          </ListItemIcon>
+          <ListItemText primary="Soporte" secondary={SUPPORT_EMAIL} />
+        </ListItem>
+        <Typography variant="caption" textAlign="center">
+          Bodexa by Norvent
+        </Typography>
+      </Box>
+      {confirmDialog}
+    </>
+  );
 }

@@ -1,4 +1,203 @@
-// Placeholder until this screen is built.
-export default function Screen() {
-  return null;
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BrightnessAutoIcon from '@mui/icons-material/BrightnessAuto';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import DarkModeIcon from '@mui/icons-material/DarkMode';
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import LightModeIcon from '@mui/icons-material/LightMode';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { localAuthProvider } from '../../providers/adapters/local_auth.ts';
+import { biometricAvailableProvider } from '../../providers/auth_provider.ts';
+import { negocioProvider } from '../../providers/negocio_provider.ts';
+import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
+import { type ThemeMode, themeModeProvider } from '../../providers/theme_provider.ts';
+import { trimToNull } from '../../utils/text.ts';
+
+const biometricLoadable = loadable(biometricAvailableProvider);
+
+const THEME_CHOICES: { mode: ThemeMode; label: string; subtitle: string }[] = [
+  { mode: 'system', label: 'Sistema', subtitle: 'Seguir sistema' },
+  { mode: 'light', label: 'Claro', subtitle: 'Claro' },
+  { mode: 'dark', label: 'Oscuro', subtitle: 'Oscuro' },
+];
+
+const THEME_ICONS = { system: BrightnessAutoIcon, light: LightModeIcon, dark: DarkModeIcon };
+
+const errorText = (error: unknown) => String(error);
+
+export default function ConfigScreen() {
+  const negocio = useAtomValue(negocioProvider.state);
+  const negocioNotifier = useAtomValue(negocioProvider.notifier);
+  const themeMode = useAtomValue(themeModeProvider.state);
+  const themeNotifier = useAtomValue(themeModeProvider.notifier);
+  const biometric = useAtomValue(biometricLoadable);
+  const localAuth = useAtomValue(localAuthProvider);
+  const showSnackbar = useSetAtom(showSnackbarProvider);
+  const navigate = useNavigate();
+
+  const [nombre, setNombre] = useState('');
+  const [telefono, setTelefono] = useState('');
+  const [ciudad, setCiudad] = useState('');
+  const [huella, setHuella] = useState(false);
+  const [filled, setFilled] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Filled once from the business; later changes do not overwrite what is being typed.
+  if (!filled && negocio) {
+    setNombre(negocio.nombre);
+    setTelefono(negocio.telefono ?? '');
+    setCiudad(negocio.ciudad ?? '');
+    setHuella(negocio.huellaActivada);
+    setFilled(true);
+  }
+
+  const _save = async () => {
+    const current = negocioNotifier.state;
+    if (!current) return;
+    try {
+      // Switching the lock on makes the device ready to verify this person before it is relied on.
+      if (huella && !current.huellaActivada) await localAuth.enroll();
+    } catch (error) {
+      if (shown.current) showSnackbar(`Error: ${error instanceof Error ? error.message : errorText(error)}`);
+      return;
+    }
+    await negocioNotifier.updateNegocio(
+      current.copyWith({
+        nombre: nombre.trim(),
+        telefono: trimToNull(telefono),
+        ciudad: trimToNull(ciudad),
+        huellaActivada: huella,
+      }),
+    );
+    if (shown.current) showSnackbar('Configuración guardada');
+  };
+
+  const _vincular = async () => {
+    try {
+      await negocioNotifier.vincularNegocio();
+      if (shown.current) showSnackbar('Negocio vinculado correctamente');
+    } catch (error) {
+      if (shown.current) showSnackbar(`Error al vincular: ${errorText(error)}`);
+    }
+  };
+
+  const theme = THEME_CHOICES.find((choice) => choice.mode === themeMode) ?? THEME_CHOICES[0];
+  const ThemeIcon = THEME_ICONS[themeMode];
+
+  const lock =
+    biometric.state === 'loading'
+      ? { subtitle: 'Verificando disponibilidad...', checked: false, enabled: false }
+      : biometric.state === 'hasError'
+        ? { subtitle: 'No se pudo verificar biometría', checked: false, enabled: false }
+        : biometric.data
+          ? { subtitle: 'Bloquear app con biometría', checked: huella, enabled: true }
+          : { subtitle: 'Biometría no disponible en este dispositivo', checked: huella, enabled: false };
+
+  return (
+    <>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Atrás" onClick={() => navigate(-1)}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Configuración
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, mx: 'auto' }}>
+        <TextField label="Nombre del negocio" value={nombre} onChange={(e) => setNombre(e.target.value)} />
+        <TextField
+          label="Teléfono"
+          type="tel"
+          inputMode="tel"
+          value={telefono}
+          onChange={(e) => setTelefono(e.target.value)}
+        />
+        <TextField label="Ciudad" value={ciudad} onChange={(e) => setCiudad(e.target.value)} />
+        <Box>
+          <TextField label="Moneda" disabled fullWidth value="" />
+          <Typography fontSize={12} color="text.secondary" mt={0.5}>
+            COP (peso colombiano)
+          </Typography>
+        </Box>
+        {negocio && !negocio.apiToken && (
+          <Button
+            variant="contained"
+            startIcon={<CloudUploadIcon />}
+            onClick={() => void _vincular()}
+            sx={{ bgcolor: 'warning.main', color: '#fff', '&:hover': { bgcolor: 'warning.dark' } }}
+          >
+            Vincular con la plataforma
+          </Button>
+        )}
+        <List disablePadding>
+          <ListItem
+            disableGutters
+            secondaryAction={
+              <Select
+                size="small"
+                value={themeMode}
+                inputProps={{ 'aria-label': 'Tema' }}
+                onChange={(e) => void themeNotifier.set(e.target.value as ThemeMode)}
+              >
+                {THEME_CHOICES.map((choice) => (
+                  <MenuItem key={choice.mode} value={choice.mode}>
+                    {choice.label}
+                  </MenuItem>
+                ))}
+              </Select>
+            }
+          >
+            <ListItemIcon>
+              <ThemeIcon />
+            </ListItemIcon>
+            <ListItemText primary="Tema" secondary={theme?.subtitle} />
+          </ListItem>
+          <ListItem
+            disableGutters
+            secondaryAction={
+              <Switch
+                edge="end"
+                checked={lock.checked}
+                disabled={!lock.enabled}
+                onChange={(e) => setHuella(e.target.checked)}
+                slotProps={{ input: { 'aria-label': 'Activar huella' } }}
+              />
+            }
+          >
+            <ListItemIcon>
+              <FingerprintIcon />
+            </ListItemIcon>
+            <ListItemText primary="Activar huella" secondary={lock.subtitle} />
+          </ListItem>
+        </List>
+        <Button variant="contained" onClick={() => void _save()}>
+          Guardar
+        </Button>
+      </Box>
+    </>
+  );
 }

@@ -1,7 +1,7 @@
 import type { ApiService } from '../data/api/api_service.ts';
 import { movimientoWire } from '../data/api/movimiento_wire.ts';
 import { buildBackupZip, databaseEntry } from '../data/backup_zip.ts';
-import type { DatabaseHelper } from '../data/database.ts';
+import type { DatabaseHelper } from '../data/database/database_helper.ts';
 import { Negocio } from '../data/models/negocio.ts';
 import type { MovimientoRepository } from '../data/repositories/movimiento_repository.ts';
 import type { NegocioRepository } from '../data/repositories/negocio_repository.ts';
@@ -10,7 +10,11 @@ import { newId } from '../utils/id.ts';
 import { timestampText } from '../utils/timestamp.ts';
 import { filesProvider } from './adapters/files.ts';
 import { apiServiceProvider } from './api_provider.ts';
-import { databaseProvider, movimientoRepoForSyncProvider, negocioRepositoryProvider } from './database_provider.ts';
+import {
+  databaseProvider,
+  movimientoRepositoryProviderForSync,
+  negocioRepositoryProvider,
+} from './database_provider.ts';
 import { notifierProvider, StateNotifier } from './notifier.ts';
 
 export interface RegistroNegocio {
@@ -199,7 +203,7 @@ export const negocioProvider = notifierProvider(
   (get) =>
     new NegocioNotifier({
       negocios: get(negocioRepositoryProvider),
-      movimientos: get(movimientoRepoForSyncProvider),
+      movimientos: get(movimientoRepositoryProviderForSync),
       database: get(databaseProvider),
       api: get(apiServiceProvider),
       files: get(filesProvider),

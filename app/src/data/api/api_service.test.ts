@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryFiles } from '../../platform/files/memory.ts';
+import { MemoryFiles } from '../../platform/files/memory.ts';
 import { ApiException, ApiService } from './api_service.ts';
 
 // A scripted peer on 127.0.0.1: it answers what each case needs (replies the real server never gives)
@@ -56,7 +56,7 @@ const peer = scriptedPeer();
 const elsewhere = scriptedPeer();
 let base = '';
 let otherBase = '';
-let files = createMemoryFiles();
+let files = new MemoryFiles();
 let api: ApiService;
 
 beforeAll(async () => {
@@ -70,7 +70,7 @@ afterAll(async () => {
 beforeEach(() => {
   peer.seen.length = 0;
   elsewhere.seen.length = 0;
-  files = createMemoryFiles();
+  files = new MemoryFiles();
   api = new ApiService(base, files);
 });
 

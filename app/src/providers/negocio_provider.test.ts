@@ -10,7 +10,11 @@ import { MemoryFiles } from '../platform/files/memory.ts';
 import { appStore, startTestServer, type TestServer, UNREACHABLE } from '../test_support/link_fixture.ts';
 import { filesProvider } from './adapters/files.ts';
 import { apiBaseUrlProvider, apiServiceProvider } from './api_provider.ts';
-import { clienteRepositoryProvider, databaseProvider, movimientoRepositoryProvider } from './database_provider.ts';
+import {
+  clienteRepositoryProvider,
+  databaseProvider,
+  movimientoRepositoryProvider,
+} from './database_provider.ts';
 import { negocioProvider } from './negocio_provider.ts';
 
 let server: TestServer;
@@ -45,8 +49,12 @@ async function linkedShop(url = server.url) {
   return { ...app, files, negocio, movimientos, clientes };
 }
 
-const movimiento = (id: string, monto: number, descripcion: string | null = null, fecha = '2024-05-01T10:00:00.000') =>
-  new Movimiento({ id, clienteId: 'c-1', tipo: 'fiado', monto, descripcion, fecha });
+const movimiento = (
+  id: string,
+  monto: number,
+  descripcion: string | null = null,
+  fecha = '2024-05-01T10:00:00.000',
+) => new Movimiento({ id, clienteId: 'c-1', tipo: 'fiado', monto, descripcion, fecha });
 
 const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
@@ -167,7 +175,10 @@ describe('cloud backup', () => {
     await shop.movimientos.insert(movimiento(uuid(5), 5000));
     await shop.movimientos.insert(movimiento(uuid(6), 700));
     // A request issued while the file is closed for the copy waits instead of failing.
-    const [ok, pendientes] = await Promise.all([shop.negocio.uploadBackup(), shop.movimientos.getAllPendientes()]);
+    const [ok, pendientes] = await Promise.all([
+      shop.negocio.uploadBackup(),
+      shop.movimientos.getAllPendientes(),
+    ]);
     expect(ok).toBe(true);
     expect(pendientes).toHaveLength(2);
 
@@ -264,7 +275,10 @@ describe('cloud backup', () => {
     writeFileSync(migrated, await shop.store.get(databaseProvider).exportBytes());
     const answer = execFileSync(
       'sqlite3',
-      [migrated, "PRAGMA user_version; SELECT name FROM sqlite_master WHERE name IN ('venta', 'gasto') ORDER BY name;"],
+      [
+        migrated,
+        "PRAGMA user_version; SELECT name FROM sqlite_master WHERE name IN ('venta', 'gasto') ORDER BY name;",
+      ],
       { encoding: 'utf8' },
     );
     expect(answer.trim().split('\n')).toEqual(['3', 'gasto', 'venta']);

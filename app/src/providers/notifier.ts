@@ -41,20 +41,23 @@ export abstract class StateNotifier<T> {
   }
 }
 
-export interface NotifierProvider<T, N extends StateNotifier<T>> {
+export interface NotifierProvider<T, N> {
   /** What watchers receive: the holder's current state. */
   readonly state: Atom<T>;
   /** The holder itself, for calling its operations. */
   readonly notifier: Atom<N>;
 }
 
+/** The state type of a holder, so that callers need not spell it out. */
+type StateOf<N> = N extends StateNotifier<infer T> ? T : never;
+
 /**
  * A shared value backed by a state holder. The holder is created on first read and created anew
  * when a value it read through `get` changes; the previous one is disposed.
  */
-export function notifierProvider<T, N extends StateNotifier<T>>(
+export function notifierProvider<N extends StateNotifier<unknown>>(
   create: (get: Getter) => N,
-): NotifierProvider<T, N> {
+): NotifierProvider<StateOf<N>, N> {
   const version = atom(0);
   // Computed once per store: remembers that store's live holder so a rebuild can dispose it.
   const live = atom(() => ({ holder: undefined as N | undefined }));
@@ -71,7 +74,7 @@ export function notifierProvider<T, N extends StateNotifier<T>>(
   );
   const state = atom((get) => {
     get(version);
-    return get(notifier).state;
+    return get(notifier).state as StateOf<N>;
   });
   return { state, notifier };
 }

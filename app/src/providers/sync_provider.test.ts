@@ -1,6 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Movimiento } from '../data/models/movimiento.ts';
-import { appStore, type Gate, startGate, startTestServer, type TestServer } from '../test_support/link_fixture.ts';
+import {
+  appStore,
+  type Gate,
+  startGate,
+  startTestServer,
+  type TestServer,
+} from '../test_support/link_fixture.ts';
 import { apiBaseUrlProvider } from './api_provider.ts';
 import { databaseProvider, movimientoRepositoryProvider } from './database_provider.ts';
 import { negocioProvider } from './negocio_provider.ts';
@@ -33,7 +39,13 @@ async function shopWithPending({ linked = true } = {}) {
   await store
     .get(movimientoRepositoryProvider)
     .insert(
-      new Movimiento({ id: crypto.randomUUID(), clienteId: 'c-1', tipo: 'abono', monto: 2000, fecha: '2024-05-01T10:00:00.000' }),
+      new Movimiento({
+        id: crypto.randomUUID(),
+        clienteId: 'c-1',
+        tipo: 'abono',
+        monto: 2000,
+        fecha: '2024-05-01T10:00:00.000',
+      }),
     );
   // Only the retry timer is faked: the network and the database keep their own clocks.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -43,9 +55,10 @@ async function shopWithPending({ linked = true } = {}) {
   return { store, sync, seen };
 }
 
-/** Resolves when the holder leaves "syncing". */
+/** Resolves with the status once the holder is not syncing. */
 const settled = (sync: { state: SyncStatus; subscribe(l: () => void): () => void }) =>
   new Promise<SyncStatus>((resolve) => {
+    if (sync.state !== 'syncing') resolve(sync.state);
     const stop = sync.subscribe(() => {
       if (sync.state !== 'syncing') {
         stop();
@@ -54,24 +67,31 @@ const settled = (sync: { state: SyncStatus; subscribe(l: () => void): () => void
     });
   });
 
+/** An hour passes without a sync starting. */
+async function expectNoRetry(shop: Awaited<ReturnType<typeof shopWithPending>>) {
+  const requests = gate.syncRequests;
+  const seen = shop.seen.length;
+  await vi.advanceTimersByTimeAsync(3_600_000);
+  expect(gate.syncRequests).toBe(requests);
+  expect(shop.seen.slice(seen)).not.toContain('syncing');
+}
+
 /** Lets the retry timer run out: nothing happens a millisecond early, a sync starts on time. */
 async function expectRetryAfter(shop: Awaited<ReturnType<typeof shopWithPending>>, ms: number) {
-  const before = gate.syncRequests;
+  const seen = shop.seen.length;
   await vi.advanceTimersByTimeAsync(ms - 1);
-  expect(shop.sync.state).not.toBe('syncing');
-  expect(gate.syncRequests).toBe(before);
-  const done = settled(shop.sync);
+  expect(shop.seen.slice(seen)).toEqual([]);
   await vi.advanceTimersByTimeAsync(1);
-  expect(shop.sync.state).toBe('syncing');
-  return done;
+  expect(shop.seen[seen]).toBe('syncing');
+  return settled(shop.sync);
 }
 
 describe('SyncNotifier', () => {
   it('settles at idle without a request or a retry when the shop is not linked', async () => {
     const shop = await shopWithPending({ linked: false });
     await shop.sync.sync();
-    expect(shop.sync.state).toBe('idle');
-    expect(vi.getTimerCount()).toBe(0);
+    expect(shop.seen).toEqual(['idle']);
+    await expectNoRetry(shop);
   });
 
   it('retries failures after 30, 60 and 120 s; a success resets the schedule', async () => {
@@ -83,12 +103,20 @@ describe('SyncNotifier', () => {
     expect(await expectRetryAfter(shop, 60_000)).toBe('error');
     gate.down = false;
     expect(await expectRetryAfter(shop, 120_000)).toBe('success');
-    expect(vi.getTimerCount()).toBe(0);
+    await expectNoRetry(shop);
 
     gate.down = true;
     await shop.store
       .get(movimientoRepositoryProvider)
-      .insert(new Movimiento({ id: crypto.randomUUID(), clienteId: 'c-1', tipo: 'fiado', monto: 1, fecha: '2024-05-02' }));
+      .insert(
+        new Movimiento({
+          id: crypto.randomUUID(),
+          clienteId: 'c-1',
+          tipo: 'fiado',
+          monto: 1,
+          fecha: '2024-05-02',
+        }),
+      );
     await shop.sync.sync();
     expect(shop.sync.state).toBe('error');
     expect(await expectRetryAfter(shop, 30_000)).toBe('error');
@@ -98,15 +126,16 @@ describe('SyncNotifier', () => {
     const shop = await shopWithPending();
     gate.down = true;
     await shop.sync.sync();
-    for (const ms of [30_000, 60_000, 120_000, 240_000, 480_000]) expect(await expectRetryAfter(shop, ms)).toBe('error');
-    expect(vi.getTimerCount()).toBe(0);
-    const requests = gate.syncRequests;
-    await vi.advanceTimersByTimeAsync(3_600_000);
-    expect(gate.syncRequests).toBe(requests);
+    for (const ms of [30_000, 60_000, 120_000, 240_000, 480_000])
+      expect(await expectRetryAfter(shop, ms)).toBe('error');
+    expect(shop.sync.state).toBe('error');
+    await expectNoRetry(shop);
 
+    // A new trigger still tries once, and schedules nothing after it.
+    const requests = gate.syncRequests;
     await shop.sync.sync();
     expect(gate.syncRequests).toBe(requests + 1);
-    expect(vi.getTimerCount()).toBe(0);
+    await expectNoRetry(shop);
   });
 
   it('drops a sync asked for while one is running', async () => {
@@ -123,19 +152,19 @@ describe('SyncNotifier', () => {
     const db = await shop.store.get(databaseProvider).database;
     await db.execute('DROP TABLE movimiento');
     await shop.sync.sync();
-    expect(shop.sync.state).toBe('error');
-    expect(vi.getTimerCount()).toBe(1);
+    expect(shop.seen).toEqual(['syncing', 'error']);
+    expect(await expectRetryAfter(shop, 30_000)).toBe('error');
   });
 
   it('cancels its retry timer when it is released', async () => {
     const shop = await shopWithPending();
     gate.down = true;
     await shop.sync.sync();
-    expect(vi.getTimerCount()).toBe(1);
+    expect(shop.sync.state).toBe('error');
     // A new server address rebuilds the business holder, and with it this one.
     shop.store.set(apiBaseUrlProvider, server.url);
     shop.store.get(syncProvider.notifier);
     expect(shop.sync.isDisposed).toBe(true);
-    expect(vi.getTimerCount()).toBe(0);
+    await expectNoRetry(shop);
   });
 });

@@ -74,12 +74,13 @@ beforeEach(() => {
   api = new ApiService(base, files);
 });
 
-const failureOf = async (promise: Promise<unknown>) => promise.then(
-  () => {
-    throw new Error('se esperaba un fallo');
-  },
-  (error: unknown) => error,
-);
+const failureOf = async (promise: Promise<unknown>) =>
+  promise.then(
+    () => {
+      throw new Error('se esperaba un fallo');
+    },
+    (error: unknown) => error,
+  );
 
 describe('reply envelope', () => {
   it.each([

@@ -105,7 +105,8 @@ export class ApiService {
   async downloadBackup(url: string, path: string, token: string): Promise<string> {
     const target = new URL(url, this.origin());
     // The token goes to our own server only: a named address elsewhere would receive it.
-    if (target.origin !== this.origin()) throw new Error('La dirección de descarga no es del servidor de Bodexa');
+    if (target.origin !== this.origin())
+      throw new Error('La dirección de descarga no es del servidor de Bodexa');
     // A redirect is a failure too, and following it would carry the token along.
     const response = await fetch(target, { headers: this.authorised(token), redirect: 'manual' });
     if (response.status !== 200) throw new ApiException('Error al descargar backup', response.status);
@@ -122,7 +123,8 @@ export class ApiService {
     const status = response.status;
     if (status >= 200 && status <= 299 && reply.ok === true) return reply;
     const error = reply.error;
-    if (error != null && typeof error !== 'string') throw new TypeError('El error del servidor no es un texto');
+    if (error != null && typeof error !== 'string')
+      throw new TypeError('El error del servidor no es un texto');
     throw new ApiException(error ?? `Error desconocido (${status})`, status);
   }
 

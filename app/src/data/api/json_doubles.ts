@@ -1,7 +1,8 @@
 // The server's JSON reader tells integers from doubles, and amounts must arrive as doubles: JSON.stringify
 // writes 5000 for 5000.0, so every number here is written with a fractional part.
 
-export type JsonValue = null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 
 function doubleText(n: number): string {
   if (!Number.isFinite(n)) throw new TypeError(`No se puede escribir ${n} en JSON`);

@@ -194,7 +194,7 @@ export default function AyudaScreen() {
           </ListItemIcon>
           <ListItemText primary="Soporte" secondary={SUPPORT_EMAIL} />
         </ListItem>
-        <Typography variant="caption" textAlign="center">
+        <Typography variant="caption" sx={{ textAlign: 'center' }}>
           Bodexa by Norvent
         </Typography>
       </Box>

@@ -139,7 +139,7 @@ export default function ConfigScreen() {
         <TextField label="Ciudad" value={ciudad} onChange={(e) => setCiudad(e.target.value)} />
         <Box>
           <TextField label="Moneda" disabled fullWidth value="" />
-          <Typography fontSize={12} color="text.secondary" mt={0.5}>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>
             COP (peso colombiano)
           </Typography>
         </Box>

@@ -1,4 +1,4 @@
-import { type Atom, atom, type Getter } from 'jotai';
+import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
 
 type Listener = () => void;
 
@@ -41,15 +41,15 @@ export abstract class StateNotifier<T> {
   }
 }
 
-export interface NotifierProvider<T, N> {
+/** The state type of a holder class. */
+export type StateOf<N> = N extends StateNotifier<infer T> ? T : never;
+
+export interface NotifierProvider<N extends StateNotifier<unknown>> {
   /** What watchers receive: the holder's current state. */
-  readonly state: Atom<T>;
+  readonly state: Atom<StateOf<N>>;
   /** The holder itself, for calling its operations. */
   readonly notifier: Atom<N>;
 }
-
-/** The state type of a holder, so that callers need not spell it out. */
-type StateOf<N> = N extends StateNotifier<infer T> ? T : never;
 
 /**
  * A shared value backed by a state holder. The holder is created on first read and created anew
@@ -57,11 +57,11 @@ type StateOf<N> = N extends StateNotifier<infer T> ? T : never;
  */
 export function notifierProvider<N extends StateNotifier<unknown>>(
   create: (get: Getter) => N,
-): NotifierProvider<StateOf<N>, N> {
+): NotifierProvider<N> {
   const version = atom(0);
   // Computed once per store: remembers that store's live holder so a rebuild can dispose it.
   const live = atom(() => ({ holder: undefined as N | undefined }));
-  const notifier = atom(
+  const notifier: WritableAtom<N, [], void> = atom(
     (get, { setSelf }) => {
       const slot = get(live);
       slot.holder?.dispose();

@@ -36,17 +36,15 @@ async function shopWithPending({ linked = true } = {}) {
   const negocio = store.get(negocioProvider.notifier);
   await negocio._load();
   await negocio.registerNegocio({ nombre: 'La Esquina', telefono: null, ciudad: null });
-  await store
-    .get(movimientoRepositoryProvider)
-    .insert(
-      new Movimiento({
-        id: crypto.randomUUID(),
-        clienteId: 'c-1',
-        tipo: 'abono',
-        monto: 2000,
-        fecha: '2024-05-01T10:00:00.000',
-      }),
-    );
+  await store.get(movimientoRepositoryProvider).insert(
+    new Movimiento({
+      id: crypto.randomUUID(),
+      clienteId: 'c-1',
+      tipo: 'abono',
+      monto: 2000,
+      fecha: '2024-05-01T10:00:00.000',
+    }),
+  );
   // Only the retry timer is faked: the network and the database keep their own clocks.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const sync = store.get(syncProvider.notifier);
@@ -106,17 +104,15 @@ describe('SyncNotifier', () => {
     await expectNoRetry(shop);
 
     gate.down = true;
-    await shop.store
-      .get(movimientoRepositoryProvider)
-      .insert(
-        new Movimiento({
-          id: crypto.randomUUID(),
-          clienteId: 'c-1',
-          tipo: 'fiado',
-          monto: 1,
-          fecha: '2024-05-02',
-        }),
-      );
+    await shop.store.get(movimientoRepositoryProvider).insert(
+      new Movimiento({
+        id: crypto.randomUUID(),
+        clienteId: 'c-1',
+        tipo: 'fiado',
+        monto: 1,
+        fecha: '2024-05-02',
+      }),
+    );
     await shop.sync.sync();
     expect(shop.sync.state).toBe('error');
     expect(await expectRetryAfter(shop, 30_000)).toBe('error');

@@ -1,0 +1,290 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { zipSync } from 'fflate';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { schemaSteps } from '../app/src/data/database/schema.ts';
+import { baseUrl, launchBrowser, openApp } from './support/browser.ts';
+
+let browser: Browser;
+const scratch = mkdtempSync(join(tmpdir(), 'bodexa-link-e2e-'));
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+/** Registers the shop on the onboarding screen; resolves with the token the server handed out. */
+async function registerShop(page: Page, nombre = 'La Esquina', { online = true } = {}): Promise<string | null> {
+  const registro = !online
+    ? Promise.resolve(null)
+    : page
+    .waitForResponse((r) => r.url().endsWith('/api/registro.php'))
+    .then(async (r) => ((await r.json()) as { data?: { api_token?: string } }).data?.api_token ?? null)
+    .catch(() => null);
+  await page.getByLabel('Nombre del negocio').fill(nombre);
+  await page.getByRole('button', { name: 'Comenzar' }).click();
+  await banner(page, nombre).waitFor();
+  return registro;
+}
+
+const banner = (page: Page, nombre: string) => page.getByRole('banner').getByText(nombre, { exact: true });
+const snack = (page: Page, text: string) => page.getByRole('alert').getByText(text, { exact: true });
+
+/** Goes to a screen the way the app's own links do, without reloading the page. */
+async function openScreen(page: Page, path: string, title: string) {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await page.getByRole('heading', { name: title }).waitFor();
+}
+
+/** A database of this app holding one shop, one customer and one credit not yet sent. */
+function shopDatabase(nombre: string): Uint8Array {
+  const path = join(scratch, `${crypto.randomUUID()}.db`);
+  const script = [
+    ...schemaSteps(0).map((s) => `${s};`),
+    'PRAGMA user_version = 3;',
+    `INSERT INTO negocio (id, nombre, fecha_registro, huella_activada) VALUES ('n-1', '${nombre}', '2024-05-01T08:00:00.000', 0);`,
+    `INSERT INTO cliente VALUES ('c-1', 'n-1', 'Doña Rosa', NULL, NULL, '2024-05-01T09:00:00.000');`,
+    `INSERT INTO movimiento VALUES ('${crypto.randomUUID()}', 'c-1', 'fiado', 5000, NULL, '2024-05-01T10:00:00.000', 0);`,
+  ].join('\n');
+  execFileSync('sqlite3', [path, script]);
+  return new Uint8Array(readFileSync(path));
+}
+
+/** Stores `zip` on the server as the shop's latest backup, the way the app uploads one. */
+async function putBackup(token: string, zip: Uint8Array) {
+  const form = new FormData();
+  form.append('archivo', new Blob([zip as Uint8Array<ArrayBuffer>]), 'backup.zip');
+  const reply = await fetch(`${baseUrl()}/api/backup.php`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  expect(reply.status).toBe(200);
+}
+
+async function restoreFromHelp(page: Page) {
+  await openScreen(page, '/ayuda', 'Ayuda');
+  await page.getByText('Restaurar información', { exact: true }).first().click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Restaurar' }).click();
+  await snack(page, 'Restauración exitosa').waitFor();
+}
+
+const backgroundLuminance = (page: Page) =>
+  page.evaluate(() => {
+    const [r = 0, g = 0, b = 0] =
+      getComputedStyle(document.body).backgroundColor.match(/\d+/g)?.map(Number) ?? [];
+    return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+  });
+
+describe('help screen', () => {
+  it('syncs by hand and shows when it last happened', async () => {
+    const { context, page } = await openApp(browser);
+    await registerShop(page);
+    await openScreen(page, '/ayuda', 'Ayuda');
+    await page.getByText('Sin sincronizar').waitFor();
+    await page.getByText('Sincronizar datos').click();
+    await snack(page, 'Sincronización exitosa').waitFor();
+    await openScreen(page, '/ayuda', 'Ayuda');
+    await page.getByText(/^Última: /).waitFor();
+    await context.close();
+  });
+
+  it('uploads a backup the server then names, and restores the latest copy in place of the data', async () => {
+    const { context, page } = await openApp(browser);
+    const token = await registerShop(page);
+    await openScreen(page, '/ayuda', 'Ayuda');
+    await page.getByText('Pendiente').waitFor();
+    await page.getByText('Última copia de seguridad').click();
+    await snack(page, 'Backup subido').waitFor();
+
+    const latest = await fetch(`${baseUrl()}/api/backup_ultimo.php`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const { data } = (await latest.json()) as { data: { fecha: string; tamano_kb: number } };
+    await openScreen(page, '/ayuda', 'Ayuda');
+    await page.getByText(`${data.fecha} · ${data.tamano_kb} KB`).waitFor();
+
+    // Cancelling the confirmation changes nothing.
+    await page.getByText('Restaurar información', { exact: true }).first().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await putBackup(token ?? '', zipSync({ 'marbeo.db': shopDatabase('Tienda Restaurada') }));
+    await restoreFromHelp(page);
+    await banner(page, 'Tienda Restaurada').waitFor();
+    await page.reload();
+    await banner(page, 'Tienda Restaurada').waitFor();
+    await context.close();
+  });
+
+  it('refuses a copy that is not a database of the app and keeps the data', async () => {
+    const { context, page } = await openApp(browser);
+    const token = await registerShop(page, 'Sigue Igual');
+    await putBackup(token ?? '', zipSync({ 'marbeo.db': new TextEncoder().encode('no soy una base de datos') }));
+    await openScreen(page, '/ayuda', 'Ayuda');
+    await page.getByText('Restaurar información', { exact: true }).first().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Restaurar' }).click();
+    await snack(page, 'Error al restaurar').waitFor();
+    await page.reload();
+    await banner(page, 'Sigue Igual').waitFor();
+    await context.close();
+  });
+});
+
+describe('settings screen', () => {
+  it('saves the shop data, and links a shop registered offline', async () => {
+    const { context, page } = await openApp(browser);
+    await page.getByRole('button', { name: 'Comenzar' }).waitFor();
+    await context.setOffline(true);
+    await registerShop(page, 'Sin Red', { online: false });
+    await openScreen(page, '/config', 'Configuración');
+    await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();
+    await page.getByRole('alert').getByText(/^Error al vincular: /).waitFor();
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();
+    await snack(page, 'Negocio vinculado correctamente').waitFor();
+    await openScreen(page, '/config', 'Configuración');
+    await expect(page.getByRole('button', { name: 'Vincular con la plataforma' }).count()).resolves.toBe(0);
+
+    await page.getByLabel('Nombre del negocio').fill('  Con Red  ');
+    await page.getByLabel('Ciudad').fill('Cali');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await snack(page, 'Configuración guardada').waitFor();
+    await banner(page, 'Con Red').waitFor();
+    await page.reload();
+    await openScreen(page, '/config', 'Configuración');
+    await expect(page.getByLabel('Ciudad').inputValue()).resolves.toBe('Cali');
+    await context.close();
+  });
+
+  it('darkens the app as soon as "Oscuro" is chosen, and keeps it after a restart', async () => {
+    const { context, page } = await openApp(browser, { colorScheme: 'light' });
+    await registerShop(page);
+    await openScreen(page, '/config', 'Configuración');
+    expect(await backgroundLuminance(page)).toBeGreaterThan(0.7);
+    await page.getByRole('combobox').click();
+    await page.getByRole('option', { name: 'Oscuro' }).click();
+    await expect.poll(() => backgroundLuminance(page)).toBeLessThan(0.3);
+    await page.getByText('Oscuro', { exact: true }).first().waitFor();
+    await page.reload();
+    await banner(page, 'La Esquina').waitFor();
+    await expect.poll(() => backgroundLuminance(page)).toBeLessThan(0.3);
+    await context.close();
+  });
+});
+
+/** A device authenticator that verifies its user, as a phone's fingerprint reader would. */
+async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, authenticatorId };
+}
+
+/** The page as the lifecycle sees it: hidden (in the background) or visible again. */
+const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+
+/** A linked shop holding one credit the server keeps refusing, so that every sync sends it again. */
+async function shopWithUnsentCredit(page: Page, nombre: string): Promise<{ syncRequests: () => number }> {
+  const token = await registerShop(page);
+  await putBackup(token ?? '', zipSync({ 'marbeo.db': shopDatabase(nombre) }));
+  await restoreFromHelp(page);
+  await banner(page, nombre).waitFor();
+  let count = 0;
+  await page.route('**/api/sync.php', (route) => {
+    count++;
+    return route.fulfill({ status: 503, contentType: 'application/json', body: '{"ok":false}' });
+  });
+  return { syncRequests: () => count };
+}
+
+async function switchLockOn(page: Page) {
+  await openScreen(page, '/config', 'Configuración');
+  await page.getByText('Bloquear app con biometría').waitFor();
+  await page.getByRole('switch', { name: 'Activar huella' }).check();
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await snack(page, 'Configuración guardada').waitFor();
+}
+
+describe('biometric lock', () => {
+  it('asks for the device check after a restart and unlocks when it passes', async () => {
+    const { context, page } = await openApp(browser);
+    const { cdp, authenticatorId } = await addAuthenticator(page);
+    await registerShop(page);
+    await switchLockOn(page);
+
+    // A check that does not pass keeps the app hidden behind the lock screen.
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await page.reload();
+    await page.getByText('Autenticación requerida').waitFor();
+    await page.getByText('Autenticación fallida').waitFor();
+    await expect(banner(page, 'La Esquina').count()).resolves.toBe(0);
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await banner(page, 'La Esquina').waitFor();
+
+    // One that passes opens the app by itself, without a tap.
+    await page.reload();
+    await banner(page, 'La Esquina').waitFor();
+    await context.close();
+  });
+
+  it('locks again on return from the background, and that return starts no sync', async () => {
+    const { context, page } = await openApp(browser);
+    const { cdp, authenticatorId } = await addAuthenticator(page);
+    const { syncRequests } = await shopWithUnsentCredit(page, 'Con Candado');
+    await switchLockOn(page);
+    await banner(page, 'Con Candado').waitFor();
+
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    const before = syncRequests();
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await page.getByText('Autenticación fallida').waitFor();
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await banner(page, 'Con Candado').waitFor();
+    // Neither the return while locked nor the unlock pushed anything.
+    expect(syncRequests()).toBe(before);
+    await context.close();
+  });
+
+  it('without the lock, starts a sync on every return to the foreground', async () => {
+    const { context, page } = await openApp(browser);
+    const { syncRequests } = await shopWithUnsentCredit(page, 'Sin Candado');
+    for (const _ of [1, 2]) {
+      const before = syncRequests();
+      const answered = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/api/sync.php'));
+      await setVisibility(page, 'hidden');
+      await setVisibility(page, 'visible');
+      await answered;
+      expect(syncRequests()).toBe(before + 1);
+      // One round trip to the page lets it read the refusal and leave "syncing" before the next return.
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    }
+    await expect(page.getByText('Autenticación requerida').count()).resolves.toBe(0);
+    await context.close();
+  });
+});

@@ -19,13 +19,17 @@ afterAll(async () => {
 });
 
 /** Registers the shop on the onboarding screen; resolves with the token the server handed out. */
-async function registerShop(page: Page, nombre = 'La Esquina', { online = true } = {}): Promise<string | null> {
+async function registerShop(
+  page: Page,
+  nombre = 'La Esquina',
+  { online = true } = {},
+): Promise<string | null> {
   const registro = !online
     ? Promise.resolve(null)
     : page
-    .waitForResponse((r) => r.url().endsWith('/api/registro.php'))
-    .then(async (r) => ((await r.json()) as { data?: { api_token?: string } }).data?.api_token ?? null)
-    .catch(() => null);
+        .waitForResponse((r) => r.url().endsWith('/api/registro.php'))
+        .then(async (r) => ((await r.json()) as { data?: { api_token?: string } }).data?.api_token ?? null)
+        .catch(() => null);
   await page.getByLabel('Nombre del negocio').fill(nombre);
   await page.getByRole('button', { name: 'Comenzar' }).click();
   await banner(page, nombre).waitFor();
@@ -128,7 +132,10 @@ describe('help screen', () => {
   it('refuses a copy that is not a database of the app and keeps the data', async () => {
     const { context, page } = await openApp(browser);
     const token = await registerShop(page, 'Sigue Igual');
-    await putBackup(token ?? '', zipSync({ 'marbeo.db': new TextEncoder().encode('no soy una base de datos') }));
+    await putBackup(
+      token ?? '',
+      zipSync({ 'marbeo.db': new TextEncoder().encode('no soy una base de datos') }),
+    );
     await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByText('Restaurar información', { exact: true }).first().click();
     await page.getByRole('dialog').getByRole('button', { name: 'Restaurar' }).click();
@@ -147,7 +154,10 @@ describe('settings screen', () => {
     await registerShop(page, 'Sin Red', { online: false });
     await openScreen(page, '/config', 'Configuración');
     await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();
-    await page.getByRole('alert').getByText(/^Error al vincular: /).waitFor();
+    await page
+      .getByRole('alert')
+      .getByText(/^Error al vincular: /)
+      .waitFor();
 
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();

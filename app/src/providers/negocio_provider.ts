@@ -1,6 +1,5 @@
 import type { ApiService } from '../data/api/api_service.ts';
 import { movimientoWire } from '../data/api/movimiento_wire.ts';
-import { buildBackupZip, databaseEntry } from '../data/backup_zip.ts';
 import type { DatabaseHelper } from '../data/database/database_helper.ts';
 import { Negocio } from '../data/models/negocio.ts';
 import type { MovimientoRepository } from '../data/repositories/movimiento_repository.ts';
@@ -48,6 +47,9 @@ function tokenOf(reply: Record<string, unknown>): string | null {
   if (typeof token !== 'string') throw new TypeError('El token del servidor no es un texto');
   return token;
 }
+
+// The ZIP code is needed only for backups: kept out of what the first screen loads.
+const loadBackupZip = () => import('../data/backup_zip.ts');
 
 /** A plain failure whose text form reads "Exception: " + message. */
 function plainException(message: string): Error {
@@ -135,6 +137,7 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
     if (!token) return false;
     let dir: string | null = null;
     try {
+      const { buildBackupZip } = await loadBackupZip();
       const zip = buildBackupZip(await this.deps.database.exportBytes());
       dir = await this.deps.files.createTempDir('backup');
       const path = `${dir}/backup.zip`;
@@ -162,6 +165,7 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
       if (typeof url !== 'string') throw new TypeError('La dirección del backup no es un texto');
       dir = await this.deps.files.createTempDir('restore');
       const path = await this.deps.api.downloadBackup(url, `${dir}/backup.zip`, token);
+      const { databaseEntry } = await loadBackupZip();
       const database = databaseEntry(await this.deps.files.readFile(path));
       if (!database) return false;
       await this.deps.database.restoreBytes(database);

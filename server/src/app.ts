@@ -34,9 +34,9 @@ export interface AppOptions {
 function loggerOptions(options: AppOptions['logger']): FastifyServerOptions['logger'] {
   return {
     level: options?.level ?? 'info',
-    // Default serialisers leave headers out; this keeps tokens out even if a header set is ever logged.
+    // Plugins log header sets at debug levels (the multipart parser logs its options, headers included).
     redact: {
-      paths: ['req.headers.authorization', 'headers.authorization', 'request.headers.authorization'],
+      paths: ['headers.authorization', '*.headers.authorization', '*.*.headers.authorization'],
       censor: '[oculto]',
     },
     ...(options?.stream ? { stream: options.stream } : {}),

@@ -74,7 +74,12 @@ describeEachDriver('backups', (driver) => {
     });
 
     it.each([
-      ['another business', async () => register(server.url, 'Otra tienda'), 404, 'Copia de seguridad no encontrada'],
+      [
+        'another business',
+        async () => register(server.url, 'Otra tienda'),
+        404,
+        'Copia de seguridad no encontrada',
+      ],
       ['an unknown token', async () => 'no-es-un-token', 401, 'Token de acceso inválido'],
       ['no token', async () => undefined, 401, 'Falta el token de acceso'],
     ])('is refused to %s', async (_case, tokenOf, status, error) => {
@@ -101,7 +106,9 @@ describeEachDriver('backups', (driver) => {
     const token = await register(server.url);
     const records: Record[] = [];
     for (let i = 0; i <= BACKUPS_KEPT; i++) {
-      records.push((await uploadBackup(server.url, token, backupZip(Buffer.from(`copia ${i}`)))).body.data as Record);
+      records.push(
+        (await uploadBackup(server.url, token, backupZip(Buffer.from(`copia ${i}`)))).body.data as Record,
+      );
     }
     expect((await latest(server.url, token)).body.data).toEqual(records.at(-1));
     expect((await download(records[0]?.url ?? '', token)).status).toBe(404);
@@ -109,14 +116,30 @@ describeEachDriver('backups', (driver) => {
   });
 
   it.each([
-    ['a file over the size limit', backupZip(randomBytes(80 * 1024)), 'archivo', 413, 'El archivo supera el tamaño máximo de 0.06 MB'],
-    ['a file in another field', backupZip(Buffer.from('x')), 'file', 400, 'Falta el archivo de la copia de seguridad (campo "archivo")'],
+    [
+      'a file over the size limit',
+      backupZip(randomBytes(80 * 1024)),
+      'archivo',
+      413,
+      'El archivo supera el tamaño máximo de 0.06 MB',
+    ],
+    [
+      'a file in another field',
+      backupZip(Buffer.from('x')),
+      'file',
+      400,
+      'Falta el archivo de la copia de seguridad (campo "archivo")',
+    ],
     ['an empty file', new Uint8Array(0), 'archivo', 400, 'El archivo está vacío'],
     ['a file that is not a ZIP', Buffer.from('SQLite format 3\0'), 'archivo', 400, 'El archivo no es un ZIP'],
   ])('refuses %s and keeps no backup', async (_case, bytes, field, status, error) => {
     const token = await register(server.url);
     const reply = await uploadBackup(server.url, token, bytes, field);
-    expect(reply).toMatchObject({ status, contentType: 'application/json; charset=utf-8', body: { ok: false, error } });
+    expect(reply).toMatchObject({
+      status,
+      contentType: 'application/json; charset=utf-8',
+      body: { ok: false, error },
+    });
     expect((await latest(server.url, token)).body.data).toBeNull();
   });
 

@@ -13,11 +13,35 @@ describeEachDriver('reply envelope', (driver) => {
     ['POST', '/api/sync.php', undefined, 401, 'Falta el token de acceso'],
     ['GET', '/api/backup_ultimo.php', undefined, 401, 'Falta el token de acceso'],
     ['POST', '/api/backup.php', undefined, 401, 'Falta el token de acceso'],
-    ['GET', '/api/backup_ultimo.php', { Authorization: 'Bearer desconocido' }, 401, 'Token de acceso inválido'],
-    ['GET', '/api/backup_ultimo.php', { Authorization: 'Basic dXN1YXJpbzpjbGF2ZQ==' }, 401, 'Falta el token de acceso'],
+    [
+      'GET',
+      '/api/backup_ultimo.php',
+      { Authorization: 'Bearer desconocido' },
+      401,
+      'Token de acceso inválido',
+    ],
+    [
+      'GET',
+      '/api/backup_ultimo.php',
+      { Authorization: 'Basic dXN1YXJpbzpjbGF2ZQ==' },
+      401,
+      'Falta el token de acceso',
+    ],
     ['GET', '/api/backup_ultimo.php', { Authorization: 'Bearer' }, 401, 'Falta el token de acceso'],
-    ['POST', '/api/registro.php', { 'Content-Type': 'application/xml' }, 415, 'Tipo de contenido no admitido'],
-    ['POST', '/api/registro.php', { 'Content-Type': 'application/json' }, 400, 'El cuerpo de la solicitud no es un JSON válido'],
+    [
+      'POST',
+      '/api/registro.php',
+      { 'Content-Type': 'application/xml' },
+      415,
+      'Tipo de contenido no admitido',
+    ],
+    [
+      'POST',
+      '/api/registro.php',
+      { 'Content-Type': 'application/json' },
+      400,
+      'El cuerpo de la solicitud no es un JSON válido',
+    ],
   ])('%s %s (%j) → %i', async (method, path, headers, status, error) => {
     const response = await fetch(`${server.url}${path}`, { method, headers });
     expect(await readReply(response)).toEqual({
@@ -28,7 +52,9 @@ describeEachDriver('reply envelope', (driver) => {
   });
 
   it('checks the token before reading the body', async () => {
-    const reply = await postJson(`${server.url}/api/sync.php`, '{"movimientos": 1', { Authorization: 'Bearer x' });
+    const reply = await postJson(`${server.url}/api/sync.php`, '{"movimientos": 1', {
+      Authorization: 'Bearer x',
+    });
     expect(reply).toMatchObject({ status: 401, body: { ok: false, error: 'Token de acceso inválido' } });
   });
 

@@ -58,7 +58,11 @@ describeEachDriver('registration', (driver) => {
     ['no name', { telefono: '300' }, 'Falta el campo "nombre"'],
     ['a blank name', { nombre: '   ' }, 'El campo "nombre" no puede estar vacío'],
     ['a name that is not text', { nombre: 42 }, 'El campo "nombre" debe ser un texto'],
-    ['a phone that is not text', { nombre: 'Tienda', telefono: 3001234567 }, 'El campo "telefono" debe ser un texto'],
+    [
+      'a phone that is not text',
+      { nombre: 'Tienda', telefono: 3001234567 },
+      'El campo "telefono" debe ser un texto',
+    ],
     ['a body that is not JSON', '{"nombre":', 'El cuerpo de la solicitud no es un JSON válido'],
   ])('refuses %s and stores nothing', async (_case, body, message) => {
     const before = await server.sql.query('SELECT id FROM negocio');

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MAX_MOVIMIENTOS } from '../src/routes/sync.ts';
-import { movimiento, postJson, register, sync, type WireMovimiento, authorised } from './support/api.ts';
+import { authorised, movimiento, postJson, register, sync, type WireMovimiento } from './support/api.ts';
 import { describeEachDriver, useServer } from './support/server.ts';
 
 describeEachDriver('movement sync', (driver) => {
@@ -39,7 +39,10 @@ describeEachDriver('movement sync', (driver) => {
 
   it('sending the same ids again updates them and never duplicates', async () => {
     const token = await register(server.url);
-    const first = [movimiento({ fecha: '2024-02-01T10:00:00.000' }), movimiento({ fecha: '2024-02-02T10:00:00.000' })];
+    const first = [
+      movimiento({ fecha: '2024-02-01T10:00:00.000' }),
+      movimiento({ fecha: '2024-02-02T10:00:00.000' }),
+    ];
     await sync(server.url, token, first);
     const [a, b] = first as [WireMovimiento, WireMovimiento];
     const again = [{ ...a, monto: 7000, descripcion: 'arroz' }, b];
@@ -92,9 +95,17 @@ describeEachDriver('movement sync', (driver) => {
     const { fecha: _fecha, ...sinFecha } = movimiento();
     const { monto: _monto, ...sinMonto } = movimiento();
     it.each([
-      ['an id that is not a UUID', raw({ id: '123' }), 'El campo "movimientos[1].id" debe ser un UUID válido'],
+      [
+        'an id that is not a UUID',
+        raw({ id: '123' }),
+        'El campo "movimientos[1].id" debe ser un UUID válido',
+      ],
       ['a UUID without hyphens', raw({ id: '0b9e6a641f3e4c1e9f0a2b1c3d4e5f60' }), 'debe ser un UUID válido'],
-      ['another kind', raw({ tipo: 'venta' }), 'El campo "movimientos[1].tipo" debe ser uno de: fiado, abono'],
+      [
+        'another kind',
+        raw({ tipo: 'venta' }),
+        'El campo "movimientos[1].tipo" debe ser uno de: fiado, abono',
+      ],
       ['an amount as text', raw({ monto: '5000' }), 'El campo "movimientos[1].monto" debe ser un número'],
       ['a null amount', raw({ monto: null }), 'El campo "movimientos[1].monto" debe ser un número'],
       ['no amount', sinMonto, 'Falta el campo "movimientos[1].monto"'],
@@ -114,7 +125,10 @@ describeEachDriver('movement sync', (driver) => {
       const token = await register(server.url);
       const body = `{"movimientos":[${JSON.stringify(valid)},${JSON.stringify(movimiento()).replace('"monto":5000', '"monto":1e400')}]}`;
       const reply = await postJson(`${server.url}/api/sync.php`, body, authorised(token));
-      expect(reply).toMatchObject({ status: 400, body: { ok: false, error: 'El campo "movimientos[1].monto" debe ser un número' } });
+      expect(reply).toMatchObject({
+        status: 400,
+        body: { ok: false, error: 'El campo "movimientos[1].monto" debe ser un número' },
+      });
       expect(await stored(token)).toEqual([]);
     });
   });

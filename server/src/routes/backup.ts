@@ -30,7 +30,7 @@ export default async function backupRoute(
     async (request, reply) => {
       if (!request.isMultipart()) throw new HttpError(400, FALTA_ARCHIVO);
       const part = await request.file({ limits: { fileSize: options.maxBackupBytes, files: 1 } });
-      if (!part || part.fieldname !== 'archivo') {
+      if (part?.fieldname !== 'archivo') {
         part?.file.resume();
         throw new HttpError(400, FALTA_ARCHIVO);
       }
@@ -38,13 +38,18 @@ export default async function backupRoute(
       try {
         datos = await part.toBuffer();
       } catch (error) {
-        if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw new HttpError(413, demasiadoGrande);
+        if (error instanceof app.multipartErrors.RequestFileTooLargeError)
+          throw new HttpError(413, demasiadoGrande);
         throw error;
       }
       if (datos.length === 0) throw new HttpError(400, 'El archivo está vacío');
       if (!isZip(datos)) throw new HttpError(400, 'El archivo no es un ZIP');
 
-      const info = await app.store.saveBackup(request.negocioId, { id: randomUUID(), creadoEn: new Date(), datos });
+      const info = await app.store.saveBackup(request.negocioId, {
+        id: randomUUID(),
+        creadoEn: new Date(),
+        datos,
+      });
       return reply.code(201).send({ ok: true, data: backupRecord(info, publicOrigin(request)) });
     },
   );

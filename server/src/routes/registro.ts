@@ -41,19 +41,23 @@ function opcional(text: string | null | undefined): string | null {
 }
 
 export default async function registroRoute(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: RegistroBody }>('/api/registro.php', { schema, bodyLimit: 16 * 1024 }, async (request, reply) => {
-    const { nombre, telefono, ciudad, device_id } = request.body;
-    const token = newToken();
-    // Every registration is a new business: a device id is not a secret, so it never gives access to an
-    // existing one.
-    await app.store.createNegocio({
-      id: randomUUID(),
-      nombre: nombre.trim(),
-      telefono: opcional(telefono),
-      ciudad: opcional(ciudad),
-      deviceId: opcional(device_id),
-      tokenHash: hashToken(token),
-    });
-    return reply.code(201).send({ ok: true, data: { api_token: token } });
-  });
+  app.post<{ Body: RegistroBody }>(
+    '/api/registro.php',
+    { schema, bodyLimit: 16 * 1024 },
+    async (request, reply) => {
+      const { nombre, telefono, ciudad, device_id } = request.body;
+      const token = newToken();
+      // Every registration is a new business: a device id is not a secret, so it never gives access to an
+      // existing one.
+      await app.store.createNegocio({
+        id: randomUUID(),
+        nombre: nombre.trim(),
+        telefono: opcional(telefono),
+        ciudad: opcional(ciudad),
+        deviceId: opcional(device_id),
+        tokenHash: hashToken(token),
+      });
+      return reply.code(201).send({ ok: true, data: { api_token: token } });
+    },
+  );
 }

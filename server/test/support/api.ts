@@ -18,7 +18,11 @@ export function authorised(token: string): Record<string, string> {
   return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json; charset=utf-8' };
 }
 
-export async function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Reply> {
+export async function postJson(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
@@ -69,7 +73,7 @@ export async function uploadBackup(
   field = 'archivo',
 ): Promise<Reply> {
   const form = new FormData();
-  form.append(field, new Blob([bytes], { type: 'application/octet-stream' }), 'backup.zip');
+  form.append(field, new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), 'backup.zip');
   const response = await fetch(`${baseUrl}/api/backup.php`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}` },

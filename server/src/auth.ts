@@ -12,8 +12,8 @@ declare module 'fastify' {
 
 const TOKEN_BYTES = 32;
 
-export const FALTA_TOKEN = 'Falta el token de acceso';
-export const TOKEN_INVALIDO = 'Token de acceso inválido';
+const FALTA_TOKEN = 'Falta el token de acceso';
+const TOKEN_INVALIDO = 'Token de acceso inválido';
 
 /** A new bearer token: 256 random bits, URL-safe text. Only its hash is ever stored. */
 export function newToken(): string {

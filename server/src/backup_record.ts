@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { BackupInfo } from './store/contract.ts';
 
 /** The shops are in Colombia: backup dates are written in its local time. */
-export const ZONA_HORARIA = 'America/Bogota';
+const ZONA_HORARIA = 'America/Bogota';
 
 const partes = new Intl.DateTimeFormat('en-US', {
   timeZone: ZONA_HORARIA,

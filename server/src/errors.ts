@@ -12,7 +12,7 @@ export class HttpError extends Error {
   }
 }
 
-export const ERROR_INTERNO = 'Error interno del servidor';
+const ERROR_INTERNO = 'Error interno del servidor';
 export const NO_ENCONTRADO = 'Recurso no encontrado';
 
 const porEstado: Record<number, string> = {

@@ -5,7 +5,7 @@ import { backupRecord, publicOrigin } from '../backup_record.ts';
 import { HttpError } from '../errors.ts';
 import { backupRecordSchema } from './backup_schema.ts';
 
-export const FALTA_ARCHIVO = 'Falta el archivo de la copia de seguridad (campo "archivo")';
+const FALTA_ARCHIVO = 'Falta el archivo de la copia de seguridad (campo "archivo")';
 
 // Local file header, or the end record of an archive with no entries.
 const ZIP_SIGNATURES = [Buffer.from('PK\x03\x04', 'latin1'), Buffer.from('PK\x05\x06', 'latin1')];

@@ -3,7 +3,7 @@ import { requireNegocio } from '../auth.ts';
 import { HttpError } from '../errors.ts';
 import { uuidRegExp } from '../schemas.ts';
 
-export const BACKUP_NO_ENCONTRADO = 'Copia de seguridad no encontrada';
+const BACKUP_NO_ENCONTRADO = 'Copia de seguridad no encontrada';
 
 export default async function backupDescargaRoute(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string } }>(

@@ -20,7 +20,7 @@ interface BackupRow {
 }
 
 /** Creates the schema when missing (safe to run from several instances at once). */
-export async function ensureSchema(driver: SqlDriver): Promise<void> {
+async function ensureSchema(driver: SqlDriver): Promise<void> {
   await driver.transaction(async (client) => {
     await client.query(sql.lockSchema);
     for (const statement of sql.createSchema) await client.query(statement);
@@ -50,8 +50,10 @@ export async function createSqlStore(driver: SqlDriver): Promise<Store> {
       return row ? { id: row.id, tokenHash: Buffer.from(row.token_hash) } : null;
     },
 
-    async upsertMovimientos(negocioId, movimientos) {
-      if (movimientos.length === 0) return;
+    async upsertMovimientos(negocioId, lista) {
+      if (lista.length === 0) return;
+      // Rows are locked in id order, so two overlapping batches cannot deadlock each other.
+      const movimientos = [...lista].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
       await driver.query(sql.upsertMovimientos, [
         negocioId,
         movimientos.map((m) => m.id),

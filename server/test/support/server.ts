@@ -13,6 +13,8 @@ import { createSqlStore } from '../../src/store/sql_store.ts';
 
 interface OpenedDriver {
   driver: SqlDriver;
+  /** Another, independent driver on the same database, as a second server instance would have. */
+  another?: () => Promise<SqlDriver>;
   /** Removes what the suite's database left behind; the driver is already closed. */
   dispose(): Promise<void>;
 }
@@ -48,6 +50,7 @@ export const driverCases: DriverCase[] = [
       url.pathname = `/${name}`;
       return {
         driver: await openPostgres(url.toString()),
+        another: () => openPostgres(url.toString()),
         async dispose() {
           const cleaner = new pg.Client({ connectionString: testDatabaseUrl });
           await cleaner.connect();

@@ -18,22 +18,33 @@ afterAll(async () => {
   rmSync(scratch, { recursive: true, force: true });
 });
 
-/** Registers the shop on the onboarding screen; resolves with the token the server handed out. */
+/**
+ * Registers the shop on the onboarding screen. Online, it also waits until the shop is linked: linking
+ * changes the business, which takes the app back home, so a screen opened before that would be left.
+ * Resolves with the token the server handed out.
+ */
 async function registerShop(
   page: Page,
   nombre = 'La Esquina',
   { online = true } = {},
 ): Promise<string | null> {
-  const registro = !online
-    ? Promise.resolve(null)
-    : page
+  const registro = online
+    ? page
         .waitForResponse((r) => r.url().endsWith('/api/registro.php'))
         .then(async (r) => ((await r.json()) as { data?: { api_token?: string } }).data?.api_token ?? null)
-        .catch(() => null);
+    : Promise.resolve(null);
   await page.getByLabel('Nombre del negocio').fill(nombre);
   await page.getByRole('button', { name: 'Comenzar' }).click();
   await banner(page, nombre).waitFor();
-  return registro;
+  if (!online) return null;
+  const token = await registro;
+  await expect
+    .poll(async () => {
+      await openScreen(page, '/config', 'Configuración');
+      return page.getByRole('button', { name: 'Vincular con la plataforma' }).count();
+    })
+    .toBe(0);
+  return token;
 }
 
 const banner = (page: Page, nombre: string) => page.getByRole('banner').getByText(nombre, { exact: true });
@@ -71,12 +82,12 @@ async function putBackup(token: string, zip: Uint8Array) {
     headers: { Authorization: `Bearer ${token}` },
     body: form,
   });
-  expect(reply.status).toBe(200);
+  expect(reply.ok).toBe(true);
 }
 
 async function restoreFromHelp(page: Page) {
   await openScreen(page, '/ayuda', 'Ayuda');
-  await page.getByText('Restaurar información', { exact: true }).first().click();
+  await page.getByRole('button', { name: /Restaurar información/ }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Restaurar' }).click();
   await snack(page, 'Restauración exitosa').waitFor();
 }
@@ -94,7 +105,7 @@ describe('help screen', () => {
     await registerShop(page);
     await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByText('Sin sincronizar').waitFor();
-    await page.getByText('Sincronizar datos').click();
+    await page.getByRole('button', { name: /Sincronizar datos/ }).click();
     await snack(page, 'Sincronización exitosa').waitFor();
     await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByText(/^Última: /).waitFor();
@@ -106,7 +117,7 @@ describe('help screen', () => {
     const token = await registerShop(page);
     await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByText('Pendiente').waitFor();
-    await page.getByText('Última copia de seguridad').click();
+    await page.getByRole('button', { name: /Última copia de seguridad/ }).click();
     await snack(page, 'Backup subido').waitFor();
 
     const latest = await fetch(`${baseUrl()}/api/backup_ultimo.php`, {
@@ -117,7 +128,7 @@ describe('help screen', () => {
     await page.getByText(`${data.fecha} · ${data.tamano_kb} KB`).waitFor();
 
     // Cancelling the confirmation changes nothing.
-    await page.getByText('Restaurar información', { exact: true }).first().click();
+    await page.getByRole('button', { name: /Restaurar información/ }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
@@ -137,7 +148,7 @@ describe('help screen', () => {
       zipSync({ 'marbeo.db': new TextEncoder().encode('no soy una base de datos') }),
     );
     await openScreen(page, '/ayuda', 'Ayuda');
-    await page.getByText('Restaurar información', { exact: true }).first().click();
+    await page.getByRole('button', { name: /Restaurar información/ }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Restaurar' }).click();
     await snack(page, 'Error al restaurar').waitFor();
     await page.reload();
@@ -147,10 +158,9 @@ describe('help screen', () => {
 });
 
 describe('settings screen', () => {
-  it('saves the shop data, and links a shop registered offline', async () => {
+  it('saves the shop data, and links a shop registered while the server could not be reached', async () => {
     const { context, page } = await openApp(browser);
-    await page.getByRole('button', { name: 'Comenzar' }).waitFor();
-    await context.setOffline(true);
+    await page.route('**/api/registro.php', (route) => route.abort('connectionrefused'));
     await registerShop(page, 'Sin Red', { online: false });
     await openScreen(page, '/config', 'Configuración');
     await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();
@@ -159,7 +169,7 @@ describe('settings screen', () => {
       .getByText(/^Error al vincular: /)
       .waitFor();
 
-    await context.setOffline(false);
+    await page.unroute('**/api/registro.php');
     await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();
     await snack(page, 'Negocio vinculado correctamente').waitFor();
     await openScreen(page, '/config', 'Configuración');
@@ -171,6 +181,7 @@ describe('settings screen', () => {
     await snack(page, 'Configuración guardada').waitFor();
     await banner(page, 'Con Red').waitFor();
     await page.reload();
+    await banner(page, 'Con Red').waitFor();
     await openScreen(page, '/config', 'Configuración');
     await expect(page.getByLabel('Ciudad').inputValue()).resolves.toBe('Cali');
     await context.close();

@@ -118,20 +118,21 @@ export default function AyudaScreen() {
     void _fetchLastBackup();
   }, [_fetchLastBackup]);
 
+  // Results are told even when the screen is gone: a success changes the business, which takes the app
+  // home (often before the operation's own continuation runs), and the message sits above navigation.
   const _sync = async () => {
     setSyncing(true);
     const ok = await negocioNotifier.syncMovimientos().catch(() => false);
-    if (!shown.current) return;
-    setSyncing(false);
     showSnackbar(ok ? 'Sincronización exitosa' : 'Error al sincronizar');
+    if (shown.current) setSyncing(false);
   };
 
   const _backup = async () => {
     setBackingUp(true);
     const ok = await negocioNotifier.uploadBackup();
+    showSnackbar(ok ? 'Backup subido' : 'Error al subir backup');
     if (!shown.current) return;
     setBackingUp(false);
-    showSnackbar(ok ? 'Backup subido' : 'Error al subir backup');
     if (ok) void _fetchLastBackup();
   };
 
@@ -139,9 +140,8 @@ export default function AyudaScreen() {
     if (!(await confirmRestore())) return;
     setRestoring(true);
     const ok = await negocioNotifier.restoreBackup();
-    if (!shown.current) return;
-    setRestoring(false);
     showSnackbar(ok ? 'Restauración exitosa' : 'Error al restaurar');
+    if (shown.current) setRestoring(false);
   };
 
   const backupSubtitle = loadingBackup

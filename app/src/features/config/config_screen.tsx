@@ -20,7 +20,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { localAuthProvider } from '../../providers/adapters/local_auth.ts';
 import { biometricAvailableProvider } from '../../providers/auth_provider.ts';
@@ -56,13 +56,6 @@ export default function ConfigScreen() {
   const [ciudad, setCiudad] = useState('');
   const [huella, setHuella] = useState(false);
   const [filled, setFilled] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // Filled once from the business; later changes do not overwrite what is being typed.
   if (!filled && negocio) {
@@ -73,6 +66,8 @@ export default function ConfigScreen() {
     setFilled(true);
   }
 
+  // Messages are shown even once the screen is gone: saving or linking changes the business, which takes
+  // the app home, and the message sits above navigation.
   const _save = async () => {
     const current = negocioNotifier.state;
     if (!current) return;
@@ -80,7 +75,7 @@ export default function ConfigScreen() {
       // Switching the lock on makes the device ready to verify this person before it is relied on.
       if (huella && !current.huellaActivada) await localAuth.enroll();
     } catch (error) {
-      if (shown.current) showSnackbar(`Error: ${error instanceof Error ? error.message : errorText(error)}`);
+      showSnackbar(`Error: ${error instanceof Error ? error.message : errorText(error)}`);
       return;
     }
     await negocioNotifier.updateNegocio(
@@ -91,15 +86,15 @@ export default function ConfigScreen() {
         huellaActivada: huella,
       }),
     );
-    if (shown.current) showSnackbar('Configuración guardada');
+    showSnackbar('Configuración guardada');
   };
 
   const _vincular = async () => {
     try {
       await negocioNotifier.vincularNegocio();
-      if (shown.current) showSnackbar('Negocio vinculado correctamente');
+      showSnackbar('Negocio vinculado correctamente');
     } catch (error) {
-      if (shown.current) showSnackbar(`Error al vincular: ${errorText(error)}`);
+      showSnackbar(`Error al vincular: ${errorText(error)}`);
     }
   };
 

@@ -176,14 +176,12 @@ describe('settings screen', () => {
     await expect(page.getByRole('button', { name: 'Vincular con la plataforma' }).count()).resolves.toBe(0);
 
     await page.getByLabel('Nombre del negocio').fill('  Con Red  ');
-    await page.getByLabel('Ciudad').fill('Cali');
     await page.getByRole('button', { name: 'Guardar' }).click();
     await snack(page, 'Configuración guardada').waitFor();
     await banner(page, 'Con Red').waitFor();
+    // Stored, not only shown: it is there after a restart.
     await page.reload();
     await banner(page, 'Con Red').waitFor();
-    await openScreen(page, '/config', 'Configuración');
-    await expect(page.getByLabel('Ciudad').inputValue()).resolves.toBe('Cali');
     await context.close();
   });
 

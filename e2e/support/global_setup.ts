@@ -12,6 +12,8 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   execFileSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
     stdio: 'inherit',
+    // Vitest sets NODE_ENV=test, which Vite keeps: the bundle would be React's development build.
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   const server = await startServer();
   project.provide('baseUrl', server.baseUrl);

@@ -6,6 +6,15 @@ export const SEED_GREEN = 0xff4caf50;
 
 type Brightness = 'light' | 'dark';
 
+declare module '@mui/material/styles' {
+  interface Palette {
+    primaryContainer: Palette['primary'];
+  }
+  interface PaletteOptions {
+    primaryContainer?: PaletteOptions['primary'];
+  }
+}
+
 /** A Material 3 theme whose colours are generated from the green seed (tonal-spot scheme). */
 export function buildTheme(brightness: Brightness): Theme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_GREEN), brightness === 'dark', 0);
@@ -17,6 +26,7 @@ export function buildTheme(brightness: Brightness): Theme {
     palette: {
       mode: brightness,
       primary: { main: c('primary'), contrastText: c('onPrimary') },
+      primaryContainer: { main: c('primaryContainer'), contrastText: c('onPrimaryContainer') },
       secondary: { main: c('secondary'), contrastText: c('onSecondary') },
       error: { main: c('error'), contrastText: c('onError') },
       background: { default: c('surface'), paper: c('surfaceContainerLow') },

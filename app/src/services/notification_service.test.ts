@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScriptedNotifications, type ScriptedNotifications } from '../platform/notifications/scripted.ts';
+import {
+  createScriptedNotifications,
+  type ScriptedNotifications,
+} from '../platform/notifications/scripted.ts';
 import { clientReminderId, NotificationService } from './notification_service.ts';
 
 process.env.TZ = 'America/Bogota';

@@ -38,10 +38,10 @@ const reminder = (dueAt: Date, id = 0): ScheduledEntry => ({
 async function openWithSchedule(now: Date, entries: ScheduledEntry[]) {
   const session = await openApp(browser, { initScripts: [notificationsStandIn()], path: '/icon.svg' });
   await session.context.clock.install({ time: now });
-  await session.page.evaluate(
-    ([key, value]) => localStorage.setItem(key, value),
-    [SCHEDULE_KEY, JSON.stringify(entries)],
-  );
+  await session.page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+    SCHEDULE_KEY,
+    JSON.stringify(entries),
+  ] as const);
   await session.page.goto('/');
   await session.page.getByRole('button', { name: 'Comenzar' }).waitFor();
   return session;

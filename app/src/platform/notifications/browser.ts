@@ -55,12 +55,15 @@ export function createBrowserNotifications(): Notifications {
 
   async function show(entry: ScheduledEntry): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    const options: NotificationOptions = {
+    // Sound and vibration on, and a replaced reminder alerts again: DOM typings lack the last two options.
+    const options: NotificationOptions & { vibrate: number[]; renotify: boolean } = {
       body: entry.body,
       icon,
       badge: icon,
       tag: `${TAG_PREFIX}${entry.id}`,
       silent: false,
+      vibrate: [200, 100, 200],
+      renotify: true,
       data: { channelId: entry.channelId },
     };
     const registration = await serviceWorkerRegistration();

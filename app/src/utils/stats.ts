@@ -1,0 +1,169 @@
+import type {
+  ClienteFields,
+  ClienteSaldoFields,
+  GastoFields,
+  MovimientoFields,
+  VentaFields,
+} from './ledger_fields.ts';
+
+export const SIN_PROVEEDOR = 'Sin proveedor';
+const TOP = 10;
+
+export interface ClienteDeuda {
+  readonly cliente: ClienteFields;
+  /** The customer's balance, greater than zero. */
+  readonly deuda: number;
+}
+
+export interface ProveedorTotal {
+  /** The supplier name exactly as stored, or "Sin proveedor". */
+  readonly nombre: string;
+  readonly total: number;
+  readonly cantidad: number;
+}
+
+/** Every figure of the dashboard and the workbook, computed in one pass; never changed afterwards. */
+export interface StatsState {
+  readonly totalClientes: number;
+  readonly clientesConDeuda: number;
+  readonly carteraPendiente: number;
+  readonly topDeudores: readonly ClienteDeuda[];
+  readonly fiadoHistorico: number;
+  readonly abonosRecibidos: number;
+  readonly ventasContado: number;
+  readonly numVentas: number;
+  readonly numGastos: number;
+  /** Iterates in the order each category first occurs among the expenses (newest first). */
+  readonly gastosPorCategoria: ReadonlyMap<string, number>;
+  readonly topProveedores: readonly ProveedorTotal[];
+  readonly ingresosTotales: number;
+  readonly egresosTotales: number;
+  readonly utilidadNeta: number;
+  /** Month key to sales plus payments of that month; months with neither are absent. */
+  readonly ingresosPorMes: ReadonlyMap<string, number>;
+  readonly egresosPorMes: ReadonlyMap<string, number>;
+  readonly ventas: readonly VentaFields[];
+  readonly gastos: readonly GastoFields[];
+  readonly movimientos: readonly MovimientoFields[];
+}
+
+export const StatsState = {
+  /** The statistics when no business is registered: all zero, all empty. */
+  empty: Object.freeze<StatsState>({
+    totalClientes: 0,
+    clientesConDeuda: 0,
+    carteraPendiente: 0,
+    topDeudores: [],
+    fiadoHistorico: 0,
+    abonosRecibidos: 0,
+    ventasContado: 0,
+    numVentas: 0,
+    numGastos: 0,
+    gastosPorCategoria: new Map(),
+    topProveedores: [],
+    ingresosTotales: 0,
+    egresosTotales: 0,
+    utilidadNeta: 0,
+    ingresosPorMes: new Map(),
+    egresosPorMes: new Map(),
+    ventas: [],
+    gastos: [],
+    movimientos: [],
+  }),
+};
+
+export interface StatsInput {
+  /** The business's customers, each with its balance already computed. */
+  readonly clientes: readonly ClienteSaldoFields[];
+  /** Every movement of those customers: grouped by customer (newest created first), newest first within. */
+  readonly movimientos: readonly MovimientoFields[];
+  /** Cash sales, newest first. */
+  readonly ventas: readonly VentaFields[];
+  /** Expenses, newest first. */
+  readonly gastos: readonly GastoFields[];
+}
+
+/** The year and month (YYYY-MM) of a stored timestamp. */
+export function monthKey(fecha: string): string {
+  if (fecha.length < 7) throw new RangeError(`Fecha sin año y mes: "${fecha}"`);
+  return fecha.slice(0, 7);
+}
+
+function addTo(map: Map<string, number>, key: string, amount: number): void {
+  map.set(key, (map.get(key) ?? 0) + amount);
+}
+
+const byAmountDescending =
+  <T>(amount: (item: T) => number) =>
+  (a: T, b: T) =>
+    amount(b) - amount(a);
+
+export function computeStats({ clientes, movimientos, ventas, gastos }: StatsInput): StatsState {
+  let fiadoHistorico = 0;
+  let abonosRecibidos = 0;
+  const abonosPorMes = new Map<string, number>();
+  for (const m of movimientos) {
+    const mes = monthKey(m.fecha);
+    if (m.tipo === 'fiado') {
+      fiadoHistorico += m.monto;
+    } else {
+      abonosRecibidos += m.monto;
+      addTo(abonosPorMes, mes, m.monto);
+    }
+  }
+
+  const deudores: ClienteDeuda[] = clientes
+    .filter(({ saldo }) => saldo > 0)
+    .map(({ cliente, saldo }) => ({ cliente, deuda: saldo }));
+
+  let ventasContado = 0;
+  const ventasPorMes = new Map<string, number>();
+  for (const v of ventas) {
+    ventasContado += v.monto;
+    addTo(ventasPorMes, monthKey(v.fecha), v.monto);
+  }
+
+  let egresosTotales = 0;
+  const egresosPorMes = new Map<string, number>();
+  const gastosPorCategoria = new Map<string, number>();
+  const proveedores = new Map<string, { total: number; cantidad: number }>();
+  for (const g of gastos) {
+    egresosTotales += g.monto;
+    addTo(egresosPorMes, monthKey(g.fecha), g.monto);
+    addTo(gastosPorCategoria, g.categoria, g.monto);
+    const nombre = g.proveedor ? g.proveedor : SIN_PROVEEDOR;
+    const entry = proveedores.get(nombre) ?? { total: 0, cantidad: 0 };
+    proveedores.set(nombre, { total: entry.total + g.monto, cantidad: entry.cantidad + 1 });
+  }
+
+  const ingresosPorMes = new Map<string, number>();
+  for (const mes of new Set([...ventasPorMes.keys(), ...abonosPorMes.keys()])) {
+    ingresosPorMes.set(mes, (ventasPorMes.get(mes) ?? 0) + (abonosPorMes.get(mes) ?? 0));
+  }
+
+  const ingresosTotales = ventasContado + abonosRecibidos;
+  return Object.freeze<StatsState>({
+    totalClientes: clientes.length,
+    clientesConDeuda: deudores.length,
+    carteraPendiente: fiadoHistorico - abonosRecibidos,
+    topDeudores: deudores.sort(byAmountDescending((d) => d.deuda)).slice(0, TOP),
+    fiadoHistorico,
+    abonosRecibidos,
+    ventasContado,
+    numVentas: ventas.length,
+    numGastos: gastos.length,
+    gastosPorCategoria,
+    topProveedores: [...proveedores]
+      .map(([nombre, { total, cantidad }]) => ({ nombre, total, cantidad }))
+      .sort(byAmountDescending((p) => p.total))
+      .slice(0, TOP),
+    ingresosTotales,
+    egresosTotales,
+    utilidadNeta: ingresosTotales - egresosTotales,
+    ingresosPorMes,
+    egresosPorMes,
+    ventas,
+    gastos,
+    movimientos,
+  });
+}

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import type { Negocio } from '../data/models/negocio.ts';
 import { reminderBody } from '../services/notification_service.ts';
 import { clienteRepositoryProvider } from './database_provider.ts';
 import { negocioProvider } from './negocio_provider.ts';
@@ -10,14 +11,19 @@ import { notificationServiceProvider } from './notification_service_provider.ts'
  * its value only tells that it finished. Reading it again after the business changed runs it again.
  */
 export const debtReminderProvider = atom(async (get): Promise<true> => {
-  const negocio = get(negocioProvider.state);
+  // notifierProvider does not carry the holder's state type through yet.
+  const negocio = get(negocioProvider.state) as Negocio | null;
   if (!negocio) return true;
   const clientes = get(clienteRepositoryProvider);
   const service = get(notificationServiceProvider);
   await service.cancelAll();
+  // The balances come in one query, sorted by debt; reminders keep the list's newest-first order for their ids.
+  const porFecha = (await clientes.getAllWithSaldo(negocio.id)).sort((a, b) =>
+    a.cliente.createdAt > b.cliente.createdAt ? -1 : a.cliente.createdAt < b.cliente.createdAt ? 1 : 0,
+  );
   let id = 0;
-  for (const { cliente, saldo } of await clientes.getAllWithSaldo(negocio.id)) {
-    if (!(saldo > 0)) continue;
+  for (const { cliente, saldo } of porFecha) {
+    if (saldo <= 0) continue;
     await service.scheduleDebtReminder(reminderBody(cliente.nombre, saldo), id);
     id++;
   }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Files } from '../platform/files/contract.ts';
-import { createMemoryFiles } from '../platform/files/memory.ts';
+import { MemoryFiles } from '../platform/files/memory.ts';
 import { createScriptedImagePicker, type ScriptedImagePicker } from '../platform/image_picker/scripted.ts';
 import { PhotoService } from './photo_service.ts';
 
@@ -11,7 +11,7 @@ let docs: string;
 
 beforeEach(async () => {
   picker = createScriptedImagePicker();
-  files = createMemoryFiles();
+  files = new MemoryFiles();
   photos = new PhotoService(picker, files);
   docs = await files.documentsDir();
 });

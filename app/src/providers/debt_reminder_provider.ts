@@ -1,5 +1,4 @@
 import { atom } from 'jotai';
-import type { Negocio } from '../data/models/negocio.ts';
 import { reminderBody } from '../services/notification_service.ts';
 import { clienteRepositoryProvider } from './database_provider.ts';
 import { negocioProvider } from './negocio_provider.ts';
@@ -11,8 +10,7 @@ import { notificationServiceProvider } from './notification_service_provider.ts'
  * its value only tells that it finished. Reading it again after the business changed runs it again.
  */
 export const debtReminderProvider = atom(async (get): Promise<true> => {
-  // notifierProvider does not carry the holder's state type through yet.
-  const negocio = get(negocioProvider.state) as Negocio | null;
+  const negocio = get(negocioProvider.state);
   if (!negocio) return true;
   const clientes = get(clienteRepositoryProvider);
   const service = get(notificationServiceProvider);

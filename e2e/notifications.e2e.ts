@@ -43,7 +43,8 @@ async function openWithSchedule(now: Date, entries: ScheduledEntry[]) {
     JSON.stringify(entries),
   ] as const);
   await session.page.goto('/');
-  await session.page.getByRole('button', { name: 'Comenzar' }).waitFor();
+  // The router sends a shop-less app to onboarding once start-up (notifications included) is done.
+  await session.page.waitForURL('**/onboarding');
   return session;
 }
 
@@ -71,7 +72,7 @@ describe('a stored daily reminder', () => {
     // Coming back to the foreground, reloading and more checks do not show it again the same day.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.reload();
-    await page.getByRole('button', { name: 'Comenzar' }).waitFor();
+    await page.waitForURL('**/onboarding');
     await context.clock.runFor('10:00');
     expect(await shown(page)).toHaveLength(1);
 

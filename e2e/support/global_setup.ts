@@ -12,6 +12,7 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   execFileSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
     stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   const server = await startServer();
   project.provide('baseUrl', server.baseUrl);

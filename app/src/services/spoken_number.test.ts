@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { parseSpokenNumber } from './spoken_number';
+
+describe('parseSpokenNumber', () => {
+  it.each([
+    ['5000', 5000],
+    ['cinco mil', 5000],
+    ['cincuenta y cinco mil', 55000],
+    ['veinte mil', 20000],
+    ['quince mil pesos', 15000],
+    ['treinta y dos', 32],
+    ['tres millones', 3_000_000],
+    ['dos mil quinientos', 2000],
+    ['mil', 1000],
+    ['cien mil', 1100],
+    ['dos cien', 200],
+    ['Cinco MIL', 5000],
+    ['1.000.000', 1_000_000],
+    ['5.000', 5],
+    ['2,5', 2.5],
+    ['2 y 3', 23],
+    ['diez mil 500', 500],
+    ['un millón', null],
+    ['cero', null],
+    ['', null],
+  ])('reads %j as %j', (text, expected) => {
+    expect(parseSpokenNumber(text)).toBe(expected);
+  });
+
+  it.each([
+    ['0 mil', 1000, 'digits give 0, so the words step reads 0 as an empty group'],
+    ['mil.', 1000, 'punctuation glued to a word'],
+    ['¡cinco', 5, 'punctuation glued to a word'],
+    ['  cuarenta y dos  ', 42, 'surrounding whitespace and "y"'],
+    ['y', null, '"y" alone'],
+    ['dos millon', 2_000_000, 'the singular multiplier'],
+    ['dos millones trescientos', 2_000_000, 'unknown hundreds add nothing'],
+    ['veintidós', null, 'accented words are not in the table'],
+    ['.5', 0.5, 'a leading point'],
+    ['5.', 5, 'a trailing point'],
+    ['1,000,000', 1_000_000, 'two decimal marks fail the digits step, then the words step drops them'],
+    ['9'.repeat(400), null, 'digits too many for a finite amount'],
+  ])('reads %j as %j (%s)', (text, expected, _why) => {
+    expect(parseSpokenNumber(text)).toBe(expected);
+  });
+});

@@ -42,6 +42,9 @@ class TimedDriver implements SqliteDriver {
   deleteFile(fileName: string) {
     return this.inner.deleteFile(fileName);
   }
+  queryBytes(bytes: Uint8Array, statements: readonly string[]) {
+    return this.inner.queryBytes(bytes, statements);
+  }
   path(fileName: string) {
     return this.inner.path(fileName);
   }
@@ -76,12 +79,24 @@ export interface StatsBenchSource {
 }
 
 /** Adds the sales and expenses of the benchmark to the shop. */
-export async function addVentasYGastos(helper: DatabaseHelper, negocioId: string, ventas = 20_000, gastos = 10_000) {
+export async function addVentasYGastos(
+  helper: DatabaseHelper,
+  negocioId: string,
+  ventas = 20_000,
+  gastos = 10_000,
+) {
   await insertRows(
     helper,
     'venta',
     ['id', 'negocio_id', 'monto', 'descripcion', 'cliente_nombre', 'fecha'],
-    Array.from({ length: ventas }, (_, i) => [`v${i}`, negocioId, 500 + (i % 97) * 250.5, i % 3 ? 'pan' : null, i % 5 ? null : 'Ana', fecha(i)]),
+    Array.from({ length: ventas }, (_, i) => [
+      `v${i}`,
+      negocioId,
+      500 + (i % 97) * 250.5,
+      i % 3 ? 'pan' : null,
+      i % 5 ? null : 'Ana',
+      fecha(i),
+    ]),
   );
   await insertRows(
     helper,
@@ -100,16 +115,28 @@ export async function addVentasYGastos(helper: DatabaseHelper, negocioId: string
 }
 
 /** A shop with the given numbers of customers and movements (credits and payments alternate). */
-export async function buildTienda(helper: DatabaseHelper, negocioId: string, clientes = 2_000, movimientos = 100_000) {
-  await (await helper.database).execute(
-    'INSERT INTO negocio (id, nombre, fecha_registro) VALUES (?, ?, ?)',
-    [negocioId, 'Tienda de prueba', '2024-01-01T08:00:00.000'],
-  );
+export async function buildTienda(
+  helper: DatabaseHelper,
+  negocioId: string,
+  clientes = 2_000,
+  movimientos = 100_000,
+) {
+  await (await helper.database).execute('INSERT INTO negocio (id, nombre, fecha_registro) VALUES (?, ?, ?)', [
+    negocioId,
+    'Tienda de prueba',
+    '2024-01-01T08:00:00.000',
+  ]);
   await insertRows(
     helper,
     'cliente',
     ['id', 'negocio_id', 'nombre', 'telefono', 'created_at'],
-    Array.from({ length: clientes }, (_, i) => [`c${i}`, negocioId, `Cliente ${i}`, i % 2 ? '3001234567' : null, fecha(i)]),
+    Array.from({ length: clientes }, (_, i) => [
+      `c${i}`,
+      negocioId,
+      `Cliente ${i}`,
+      i % 2 ? '3001234567' : null,
+      fecha(i),
+    ]),
   );
   await insertRows(
     helper,
@@ -168,7 +195,12 @@ async function peakMemory<T>(work: () => Promise<T>) {
   try {
     const result = await work();
     sample();
-    return { result, ms: performance.now() - start, heapMb: (heap - base.heapUsed) / 2 ** 20, rssMb: rss / 2 ** 20 };
+    return {
+      result,
+      ms: performance.now() - start,
+      heapMb: (heap - base.heapUsed) / 2 ** 20,
+      rssMb: rss / 2 ** 20,
+    };
   } finally {
     clearInterval(timer);
   }
@@ -194,10 +226,16 @@ export async function benchStats(source?: StatsBenchSource): Promise<void> {
     `Estadísticas: ${s.totalClientes} clientes, ${s.movimientos.length} movimientos, ${s.numVentas} ventas, ${s.numGastos} gastos`,
   );
   console.log(`  estadísticas          ${ms(stats.totalMs)}`);
-  console.log(`  consultas SQLite      ${ms(stats.sqlMs)}  (razón ${(stats.totalMs / stats.sqlMs).toFixed(2)}x, meta <= 3x)`);
+  console.log(
+    `  consultas SQLite      ${ms(stats.sqlMs)}  (razón ${(stats.totalMs / stats.sqlMs).toFixed(2)}x, meta <= 3x)`,
+  );
   console.log(`  cuenta por cuenta     ${ms(cuentas.totalMs)}  (SQLite ${ms(cuentas.sqlMs)})`);
 
-  const negocio = new Negocio({ id: negocioId, nombre: 'Tienda de prueba', fechaRegistro: '2024-01-01T08:00:00.000' });
+  const negocio = new Negocio({
+    id: negocioId,
+    nombre: 'Tienda de prueba',
+    fechaRegistro: '2024-01-01T08:00:00.000',
+  });
   const libro = await peakMemory(() => buildWorkbookBytes(s, negocio, new Date()));
   console.log(
     `Libro XLSX: ${ms(libro.ms)} (meta <= 5000 ms), ${(libro.result.byteLength / 2 ** 20).toFixed(1)} MB, ` +

@@ -38,9 +38,9 @@ describe('GastosNotifier', () => {
       '2025-02-01T10:00:00.000',
       '2025-01-01T10:00:00.000',
     ]);
-    expect(await query("SELECT categoria, monto, proveedor, descripcion FROM gasto WHERE fecha LIKE '2025-02%'")).toEqual([
-      { categoria: 'Cosa rara', monto: 12.5, proveedor: null, descripcion: null },
-    ]);
+    expect(
+      await query("SELECT categoria, monto, proveedor, descripcion FROM gasto WHERE fecha LIKE '2025-02%'"),
+    ).toEqual([{ categoria: 'Cosa rara', monto: 12.5, proveedor: null, descripcion: null }]);
   });
 
   it('updates the whole row by id and reorders by the new date', async () => {
@@ -50,9 +50,15 @@ describe('GastosNotifier', () => {
     ]);
     const [, enero] = store.get(gastosProvider.state);
     if (!enero) throw new Error('falta el gasto');
-    await notifier.updateGasto(enero.copyWith({ monto: 21, proveedor: 'Don Pepe', fecha: '2025-04-01T10:30:00.000' }));
+    await notifier.updateGasto(
+      enero.copyWith({ monto: 21, proveedor: 'Don Pepe', fecha: '2025-04-01T10:30:00.000' }),
+    );
     expect(fechasListed()).toEqual(['2025-04-01T10:30:00.000', '2025-03-01T10:00:00.000']);
-    expect(store.get(gastosProvider.state)[0]).toMatchObject({ id: enero.id, monto: 21, proveedor: 'Don Pepe' });
+    expect(store.get(gastosProvider.state)[0]).toMatchObject({
+      id: enero.id,
+      monto: 21,
+      proveedor: 'Don Pepe',
+    });
   });
 
   it.each([

@@ -26,7 +26,9 @@ async function seed(store: Store, negocioId: string) {
   const ventas = store.get(ventaRepositoryProvider);
   const gastos = store.get(gastoRepositoryProvider);
   const cliente = (id: string, createdAt: string, owner = negocioId) =>
-    clientes.insert(new Cliente({ id, negocioId: owner, nombre: `Cliente ${id}`, telefono: null, createdAt }));
+    clientes.insert(
+      new Cliente({ id, negocioId: owner, nombre: `Cliente ${id}`, telefono: null, createdAt }),
+    );
   let n = 0;
   const mov = (clienteId: string, tipo: TipoMovimiento, monto: number, fecha: string) =>
     movimientos.insert(new Movimiento({ id: `m${n++}`, clienteId, tipo, monto, fecha, descripcion: null }));
@@ -108,7 +110,9 @@ describe('statsProvider', () => {
     const first = await store.get(statsProvider);
     await store
       .get(gastoRepositoryProvider)
-      .insert(new Gasto({ id: 'g9', negocioId, categoria: 'Otros', monto: 5, fecha: '2025-03-09T09:00:00.000' }));
+      .insert(
+        new Gasto({ id: 'g9', negocioId, categoria: 'Otros', monto: 5, fecha: '2025-03-09T09:00:00.000' }),
+      );
     expect(await store.get(statsProvider)).toBe(first);
 
     const refreshing = store.set(refreshStatsProvider);

@@ -11,7 +11,9 @@ describe('VentasNotifier', () => {
   it('records nothing and returns none without a business', async () => {
     const { store, query } = await ledgerStore({ registered: false });
     const ventas = store.get(ventasProvider.notifier);
-    await expect(ventas.registrarVenta({ monto: 1000, descripcion: null, clienteNombre: null })).resolves.toBeNull();
+    await expect(
+      ventas.registrarVenta({ monto: 1000, descripcion: null, clienteNombre: null }),
+    ).resolves.toBeNull();
     expect(store.get(ventasProvider.state)).toEqual([]);
     expect(await query('SELECT count(*) AS n FROM venta')).toEqual([{ n: 0 }]);
   });
@@ -25,11 +27,13 @@ describe('VentasNotifier', () => {
     vi.setSystemTime(new Date(2025, 2, 4, 9, 15, 0, 900));
     const segunda = await ventas.registrarVenta({ monto: 800, descripcion: 'pan', clienteNombre: 'Ana' });
 
-    expect(primera).toMatchObject({ negocioId: negocio?.id, monto: 2500.5, fecha: '2025-03-04T09:15:00.100' });
+    expect(primera).toMatchObject({
+      negocioId: negocio?.id,
+      monto: 2500.5,
+      fecha: '2025-03-04T09:15:00.100',
+    });
     expect(store.get(ventasProvider.state).map((v) => v.id)).toEqual([segunda?.id, primera?.id]);
-    expect(
-      await query('SELECT monto, descripcion, cliente_nombre FROM venta ORDER BY fecha'),
-    ).toEqual([
+    expect(await query('SELECT monto, descripcion, cliente_nombre FROM venta ORDER BY fecha')).toEqual([
       { monto: 2500.5, descripcion: null, cliente_nombre: null },
       { monto: 800, descripcion: 'pan', cliente_nombre: 'Ana' },
     ]);

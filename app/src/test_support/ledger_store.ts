@@ -21,6 +21,7 @@ export async function ledgerStore({ registered = true } = {}) {
     driver,
     negocio: store.get(negocioProvider.state),
     query: async (sql: string) => (await db()).query(sql),
-    execute: async (sql: string, params: (string | number | null)[] = []) => (await db()).execute(sql, params),
+    execute: async (sql: string, params: (string | number | null)[] = []) =>
+      (await db()).execute(sql, params),
   };
 }

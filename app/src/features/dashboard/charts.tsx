@@ -1,6 +1,15 @@
 // The two charts; this module carries the charting library and is loaded on demand.
 import Box from '@mui/material/Box';
-import { Bar, BarChart, CartesianGrid, Pie, PieChart, type PieLabelRenderProps, XAxis, YAxis } from 'recharts';
+import {
+  Bar,
+  BarChart,
+  CartesianGrid,
+  Pie,
+  PieChart,
+  type PieLabelRenderProps,
+  XAxis,
+  YAxis,
+} from 'recharts';
 import { mesLabel as _mesLabel, ultimosMeses as _ultimosMeses } from '../../utils/meses.ts';
 import { EGRESO, FONDO, INGRESO } from './colores.ts';
 import { donutSections } from './donut_sections.ts';
@@ -48,7 +57,14 @@ export function _IngresosEgresosChart({
           radius={3}
           animationDuration={ANIMACION_MS}
         />
-        <Bar dataKey="egresos" name="Egresos" fill={EGRESO} barSize={8} radius={3} animationDuration={ANIMACION_MS} />
+        <Bar
+          dataKey="egresos"
+          name="Egresos"
+          fill={EGRESO}
+          barSize={8}
+          radius={3}
+          animationDuration={ANIMACION_MS}
+        />
       </BarChart>
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, mt: 1 }}>
         <_LegendDot color={INGRESO} label="Ingresos" />
@@ -60,7 +76,11 @@ export function _IngresosEgresosChart({
 
 const RADIAN = Math.PI / 180;
 
-export function _GastosDonutChart({ gastosPorCategoria }: { gastosPorCategoria: ReadonlyMap<string, number> }) {
+export function _GastosDonutChart({
+  gastosPorCategoria,
+}: {
+  gastosPorCategoria: ReadonlyMap<string, number>;
+}) {
   const data = donutSections(gastosPorCategoria);
   const label = ({ cx, cy, midAngle = 0, innerRadius, outerRadius, index }: PieLabelRenderProps) => {
     const r = (Number(innerRadius) + Number(outerRadius)) / 2;

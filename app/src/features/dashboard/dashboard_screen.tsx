@@ -47,6 +47,8 @@ interface _KpiData {
 }
 
 interface _LeaderItem {
+  /** Identifies the row among the others (debtors may share a name). */
+  key: string;
   name: string;
   detail: string;
   value: number;
@@ -57,16 +59,24 @@ const alpha = (hex: string, opacity: number) =>
     .toString(16)
     .padStart(2, '0')}`;
 
-function _MiniStat({ icon: Icono, label, value, color }: { icon: Icon; label: string; value: number; color: string }) {
+function _MiniStat({
+  icon: Icono,
+  label,
+  value,
+  color,
+}: {
+  icon: Icon;
+  label: string;
+  value: number;
+  color: string;
+}) {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <Icono aria-hidden sx={{ fontSize: 16, color }} />
-        <Typography fontSize={12} sx={{ opacity: 0.85 }}>
-          {label}
-        </Typography>
+        <Typography sx={{ fontSize: 12, opacity: 0.85 }}>{label}</Typography>
       </Box>
-      <Typography fontWeight="bold" noWrap>
+      <Typography sx={{ fontWeight: 'bold' }} noWrap>
         {formatCurrency(value)}
       </Typography>
     </Box>
@@ -78,20 +88,26 @@ function _ResumenBanner({ stats }: { stats: StatsState }) {
     <Box
       component="section"
       aria-label="Resumen"
-      sx={{ borderRadius: 4, p: 2.5, color: '#FFFFFF', background: 'linear-gradient(135deg, #1E1B4B, #4338CA)' }}
+      sx={{
+        borderRadius: 4,
+        p: 2.5,
+        color: '#FFFFFF',
+        background: 'linear-gradient(135deg, #1E1B4B, #4338CA)',
+      }}
     >
-      <Typography fontSize={13} sx={{ opacity: 0.85 }}>
-        Utilidad neta
-      </Typography>
+      <Typography sx={{ fontSize: 13, opacity: 0.85 }}>Utilidad neta</Typography>
       <Typography
-        fontSize={30}
-        fontWeight="bold"
-        sx={{ color: stats.utilidadNeta >= 0 ? CLARO_VERDE : CLARO_ROJO }}
+        sx={{ fontSize: 30, fontWeight: 'bold', color: stats.utilidadNeta >= 0 ? CLARO_VERDE : CLARO_ROJO }}
       >
         {formatCurrency(stats.utilidadNeta)}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'stretch', gap: 2, mt: 1.5 }}>
-        <_MiniStat icon={ArrowUpwardIcon} label="Ingresos" value={stats.ingresosTotales} color={CLARO_VERDE} />
+        <_MiniStat
+          icon={ArrowUpwardIcon}
+          label="Ingresos"
+          value={stats.ingresosTotales}
+          color={CLARO_VERDE}
+        />
         <Box sx={{ width: '1px', bgcolor: 'rgba(255,255,255,0.3)' }} />
         <_MiniStat icon={ArrowDownwardIcon} label="Egresos" value={stats.egresosTotales} color={CLARO_ROJO} />
       </Box>
@@ -119,10 +135,10 @@ function _KpiCard({ data: { label, value, icon: Icono, accent } }: { data: _KpiD
         <Icono aria-hidden sx={{ color: accent, fontSize: 20 }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography fontWeight="bold" noWrap>
+        <Typography sx={{ fontWeight: 'bold' }} noWrap>
           {value}
         </Typography>
-        <Typography fontSize={12} color="text.secondary" noWrap>
+        <Typography sx={{ fontSize: 12 }} color="text.secondary" noWrap>
           {label}
         </Typography>
       </Box>
@@ -138,7 +154,12 @@ function _KpiGrid({ stats }: { stats: StatsState }) {
       icon: AccountBalanceWalletIcon,
       accent: DEUDA,
     },
-    { label: 'Clientes con deuda', value: String(stats.clientesConDeuda), icon: WarningAmberIcon, accent: ORANGE },
+    {
+      label: 'Clientes con deuda',
+      value: String(stats.clientesConDeuda),
+      icon: WarningAmberIcon,
+      accent: ORANGE,
+    },
     { label: 'Ventas de contado', value: String(stats.numVentas), icon: PointOfSaleIcon, accent: INGRESO },
     { label: 'Gastos registrados', value: String(stats.numGastos), icon: ReceiptLongIcon, accent: EGRESO },
   ];
@@ -166,11 +187,11 @@ function _ChartCard({
     <Paper component="section" aria-label={title} elevation={0} sx={{ p: 2, borderRadius: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Icono aria-hidden sx={{ color: INDIGO, fontSize: 20 }} />
-        <Typography component="h2" fontWeight="bold">
+        <Typography sx={{ fontWeight: 'bold' }} component="h2">
           {title}
         </Typography>
       </Box>
-      <Typography fontSize={12} color="text.secondary" sx={{ mb: 1.5 }}>
+      <Typography color="text.secondary" sx={{ fontSize: 12, mb: 1.5 }}>
         {subtitle}
       </Typography>
       {children}
@@ -181,7 +202,7 @@ function _ChartCard({
 function _EmptyChart({ text }: { text: string }) {
   return (
     <Box sx={{ height: 100, display: 'grid', placeItems: 'center' }}>
-      <Typography color="text.secondary" fontSize={14}>
+      <Typography sx={{ fontSize: 14 }} color="text.secondary">
         {text}
       </Typography>
     </Box>
@@ -193,7 +214,7 @@ function _Leaderboard({ items, color }: { items: readonly _LeaderItem[]; color: 
   return (
     <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1.5 }}>
       {items.map((item, i) => (
-        <Box component="li" key={`${i}-${item.name}`} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        <Box component="li" key={item.key} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
           <Box
             sx={{
               flexShrink: 0,
@@ -215,12 +236,12 @@ function _Leaderboard({ items, color }: { items: readonly _LeaderItem[]; color: 
               <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
                 {item.name}
               </Typography>
-              <Typography fontWeight="bold" sx={{ color, whiteSpace: 'nowrap' }}>
+              <Typography sx={{ fontWeight: 'bold', color, whiteSpace: 'nowrap' }}>
                 {formatCurrency(item.value)}
               </Typography>
             </Box>
             {item.detail !== '' && (
-              <Typography fontSize={12} color="text.secondary">
+              <Typography sx={{ fontSize: 12 }} color="text.secondary">
                 {item.detail}
               </Typography>
             )}
@@ -253,7 +274,11 @@ function Contenido({ stats }: { stats: StatsState }) {
           <_IngresosEgresosChart ingresosPorMes={stats.ingresosPorMes} egresosPorMes={stats.egresosPorMes} />
         </Suspense>
       </_ChartCard>
-      <_ChartCard title="Gastos por categoría" subtitle="Distribución del total de egresos" icon={PieChartIcon}>
+      <_ChartCard
+        title="Gastos por categoría"
+        subtitle="Distribución del total de egresos"
+        icon={PieChartIcon}
+      >
         {stats.gastosPorCategoria.size === 0 ? (
           <_EmptyChart text="Aún no registras gastos." />
         ) : (
@@ -269,6 +294,7 @@ function Contenido({ stats }: { stats: StatsState }) {
           <_Leaderboard
             color={EGRESO}
             items={stats.topProveedores.map((p) => ({
+              key: p.nombre,
               name: p.nombre,
               detail: `${p.cantidad} registro(s)`,
               value: p.total,
@@ -287,6 +313,7 @@ function Contenido({ stats }: { stats: StatsState }) {
           <_Leaderboard
             color={DEUDA}
             items={stats.topDeudores.map((d) => ({
+              key: d.cliente.id,
               name: d.cliente.nombre,
               detail: d.cliente.telefono ?? '',
               value: d.deuda,
@@ -344,7 +371,11 @@ export default function DashboardScreen() {
               </IconButton>
             ) : (
               <Tooltip title="Exportar a Excel">
-                <IconButton color="inherit" aria-label="Exportar a Excel" onClick={() => void _exportar(stats)}>
+                <IconButton
+                  color="inherit"
+                  aria-label="Exportar a Excel"
+                  onClick={() => void _exportar(stats)}
+                >
                   <DownloadIcon />
                 </IconButton>
               </Tooltip>
@@ -360,7 +391,7 @@ export default function DashboardScreen() {
           <Contenido stats={view.stats} />
         </PullToRefresh>
       ) : (
-        <Typography textAlign="center" sx={{ pt: 10, px: 2 }}>
+        <Typography sx={{ textAlign: 'center', pt: 10, px: 2 }}>
           {`Error: ${errorText(view.error)}`}
         </Typography>
       )}

@@ -5,7 +5,13 @@ import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
 const TRIGGER_PX = 70;
 
 /** Pulling down from the top of the page past the trigger runs `onRefresh`, with a spinner meanwhile. */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}) {
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

@@ -105,7 +105,7 @@ export function GastoFormSheet({ gasto, onClose }: Props) {
         }}
       >
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.400', alignSelf: 'center' }} />
-        <Typography variant="h6" component="h2" fontWeight="bold">
+        <Typography sx={{ fontWeight: 'bold' }} variant="h6" component="h2">
           {gasto ? 'Editar gasto' : 'Nuevo gasto'}
         </Typography>
         <TextField select label="Categoría" value={categoria} onChange={(e) => setCategoria(e.target.value)}>

@@ -55,7 +55,7 @@ function GastoRow({ gasto }: { gasto: Gasto }) {
         <Icono />
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography fontWeight="bold" noWrap>
+        <Typography sx={{ fontWeight: 'bold' }} noWrap>
           {gasto.proveedor ? gasto.proveedor : gasto.categoria}
         </Typography>
         <Typography variant="body2" color="text.secondary" noWrap>
@@ -65,7 +65,7 @@ function GastoRow({ gasto }: { gasto: Gasto }) {
           {formatDate(gasto.fecha)}
         </Typography>
       </Box>
-      <Typography fontWeight="bold" sx={{ color: RED, whiteSpace: 'nowrap' }}>
+      <Typography sx={{ fontWeight: 'bold', color: RED, whiteSpace: 'nowrap' }}>
         {formatCurrency(gasto.monto)}
       </Typography>
     </Box>
@@ -138,12 +138,8 @@ export default function GastosScreen() {
         </Toolbar>
       </AppBar>
       <Box role="status" sx={{ bgcolor: RED, color: '#FFFFFF', px: 2, pt: 1, pb: 2.5 }}>
-        <Typography fontSize={13} sx={{ opacity: 0.9 }}>
-          Total gastado
-        </Typography>
-        <Typography fontSize={30} fontWeight="bold">
-          {formatCurrency(total)}
-        </Typography>
+        <Typography sx={{ fontSize: 13, opacity: 0.9 }}>Total gastado</Typography>
+        <Typography sx={{ fontSize: 30, fontWeight: 'bold' }}>{formatCurrency(total)}</Typography>
       </Box>
       <Box
         role="group"
@@ -156,7 +152,7 @@ export default function GastosScreen() {
       </Box>
       <Divider />
       {listados.length === 0 ? (
-        <Typography color="text.secondary" textAlign="center" sx={{ mt: 6 }}>
+        <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6 }}>
           Sin gastos registrados.
         </Typography>
       ) : (
@@ -179,7 +175,14 @@ export default function GastosScreen() {
       <Fab
         variant="extended"
         onClick={() => _abrirFormulario()}
-        sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: RED, color: '#FFFFFF', '&:hover': { bgcolor: RED_DARK } }}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 16,
+          bgcolor: RED,
+          color: '#FFFFFF',
+          '&:hover': { bgcolor: RED_DARK },
+        }}
       >
         <AddIcon sx={{ mr: 1 }} />
         Nuevo gasto

@@ -67,7 +67,9 @@ describe('dashboard', () => {
     const kpi = async (label: string) =>
       (await page.getByText(label, { exact: true }).locator('xpath=..').innerText()).split('\n')[0];
     expect(
-      await Promise.all(['Cartera pendiente', 'Clientes con deuda', 'Ventas de contado', 'Gastos registrados'].map(kpi)),
+      await Promise.all(
+        ['Cartera pendiente', 'Clientes con deuda', 'Ventas de contado', 'Gastos registrados'].map(kpi),
+      ),
     ).toEqual(['0\u00A0$', '0', '1', '1']);
     const proveedores = card(page, 'Top proveedores');
     await proveedores.getByText('Don Pepe').waitFor();

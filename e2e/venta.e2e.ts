@@ -45,7 +45,12 @@ describe('sale form', () => {
       await readDatabaseFromOpfs(context),
       'SELECT monto, typeof(monto) AS tipo, cliente_nombre, descripcion, fecha FROM venta',
     );
-    expect(venta).toMatchObject({ monto: 2500.5, tipo: 'real', cliente_nombre: cliente, descripcion: detalle });
+    expect(venta).toMatchObject({
+      monto: 2500.5,
+      tipo: 'real',
+      cliente_nombre: cliente,
+      descripcion: detalle,
+    });
     const text = [
       '🧾 *Comprobante de venta · Bodexa*',
       '',
@@ -82,7 +87,9 @@ describe('sale form', () => {
     expect(page.url()).toMatch(/\/venta$/);
     await expect(page.getByRole('button', { name: 'Registrar venta' }).isEnabled()).resolves.toBe(true);
     await page.close();
-    expect(sqliteRows(await readDatabaseFromOpfs(context), 'SELECT count(*) AS n FROM venta')).toEqual([{ n: 0 }]);
+    expect(sqliteRows(await readDatabaseFromOpfs(context), 'SELECT count(*) AS n FROM venta')).toEqual([
+      { n: 0 },
+    ]);
     await context.close();
   });
 });

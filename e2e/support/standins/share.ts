@@ -1,45 +1,53 @@
 import type { Page } from 'playwright-core';
 
-/** One request the page made of the share sheet, as the stand-in recorded it. */
-export interface SharedItem {
-  readonly title: string | null;
-  readonly text: string | null;
-  readonly files: readonly { name: string; type: string; bytes: number[] }[];
+/** What the page handed to the share sheet, without the file bytes. */
+export interface ShareCall {
+  title: string | null;
+  text: string | null;
+  files: { name: string; type: string; size: number }[];
+}
+
+declare global {
+  interface Window {
+    __shareCalls: ShareCall[];
+    __sharedFiles: File[][];
+  }
 }
 
 /**
- * A share sheet for headless Chromium (which has none): accepts texts and files, and records each
- * request with the files' bytes. Inject with `context.addInitScript({ content: shareStandIn })`.
+ * Init script standing in for the Web Share API, which headless Chromium lacks: every file can be
+ * shared and every share succeeds. Calls are recorded in `window.__shareCalls`, the files themselves
+ * in `window.__sharedFiles` (same index).
  */
 export const shareStandIn = `(() => {
-  const shared = [];
-  Object.defineProperty(window, '__sharedItems', { value: shared });
-  Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: () => true });
-  Object.defineProperty(Navigator.prototype, 'share', {
+  window.__shareCalls = [];
+  window.__sharedFiles = [];
+  Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+  Object.defineProperty(navigator, 'share', {
     configurable: true,
-    value: async (data) => {
-      const files = await Promise.all(
-        Array.from(data.files || [], async (file) => ({
-          name: file.name,
-          type: file.type,
-          bytes: Array.from(new Uint8Array(await file.arrayBuffer())),
-        })),
-      );
-      shared.push({ title: data.title ?? null, text: data.text ?? null, files });
+    value: async (data = {}) => {
+      const files = Array.from(data.files ?? []);
+      window.__shareCalls.push({
+        title: data.title ?? null,
+        text: data.text ?? null,
+        files: files.map((f) => ({ name: f.name, type: f.type, size: f.size })),
+      });
+      window.__sharedFiles.push(files);
     },
   });
 })();`;
 
-/** Everything shared so far in the page, oldest first. */
-export function sharedItems(page: Page): Promise<SharedItem[]> {
-  return page.evaluate(() => (window as unknown as { __sharedItems: SharedItem[] }).__sharedItems);
-}
+export const shareCalls = (page: Page): Promise<ShareCall[]> => page.evaluate(() => window.__shareCalls);
 
-/** Waits until the page has shared `count` items and gives them. */
-export async function waitForShared(page: Page, count: number): Promise<SharedItem[]> {
-  await page.waitForFunction(
-    (n) => (window as unknown as { __sharedItems: unknown[] }).__sharedItems.length >= n,
-    count,
+/** The bytes of one shared file, by call and file index. */
+export async function sharedFileBytes(page: Page, call: number, file = 0): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ([c, f]) => {
+      const shared = window.__sharedFiles[c]?.[f];
+      return shared ? Array.from(new Uint8Array(await shared.arrayBuffer())) : null;
+    },
+    [call, file] as const,
   );
-  return sharedItems(page);
+  if (!bytes) throw new Error(`No se compartió el archivo ${file} en la llamada ${call}`);
+  return Buffer.from(bytes);
 }

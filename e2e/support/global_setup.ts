@@ -13,10 +13,6 @@ export default async function setup(project: TestProject) {
   // The test runner sets NODE_ENV=test; the app under test is the production build.
   execFileSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
     stdio: 'inherit',
-<<<<<<< HEAD
-    // Vitest sets NODE_ENV=test, which Vite keeps: the bundle would be React's development build.
-=======
->>>>>>> main
     env: { ...process.env, NODE_ENV: 'production' },
   });
   const server = await startServer();

@@ -3,11 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-<<<<<<< HEAD
-/** Runs a query with the sqlite3 shell on a copy of the database bytes; rows as JSON objects. */
-=======
 /** Runs a query with the sqlite3 shell on a copy of the database bytes; rows as objects. */
->>>>>>> main
 export function sqliteRows(db: Buffer, sql: string): Record<string, unknown>[] {
   const dir = mkdtempSync(join(tmpdir(), 'bodexa-db-'));
   try {

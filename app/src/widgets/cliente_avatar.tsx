@@ -1,12 +1,8 @@
 import Avatar from '@mui/material/Avatar';
-<<<<<<< HEAD
-import type { Cliente } from '../data/models/cliente.ts';
-=======
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { Cliente } from '../data/models/cliente.ts';
 import { filesProvider } from '../providers/adapters/files.ts';
->>>>>>> main
 
 /** First character of the name in upper case, "?" for an empty name. */
 export function inicial(nombre: string): string {
@@ -14,20 +10,6 @@ export function inicial(nombre: string): string {
   return first ? first.toLocaleUpperCase('es-CO') : '?';
 }
 
-<<<<<<< HEAD
-/** The initial of the customer's name in a circle of the theme's primary colour. */
-export function ClienteAvatar({ cliente, size = 40 }: { cliente: Cliente; size?: number }) {
-  return (
-    <Avatar
-      alt={cliente.nombre}
-      sx={(theme) => ({
-        width: size,
-        height: size,
-        fontSize: size * 0.4,
-        bgcolor: theme.palette.primary.main,
-        color: theme.palette.primary.contrastText,
-      })}
-=======
 /**
  * An object URL of the customer's stored photo, or null when there is none or its file is gone.
  * Keyed by the record, not the path: a new pick with the same extension rewrites the same file.
@@ -75,7 +57,6 @@ export function ClienteAvatar({ cliente, size = 40 }: { cliente: Cliente; size?:
           color: container.contrastText,
         };
       }}
->>>>>>> main
     >
       {inicial(cliente.nombre)}
     </Avatar>

@@ -1,15 +1,5 @@
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import IconButton from '@mui/material/IconButton';
-<<<<<<< HEAD
-import type { Cliente } from '../data/models/cliente.ts';
-
-/** The account screen's reminder bell; scheduling is not wired in yet. */
-export function ReminderButton(_props: { cliente: Cliente; saldo: number }) {
-  return (
-    <IconButton aria-label="Recordatorio" color="inherit">
-      <NotificationsIcon />
-    </IconButton>
-=======
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import type { Cliente } from '../data/models/cliente.ts';
@@ -65,6 +55,5 @@ export function ReminderButton({ cliente, saldo }: { cliente: Cliente; saldo: nu
         <TimePickerDialog helpText="Hora del recordatorio diario" initial={DEFAULT_TIME} onClose={onPicked} />
       )}
     </>
->>>>>>> main
   );
 }

@@ -2,14 +2,16 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 
-/** The amount field of the movement forms: pesos, with "," or "." as the decimal separator. */
+/** The amount field of every money form: pesos, with "," or "." as the decimal separator. */
 export function MontoField({
+  label = 'Monto (COP)',
   value,
   onChange,
   error,
   endAdornment,
   autoFocus = false,
 }: {
+  label?: string;
   value: string;
   onChange: (text: string) => void;
   /** The message shown under the field, or null. */
@@ -20,7 +22,7 @@ export function MontoField({
 }) {
   return (
     <TextField
-      label="Monto (COP)"
+      label={label}
       value={value}
       onChange={(e) => onChange(e.target.value)}
       error={error !== null}

@@ -12,6 +12,7 @@ import { CATEGORIA_POR_DEFECTO, categoriasGasto } from '../../providers/gastos_p
 import { MONTO_INVALIDO, parseMonto, wholeAmountText } from '../../utils/amount.ts';
 import { formatDate } from '../../utils/format.ts';
 import { parseTimestamp, timestampText } from '../../utils/timestamp.ts';
+import { MontoField } from '../../widgets/monto_field.tsx';
 import { RED } from './colores.ts';
 
 /** What the sheet answers when saved: the texts as typed (the screen trims them) and the chosen date. */
@@ -121,17 +122,7 @@ export function GastoFormSheet({ gasto, onClose }: Props) {
           value={proveedor}
           onChange={(e) => setProveedor(e.target.value)}
         />
-        <TextField
-          label="Monto (COP)"
-          value={monto}
-          onChange={(e) => setMonto(e.target.value)}
-          error={montoError !== null}
-          helperText={montoError}
-          slotProps={{
-            htmlInput: { inputMode: 'decimal' },
-            input: { startAdornment: <InputAdornment position="start">$ </InputAdornment> },
-          }}
-        />
+        <MontoField value={monto} onChange={setMonto} error={montoError} />
         <TextField
           label="Descripción (opcional)"
           value={descripcion}

@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
@@ -22,6 +21,7 @@ import { comprobanteVenta } from '../../services/receipts.ts';
 import { MONTO_INVALIDO, parseMonto } from '../../utils/amount.ts';
 import { formatCurrency } from '../../utils/format.ts';
 import { trimToNull } from '../../utils/text.ts';
+import { MontoField } from '../../widgets/monto_field.tsx';
 
 const GREEN = '#2E7D32';
 
@@ -103,17 +103,12 @@ export default function VentaFormScreen() {
             Registra una venta pagada de contado. No queda deuda pendiente.
           </Typography>
         </Box>
-        <TextField
+        <MontoField
           label="Monto de la venta (COP)"
           value={monto}
-          onChange={(e) => setMonto(e.target.value)}
+          onChange={setMonto}
+          error={montoError}
           autoFocus
-          error={montoError !== null}
-          helperText={montoError}
-          slotProps={{
-            htmlInput: { inputMode: 'decimal' },
-            input: { startAdornment: <InputAdornment position="start">$ </InputAdornment> },
-          }}
         />
         <TextField
           label="Cliente (opcional)"

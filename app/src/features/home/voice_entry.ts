@@ -29,7 +29,13 @@ export interface FullDialogStart {
 
 export type VoiceOutcome =
   | { readonly kind: 'nothingHeard' }
-  | { readonly kind: 'quick'; readonly command: VoiceCommand; readonly cliente: VoiceCustomer }
+  | {
+      readonly kind: 'quick';
+      readonly command: VoiceCommand;
+      /** The command's exact amount, to be saved as heard. */
+      readonly monto: number;
+      readonly cliente: VoiceCustomer;
+    }
   | ({ readonly kind: 'full' } & FullDialogStart);
 
 const lower = (text: string) => text.toLowerCase();
@@ -56,7 +62,7 @@ export function planVoiceEntry(heard: string, clientes: readonly VoiceCustomer[]
   const command = SpeechService.parseCommand(heard, clientes);
   if (command.monto !== null && command.clienteNombre !== null) {
     const cliente = quickMatch(clientes, command.clienteNombre);
-    if (cliente !== undefined) return { kind: 'quick', command, cliente };
+    if (cliente !== undefined) return { kind: 'quick', command, monto: command.monto, cliente };
   }
   return {
     kind: 'full',

@@ -1,0 +1,64 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import MicIcon from '@mui/icons-material/Mic';
+import StopIcon from '@mui/icons-material/Stop';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { green, red } from '@mui/material/colors';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import type { VoiceCapture } from './use_voice_capture.ts';
+
+export const LISTENING_HINT = 'Escuchando... di: "5000 a María de una leche"';
+
+/** The home screen's microphone: shown only while speech recognition can be used. */
+export function VoiceButton({ capture }: { capture: VoiceCapture }) {
+  if (!capture.available) return null;
+  const { listening } = capture;
+  return (
+    <Fab
+      aria-label={listening ? 'Dejar de escuchar' : 'Dictar movimiento'}
+      onClick={capture.toggle}
+      sx={
+        listening
+          ? { bgcolor: red[500], color: 'common.white', '&:hover': { bgcolor: red[700] } }
+          : { color: 'primary.main' }
+      }
+    >
+      {listening ? <StopIcon /> : <MicIcon />}
+    </Fab>
+  );
+}
+
+/** The band across the bottom while listening: what has been heard so far, and a button to finish. */
+export function ListeningStrip({ capture }: { capture: VoiceCapture }) {
+  if (!capture.listening) return null;
+  return (
+    <Box
+      role="status"
+      sx={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: (theme) => theme.zIndex.speedDial + 1,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1,
+        pb: 'max(8px, env(safe-area-inset-bottom))',
+        bgcolor: red[50],
+      }}
+    >
+      {/* Stroke 2 at size 20: the stroke is given in units of a 44-wide box. */}
+      <CircularProgress size={20} thickness={4.4} sx={{ color: red[700], flexShrink: 0 }} />
+      <Typography sx={{ flex: 1, fontStyle: 'italic', color: red[700] }}>
+        {capture.heard === '' ? LISTENING_HINT : capture.heard}
+      </Typography>
+      <IconButton aria-label="Terminar de dictar" onClick={capture.toggle} sx={{ color: green[600] }}>
+        <CheckCircleIcon />
+      </IconButton>
+    </Box>
+  );
+}

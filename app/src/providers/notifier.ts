@@ -1,4 +1,4 @@
-import { type Atom, atom, type Getter } from 'jotai';
+import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
 
 type Listener = () => void;
 
@@ -41,9 +41,12 @@ export abstract class StateNotifier<T> {
   }
 }
 
-export interface NotifierProvider<T, N extends StateNotifier<T>> {
+/** The state type of a holder class. */
+export type StateOf<N> = N extends StateNotifier<infer T> ? T : never;
+
+export interface NotifierProvider<N extends StateNotifier<unknown>> {
   /** What watchers receive: the holder's current state. */
-  readonly state: Atom<T>;
+  readonly state: Atom<StateOf<N>>;
   /** The holder itself, for calling its operations. */
   readonly notifier: Atom<N>;
 }
@@ -52,13 +55,13 @@ export interface NotifierProvider<T, N extends StateNotifier<T>> {
  * A shared value backed by a state holder. The holder is created on first read and created anew
  * when a value it read through `get` changes; the previous one is disposed.
  */
-export function notifierProvider<T, N extends StateNotifier<T>>(
+export function notifierProvider<N extends StateNotifier<unknown>>(
   create: (get: Getter) => N,
-): NotifierProvider<T, N> {
+): NotifierProvider<N> {
   const version = atom(0);
   // Computed once per store: remembers that store's live holder so a rebuild can dispose it.
   const live = atom(() => ({ holder: undefined as N | undefined }));
-  const notifier = atom(
+  const notifier: WritableAtom<N, [], void> = atom(
     (get, { setSelf }) => {
       const slot = get(live);
       slot.holder?.dispose();
@@ -71,7 +74,7 @@ export function notifierProvider<T, N extends StateNotifier<T>>(
   );
   const state = atom((get) => {
     get(version);
-    return get(notifier).state;
+    return get(notifier).state as StateOf<N>;
   });
   return { state, notifier };
 }

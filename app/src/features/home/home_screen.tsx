@@ -10,14 +10,10 @@ export function HomeScreen() {
     <AppBar position="sticky">
       <Toolbar>
         <div>
-          <Typography variant="h6" component="h1" lineHeight={1.2}>
+          <Typography variant="h6" component="h1" sx={{ lineHeight: 1.2 }}>
             Bodexa
           </Typography>
-          {negocio && (
-            <Typography fontSize={12} lineHeight={1.2}>
-              {negocio.nombre}
-            </Typography>
-          )}
+          {negocio && <Typography sx={{ fontSize: 12, lineHeight: 1.2 }}>{negocio.nombre}</Typography>}
         </div>
       </Toolbar>
     </AppBar>

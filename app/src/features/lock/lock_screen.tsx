@@ -64,7 +64,7 @@ export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
       ) : (
         <>
           {error && (
-            <Typography color="error" fontSize={14} textAlign="center" mb={2}>
+            <Typography color="error" sx={{ fontSize: 14, textAlign: 'center', mb: 2 }}>
               {error}
             </Typography>
           )}

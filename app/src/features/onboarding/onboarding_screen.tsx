@@ -76,10 +76,10 @@ export function OnboardingScreen() {
       }}
     >
       <StoreIcon sx={{ fontSize: 72, color: 'success.main', alignSelf: 'center' }} />
-      <Typography variant="h4" component="h1" fontWeight="bold" textAlign="center">
+      <Typography variant="h4" component="h1" sx={{ fontWeight: 'bold', textAlign: 'center' }}>
         Bodexa
       </Typography>
-      <Typography textAlign="center">Lleva el control de tu negocio sin papel.</Typography>
+      <Typography sx={{ textAlign: 'center' }}>Lleva el control de tu negocio sin papel.</Typography>
       <TextField
         label="Nombre del negocio"
         value={nombre}

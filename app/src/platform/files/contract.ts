@@ -1,6 +1,7 @@
 // The app's private file areas: a documents area that persists, and a temporary area.
+// Paths are absolute, "/"-separated; writing a file creates its missing parent directories.
 export interface Files {
-  /** Path of the documents area ("" root in OPFS). */
+  /** Path of the documents area. */
   documentsDir(): Promise<string>;
   /** Creates a uniquely named directory in the temporary area and returns its path. */
   createTempDir(prefix: string): Promise<string>;

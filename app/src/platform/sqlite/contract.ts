@@ -12,10 +12,23 @@ export interface SqliteDriver {
   close(): Promise<void>;
   /** The file's bytes; only while the file is closed. Null when the file does not exist. */
   readFile(fileName: string): Promise<Uint8Array | null>;
-  /** Replaces the file's bytes; only while the file is closed. */
+  /** Replaces the file's bytes (which must look like a database file); only while the file is closed. */
   writeFile(fileName: string, bytes: Uint8Array): Promise<void>;
   /** Deletes the file if it exists; only while the file is closed. */
   deleteFile(fileName: string): Promise<void>;
+  /**
+   * Runs read-only statements on a scratch in-memory copy of the bytes and returns each one's rows;
+   * no stored file is touched. Fails when the bytes are not a readable database.
+   */
+  queryBytes(bytes: Uint8Array, statements: readonly string[]): Promise<Row[][]>;
   /** Full path of the file as the storage names it. */
   path(fileName: string): string;
+}
+
+export const STORAGE_BUSY = 'SQLITE_STORAGE_BUSY';
+
+/** Raised when the database storage is held by another tab of the app (only one may hold it). */
+export class StorageBusyError extends Error {
+  readonly code = STORAGE_BUSY;
+  override readonly name = 'StorageBusyError';
 }

@@ -1,0 +1,292 @@
+import { describe, expect, it } from 'vitest';
+import { CopiaInvalidaError, DatabaseHelper } from './database_helper.ts';
+import { DATABASE_FILE } from './schema.ts';
+import {
+  cliQuery,
+  driverWithFile,
+  fixture,
+  headerVersion,
+  type RecordingDriver,
+  withHeaderVersion,
+} from './test_support.ts';
+
+const COLUMNS = {
+  negocio: [
+    'id',
+    'nombre',
+    'telefono',
+    'ciudad',
+    'device_id',
+    'huella_activada',
+    'fecha_registro',
+    'api_token',
+    'ultima_sync',
+    'ultimo_backup',
+  ],
+  cliente: ['id', 'negocio_id', 'nombre', 'telefono', 'foto_path', 'created_at'],
+  movimiento: ['id', 'cliente_id', 'tipo', 'monto', 'descripcion', 'fecha', 'sincronizado'],
+  venta: ['id', 'negocio_id', 'monto', 'descripcion', 'cliente_nombre', 'fecha'],
+  gasto: ['id', 'negocio_id', 'proveedor', 'categoria', 'monto', 'descripcion', 'fecha'],
+};
+
+const INDEXES = [
+  'idx_gasto_fecha',
+  'idx_gasto_negocio',
+  'idx_mov_cliente',
+  'idx_mov_fecha',
+  'idx_venta_fecha',
+  'idx_venta_negocio',
+];
+
+const columnNames = (bytes: Uint8Array, table: string) =>
+  cliQuery(bytes, `SELECT name FROM pragma_table_info('${table}') ORDER BY cid`).map((r) => r.name);
+const tableNames = (bytes: Uint8Array) =>
+  cliQuery(bytes, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").map((r) => r.name);
+const indexNames = (bytes: Uint8Array) =>
+  cliQuery(
+    bytes,
+    "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+  ).map((r) => r.name);
+const dump = (bytes: Uint8Array, table: string) => cliQuery(bytes, `SELECT * FROM ${table} ORDER BY id`);
+
+async function opened(bytes?: Uint8Array): Promise<{ driver: RecordingDriver; helper: DatabaseHelper }> {
+  const driver = await driverWithFile(bytes);
+  return { driver, helper: new DatabaseHelper(driver) };
+}
+
+describe('opening the database file', () => {
+  it('creates the whole schema in one exclusive transaction on a new file', async () => {
+    const { driver, helper } = await opened();
+    await helper.database;
+    const bytes = await helper.exportBytes();
+
+    expect(headerVersion(bytes)).toBe(3);
+    expect(tableNames(bytes)).toEqual(['cliente', 'gasto', 'movimiento', 'negocio', 'venta']);
+    for (const [table, columns] of Object.entries(COLUMNS))
+      expect(columnNames(bytes, table)).toEqual(columns);
+    expect(indexNames(bytes)).toEqual(INDEXES);
+    const begin = driver.statements.indexOf('BEGIN EXCLUSIVE');
+    expect(driver.statements.slice(begin + 2, begin + 5).map((s) => s.split('(')[0]?.trim())).toEqual([
+      'CREATE TABLE negocio',
+      'CREATE TABLE cliente',
+      'CREATE TABLE movimiento',
+    ]);
+    expect(driver.statements.filter((s) => /^(BEGIN|COMMIT)/.test(s))).toEqual(['BEGIN EXCLUSIVE', 'COMMIT']);
+  });
+
+  it('enforces no foreign key: orphan movements are stored and survive their customer', async () => {
+    const { helper } = await opened();
+    const db = await helper.database;
+    await db.execute(
+      "INSERT INTO movimiento (id, cliente_id, tipo, monto, fecha) VALUES ('m', 'nadie', 'fiado', 1, 'f')",
+    );
+    await db.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't')");
+    await db.execute(
+      "INSERT INTO movimiento (id, cliente_id, tipo, monto, fecha) VALUES ('m2', 'c', 'fiado', 1, 'f')",
+    );
+    await db.execute("DELETE FROM cliente WHERE id = 'c'");
+    expect(await db.query('SELECT id FROM movimiento ORDER BY id')).toEqual([{ id: 'm' }, { id: 'm2' }]);
+  });
+
+  it.each([
+    { name: 'v1' as const, gainsApiToken: true },
+    { name: 'v2' as const, gainsApiToken: false },
+  ])('upgrades a $name file to version 3 leaving its rows untouched', async ({ name, gainsApiToken }) => {
+    const before = fixture(name);
+    const { helper } = await opened(before);
+    await helper.database;
+    const after = await helper.exportBytes();
+
+    expect(headerVersion(after)).toBe(3);
+    expect(tableNames(after)).toEqual(['cliente', 'gasto', 'movimiento', 'negocio', 'venta']);
+    expect(indexNames(after)).toEqual(INDEXES);
+    expect(columnNames(after, 'venta')).toEqual(COLUMNS.venta);
+    expect(columnNames(after, 'gasto')).toEqual(COLUMNS.gasto);
+    expect(dump(after, 'cliente')).toEqual(dump(before, 'cliente'));
+    expect(dump(after, 'movimiento')).toEqual(dump(before, 'movimiento'));
+    const expected = dump(before, 'negocio').map((row) =>
+      gainsApiToken ? { ...row, api_token: null } : row,
+    );
+    expect(dump(after, 'negocio')).toEqual(expected);
+  });
+
+  it.each([
+    { version: 3, statements: ['PRAGMA user_version'] },
+    {
+      version: 7,
+      statements: [
+        'PRAGMA user_version',
+        'BEGIN EXCLUSIVE',
+        'PRAGMA user_version',
+        'PRAGMA user_version = 3',
+        'COMMIT',
+      ],
+    },
+  ])('runs no creation or upgrade statement on a version $version file', async ({ version, statements }) => {
+    const current = await (await opened()).helper.exportBytes();
+    const { driver, helper } = await opened(withHeaderVersion(current, version));
+    await helper.database;
+    expect(driver.statements).toEqual(statements);
+    expect(headerVersion(await helper.exportBytes())).toBe(3);
+  });
+
+  it('rolls a failing upgrade back, closes the file, and tries again on the next request', async () => {
+    const before = fixture('v1');
+    const { driver, helper } = await opened(before);
+    driver.failWhen = (sql) => sql.startsWith('CREATE TABLE IF NOT EXISTS gasto');
+
+    await expect(helper.database).rejects.toThrow(/injected failure/);
+    const left = await driver.readFile(DATABASE_FILE); // only readable while closed
+    if (!left) throw new Error('file vanished');
+    expect(headerVersion(left)).toBe(1);
+    expect(tableNames(left)).toEqual(['cliente', 'movimiento', 'negocio']);
+    expect(columnNames(left, 'negocio')).not.toContain('api_token');
+
+    driver.failWhen = undefined;
+    const db = await helper.database;
+    expect(await db.query('SELECT nombre FROM negocio')).toEqual([{ nombre: 'Tienda La Esquina' }]);
+  });
+
+  it('opens the file once for many concurrent first requests, all sharing the connection', async () => {
+    const { driver, helper } = await opened();
+    const [first, ...others] = await Promise.all([helper.database, helper.database, helper.database]);
+    const counts = await Promise.all(others.map((db) => db.query('SELECT count(*) AS n FROM negocio')));
+    expect(others.every((db) => db === first)).toBe(true);
+    expect(counts).toEqual([[{ n: 0 }], [{ n: 0 }]]);
+    expect(driver.opens).toBe(1);
+  });
+});
+
+describe('request order', () => {
+  it('lets a read issued after an un-awaited write see the write', async () => {
+    const { helper } = await opened();
+    const db = await helper.database;
+    void db.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't')");
+    expect(await db.query('SELECT nombre FROM cliente')).toEqual([{ nombre: 'Ana' }]);
+  });
+
+  it('holds other requests back until a transaction ends', async () => {
+    const { helper } = await opened();
+    const db = await helper.database;
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const tx = db.transaction(async (t) => {
+      await t.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't')");
+      await gate;
+      await t.execute("UPDATE cliente SET nombre = 'Ana María'");
+    });
+    const read = db.query('SELECT nombre FROM cliente');
+    release();
+    await tx;
+    expect(await read).toEqual([{ nombre: 'Ana María' }]);
+  });
+
+  it('rolls a failed transaction back and hands its error to the caller', async () => {
+    const { helper } = await opened();
+    const db = await helper.database;
+    const work = db.transaction(async (t) => {
+      await t.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't')");
+      await t.execute('INSERT INTO cliente (id) VALUES (?)', ['sin nombre']);
+    });
+    await expect(work).rejects.toThrow(/NOT NULL/);
+    expect(await db.query('SELECT * FROM cliente')).toEqual([]);
+  });
+});
+
+describe('closing', () => {
+  it('waits for queued work, keeps the path, and reopens on the next request', async () => {
+    const { driver, helper } = await opened();
+    const path = await helper.path();
+    await helper.close(); // nothing open yet: no-op
+    expect(driver.opens).toBe(0);
+
+    const db = await helper.database;
+    void db.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't')");
+    await helper.close();
+    const closedBytes = await driver.readFile(DATABASE_FILE);
+    expect(closedBytes && cliQuery(closedBytes, 'SELECT nombre FROM cliente')).toEqual([{ nombre: 'Ana' }]);
+
+    expect(await db.query('SELECT nombre FROM cliente')).toEqual([{ nombre: 'Ana' }]);
+    expect(driver.opens).toBe(2);
+    expect(await helper.path()).toBe(path);
+  });
+
+  it('upgrades a file that was replaced by an older one while closed', async () => {
+    const { driver, helper } = await opened();
+    await helper.database;
+    await helper.close();
+    await driver.writeFile(DATABASE_FILE, fixture('v1'));
+    const db = await helper.database;
+    expect(await db.query('SELECT api_token FROM negocio')).toEqual([{ api_token: null }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+  });
+});
+
+describe('export and restore', () => {
+  async function withCustomer() {
+    const setup = await opened();
+    const db = await setup.helper.database;
+    await db.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't')");
+    return { ...setup, db };
+  }
+
+  it('exports the closed file and reopens on the next request', async () => {
+    const { driver, helper, db } = await withCustomer();
+    const bytes = await helper.exportBytes();
+    expect(cliQuery(bytes, 'SELECT nombre FROM cliente')).toEqual([{ nombre: 'Ana' }]);
+    await db.execute("INSERT INTO cliente VALUES ('d', 'n', 'Beto', NULL, NULL, 't')");
+    expect(driver.opens).toBe(2);
+  });
+
+  const text = new TextEncoder().encode('PK\u0003\u0004 esto es un zip, no una base de datos'.repeat(40));
+
+  it.each([
+    { case: 'bytes that are not SQLite', bytes: async () => text },
+    { case: 'an empty file', bytes: async () => new Uint8Array() },
+    {
+      case: 'a truncated copy',
+      bytes: async () => {
+        const { helper } = await opened(fixture('v2'));
+        await (await helper.database).execute(`INSERT INTO venta VALUES ('v', 'n', 1, ?, NULL, 'f')`, [
+          'x'.repeat(20000),
+        ]);
+        const whole = await helper.exportBytes();
+        return whole.slice(0, whole.length / 2);
+      },
+    },
+    {
+      case: 'a database of another app',
+      bytes: async () => {
+        const { helper } = await opened(fixture('v2'));
+        await (await helper.database).execute('DROP TABLE negocio');
+        return helper.exportBytes();
+      },
+    },
+  ])('refuses $case and leaves the data in place', async ({ bytes }) => {
+    const { helper, db } = await withCustomer();
+    const copy = await bytes();
+    await expect(helper.restoreBytes(copy)).rejects.toThrow(CopiaInvalidaError);
+    await expect(helper.restoreBytes(copy)).rejects.toThrow(
+      'El archivo no es una copia de seguridad válida de Bodexa',
+    );
+    expect(await db.query('SELECT nombre FROM cliente')).toEqual([{ nombre: 'Ana' }]);
+  });
+
+  it('replaces the data with a copy of an older version, upgrading it', async () => {
+    const { helper, db } = await withCustomer();
+    await helper.restoreBytes(fixture('v1'));
+    expect(await db.query('SELECT id FROM cliente')).toEqual([{ id: 'c-1' }]);
+    expect(await db.query('SELECT count(*) AS n FROM venta')).toEqual([{ n: 0 }]);
+    expect(headerVersion(await helper.exportBytes())).toBe(3);
+  });
+
+  it('puts the previous file back when the copy cannot be upgraded', async () => {
+    const { helper, db } = await withCustomer();
+    // A copy that claims version 1 but already has api_token: its upgrade fails on the duplicate column.
+    const mislabelled = withHeaderVersion(fixture('v2'), 1);
+    await expect(helper.restoreBytes(mislabelled)).rejects.toThrow(/duplicate column/);
+    expect(await db.query('SELECT nombre FROM cliente')).toEqual([{ nombre: 'Ana' }]);
+  });
+});

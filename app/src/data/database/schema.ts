@@ -1,0 +1,89 @@
+// The database file's schema, version by version. Every statement here is run as written.
+
+export const DATABASE_FILE = 'marbeo.db';
+export const SCHEMA_VERSION = 3;
+
+const CREATE_NEGOCIO = `CREATE TABLE negocio (
+  id TEXT PRIMARY KEY,
+  nombre TEXT NOT NULL,
+  telefono TEXT,
+  ciudad TEXT,
+  device_id TEXT,
+  huella_activada INTEGER DEFAULT 0,
+  fecha_registro TEXT NOT NULL,
+  api_token TEXT,
+  ultima_sync TEXT,
+  ultimo_backup TEXT
+)`;
+
+const CREATE_CLIENTE = `CREATE TABLE cliente (
+  id TEXT PRIMARY KEY,
+  negocio_id TEXT NOT NULL,
+  nombre TEXT NOT NULL,
+  telefono TEXT,
+  foto_path TEXT,
+  created_at TEXT NOT NULL,
+  FOREIGN KEY (negocio_id) REFERENCES negocio(id)
+)`;
+
+const CREATE_MOVIMIENTO = `CREATE TABLE movimiento (
+  id TEXT PRIMARY KEY,
+  cliente_id TEXT NOT NULL,
+  tipo TEXT NOT NULL,
+  monto REAL NOT NULL,
+  descripcion TEXT,
+  fecha TEXT NOT NULL,
+  sincronizado INTEGER DEFAULT 0,
+  FOREIGN KEY (cliente_id) REFERENCES cliente(id)
+)`;
+
+/** Safe to run on a file that already has these tables. */
+const CREATE_VENTA_GASTO_TABLES: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS venta (
+  id TEXT PRIMARY KEY,
+  negocio_id TEXT NOT NULL,
+  monto REAL NOT NULL,
+  descripcion TEXT,
+  cliente_nombre TEXT,
+  fecha TEXT NOT NULL
+)`,
+  'CREATE INDEX IF NOT EXISTS idx_venta_negocio ON venta(negocio_id)',
+  'CREATE INDEX IF NOT EXISTS idx_venta_fecha ON venta(fecha)',
+  `CREATE TABLE IF NOT EXISTS gasto (
+  id TEXT PRIMARY KEY,
+  negocio_id TEXT NOT NULL,
+  proveedor TEXT,
+  categoria TEXT NOT NULL,
+  monto REAL NOT NULL,
+  descripcion TEXT,
+  fecha TEXT NOT NULL
+)`,
+  'CREATE INDEX IF NOT EXISTS idx_gasto_negocio ON gasto(negocio_id)',
+  'CREATE INDEX IF NOT EXISTS idx_gasto_fecha ON gasto(fecha)',
+];
+
+const ON_CREATE: readonly string[] = [
+  CREATE_NEGOCIO,
+  CREATE_CLIENTE,
+  CREATE_MOVIMIENTO,
+  'CREATE INDEX idx_mov_cliente ON movimiento(cliente_id)',
+  'CREATE INDEX idx_mov_fecha ON movimiento(fecha)',
+  ...CREATE_VENTA_GASTO_TABLES,
+];
+
+function onUpgrade(oldVersion: number): readonly string[] {
+  return [
+    ...(oldVersion < 2 ? ['ALTER TABLE negocio ADD COLUMN api_token TEXT;'] : []),
+    ...(oldVersion < 3 ? CREATE_VENTA_GASTO_TABLES : []),
+  ];
+}
+
+/**
+ * The statements that bring a file of the given version to the current one. A file newer than this
+ * app knows gets none: it is stamped with the current version as it is.
+ */
+export function schemaSteps(version: number): readonly string[] {
+  if (version === 0) return ON_CREATE;
+  if (version < SCHEMA_VERSION) return onUpgrade(version);
+  return [];
+}

@@ -1,0 +1,27 @@
+import type { DatabaseHelper } from '../database/database_helper.ts';
+import { Gasto } from '../models/gasto.ts';
+import { insertOrReplace, updateById } from './row_statements.ts';
+
+export class GastoRepository {
+  constructor(private readonly helper: DatabaseHelper) {}
+
+  async getAllForNegocio(negocioId: string): Promise<Gasto[]> {
+    const db = await this.helper.database;
+    const rows = await db.query('SELECT * FROM gasto WHERE negocio_id = ? ORDER BY fecha DESC', [negocioId]);
+    return rows.map((row) => Gasto.fromMap(row));
+  }
+
+  async insert(gasto: Gasto): Promise<void> {
+    const { sql, params } = insertOrReplace('gasto', gasto.toMap());
+    await (await this.helper.database).execute(sql, params);
+  }
+
+  async update(gasto: Gasto): Promise<void> {
+    const { sql, params } = updateById('gasto', gasto.toMap());
+    await (await this.helper.database).execute(sql, params);
+  }
+
+  async delete(id: string): Promise<void> {
+    await (await this.helper.database).execute('DELETE FROM gasto WHERE id = ?', [id]);
+  }
+}

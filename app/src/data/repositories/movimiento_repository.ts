@@ -1,0 +1,62 @@
+import type { DatabaseHelper } from '../database/database_helper.ts';
+import { Movimiento } from '../models/movimiento.ts';
+import { insertOrReplace, updateById } from './row_statements.ts';
+
+/**
+ * Ids bound per statement when marking movements as sent: 999 is the smallest limit on bound
+ * parameters that any SQLite build has used, so this holds on every engine.
+ */
+export const MARK_BATCH_SIZE = 999;
+
+/**
+ * Order of one customer's movements, newest first. Equal dates fall back to the newest row; the
+ * customer list sums balances in this same order so both give the same, bit for bit.
+ */
+export const MOVIMIENTOS_DE_CLIENTE_ORDER = 'fecha DESC, rowid DESC';
+
+export class MovimientoRepository {
+  constructor(private readonly helper: DatabaseHelper) {}
+
+  async getAllForCliente(clienteId: string): Promise<Movimiento[]> {
+    const db = await this.helper.database;
+    const rows = await db.query(
+      `SELECT * FROM movimiento WHERE cliente_id = ? ORDER BY ${MOVIMIENTOS_DE_CLIENTE_ORDER}`,
+      [clienteId],
+    );
+    return rows.map((row) => Movimiento.fromMap(row));
+  }
+
+  /** Every movement not yet sent, of every customer, oldest first (a NULL flag is not pending). */
+  async getAllPendientes(): Promise<Movimiento[]> {
+    const db = await this.helper.database;
+    const rows = await db.query('SELECT * FROM movimiento WHERE sincronizado = 0 ORDER BY fecha ASC');
+    return rows.map((row) => Movimiento.fromMap(row));
+  }
+
+  async insert(movimiento: Movimiento): Promise<void> {
+    const { sql, params } = insertOrReplace('movimiento', movimiento.toMap());
+    await (await this.helper.database).execute(sql, params);
+  }
+
+  async update(movimiento: Movimiento): Promise<void> {
+    const { sql, params } = updateById('movimiento', movimiento.toMap());
+    await (await this.helper.database).execute(sql, params);
+  }
+
+  async delete(id: string): Promise<void> {
+    await (await this.helper.database).execute('DELETE FROM movimiento WHERE id = ?', [id]);
+  }
+
+  /** Marks the movements as sent; ids that match no row are ignored. All batches commit together. */
+  async markSincronizado(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const db = await this.helper.database;
+    await db.transaction(async (tx) => {
+      for (let start = 0; start < ids.length; start += MARK_BATCH_SIZE) {
+        const batch = ids.slice(start, start + MARK_BATCH_SIZE);
+        const placeholders = batch.map(() => '?').join(',');
+        await tx.execute(`UPDATE movimiento SET sincronizado = 1 WHERE id IN (${placeholders})`, batch);
+      }
+    });
+  }
+}

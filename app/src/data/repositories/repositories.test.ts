@@ -1,0 +1,285 @@
+import { createStore } from 'jotai/vanilla';
+import { describe, expect, it } from 'vitest';
+import { MemorySecureStore } from '../../platform/secure_store/memory.ts';
+import { secureStoreProvider } from '../../providers/adapters/secure_store.ts';
+import { sqliteDriverProvider } from '../../providers/adapters/sqlite.ts';
+import {
+  clienteRepositoryProvider,
+  databaseProvider,
+  gastoRepositoryProvider,
+  movimientoRepositoryProvider,
+  negocioRepositoryProvider,
+  ventaRepositoryProvider,
+} from '../../providers/database_provider.ts';
+import { computeSaldo } from '../../utils/saldo.ts';
+import { driverWithFile, fixture } from '../database/test_support.ts';
+import { Cliente } from '../models/cliente.ts';
+import { Gasto } from '../models/gasto.ts';
+import { Movimiento, type TipoMovimiento } from '../models/movimiento.ts';
+import { Negocio } from '../models/negocio.ts';
+import { Venta } from '../models/venta.ts';
+import { API_TOKEN_KEY } from './negocio_repository.ts';
+
+async function setup(bytes?: Uint8Array) {
+  const driver = await driverWithFile(bytes);
+  const secureStore = new MemorySecureStore();
+  const store = createStore();
+  store.set(sqliteDriverProvider, driver);
+  store.set(secureStoreProvider, secureStore);
+  const raw = async (sql: string) => (await store.get(databaseProvider).database).query(sql);
+  return {
+    driver,
+    secureStore,
+    raw,
+    rawExecute: async (sql: string) => (await store.get(databaseProvider).database).execute(sql),
+    negocios: store.get(negocioRepositoryProvider),
+    clientes: store.get(clienteRepositoryProvider),
+    movimientos: store.get(movimientoRepositoryProvider),
+    ventas: store.get(ventaRepositoryProvider),
+    gastos: store.get(gastoRepositoryProvider),
+  };
+}
+
+const cliente = (id: string, createdAt: string, negocioId = 'n') =>
+  new Cliente({ id, negocioId, nombre: `Cliente ${id}`, createdAt });
+const mov = (id: string, clienteId: string, fecha: string, tipo: TipoMovimiento = 'fiado', monto = 1000) =>
+  new Movimiento({ id, clienteId, tipo, monto, fecha });
+const ids = (records: readonly { id: string }[]) => records.map((r) => r.id);
+
+describe('NegocioRepository', () => {
+  const negocio = new Negocio({ id: 'n', nombre: 'Tienda', fechaRegistro: '2024-01-01T08:00:00.000' });
+
+  it('gives none for an empty table and the stored row otherwise, replacing on a repeated id', async () => {
+    const { negocios } = await setup();
+    expect(await negocios.get()).toBeNull();
+    await negocios.insert(negocio);
+    await negocios.insert(negocio.copyWith({ nombre: 'Tienda Nueva' }));
+    expect((await negocios.get())?.toMap()).toEqual({ ...negocio.toMap(), nombre: 'Tienda Nueva' });
+  });
+
+  it('keeps the token in the secure store, never in the row', async () => {
+    const { negocios, secureStore, raw } = await setup();
+    await negocios.insert(negocio.copyWith({ apiToken: 'tok-1' }));
+    expect(await raw('SELECT api_token FROM negocio')).toEqual([{ api_token: null }]);
+    expect(await secureStore.read(API_TOKEN_KEY)).toBe('tok-1');
+    expect((await negocios.get())?.apiToken).toBe('tok-1');
+
+    await negocios.update((await negocios.get())?.copyWith({ apiToken: 'tok-2' }) ?? negocio);
+    expect(await secureStore.read(API_TOKEN_KEY)).toBe('tok-2');
+    expect(await raw('SELECT api_token FROM negocio')).toEqual([{ api_token: null }]);
+  });
+
+  it('reads a token left in the column and moves it to the secure store on the next update', async () => {
+    const { negocios, secureStore, raw } = await setup(fixture('v2'));
+    const stored = await negocios.get();
+    expect(stored?.apiToken).toBe('token-en-la-columna');
+    expect(await secureStore.read(API_TOKEN_KEY)).toBeNull();
+
+    if (!stored) throw new Error('no business');
+    await negocios.update(stored.copyWith({ ultimaSync: '2024-03-01T10:00:00.000' }));
+    expect(await secureStore.read(API_TOKEN_KEY)).toBe('token-en-la-columna');
+    expect(await raw('SELECT api_token, ultima_sync FROM negocio')).toEqual([
+      { api_token: null, ultima_sync: '2024-03-01T10:00:00.000' },
+    ]);
+    expect((await negocios.get())?.apiToken).toBe('token-en-la-columna');
+  });
+
+  it('prefers the secure store over a token in the column', async () => {
+    const { negocios, secureStore } = await setup(fixture('v2'));
+    await secureStore.write(API_TOKEN_KEY, 'token-de-esta-instalacion');
+    expect((await negocios.get())?.apiToken).toBe('token-de-esta-instalacion');
+  });
+});
+
+describe('ClienteRepository', () => {
+  it('lists a business customers newest first and finds one by id', async () => {
+    const { clientes } = await setup();
+    await clientes.insert(cliente('a', '2024-01-01T10:00:00.000'));
+    await clientes.insert(cliente('b', '2024-03-01T10:00:00.000'));
+    await clientes.insert(cliente('c', '2024-02-01T10:00:00.000'));
+    await clientes.insert(cliente('x', '2024-05-01T10:00:00.000', 'otro'));
+    expect(ids(await clientes.getAllForNegocio('n'))).toEqual(['b', 'c', 'a']);
+    expect((await clientes.getById('c'))?.createdAt).toBe('2024-02-01T10:00:00.000');
+    expect(await clientes.getById('nadie')).toBeNull();
+  });
+
+  it('replaces on insert with a known id and ignores an update of an unknown one', async () => {
+    const { clientes, raw } = await setup();
+    await clientes.insert(cliente('a', 't1'));
+    await clientes.insert(cliente('a', 't1').copyWith({ nombre: 'Ana', telefono: '300' }));
+    await clientes.update(cliente('nadie', 't2'));
+    expect(await raw('SELECT id, nombre, telefono FROM cliente')).toEqual([
+      { id: 'a', nombre: 'Ana', telefono: '300' },
+    ]);
+  });
+
+  it('deletes a customer with all its movements and no one else', async () => {
+    const { clientes, movimientos } = await setup();
+    await clientes.insert(cliente('a', 't1'));
+    await clientes.insert(cliente('b', 't2'));
+    await movimientos.insert(mov('a1', 'a', 'f1'));
+    await movimientos.insert(mov('a2', 'a', 'f2', 'abono'));
+    await movimientos.insert(mov('b1', 'b', 'f3'));
+    await clientes.delete('a');
+    expect(await clientes.getById('a')).toBeNull();
+    expect(await movimientos.getAllForCliente('a')).toEqual([]);
+    expect(ids(await movimientos.getAllPendientes())).toEqual(['b1']);
+  });
+
+  it('leaves both the customer and its movements when the deletion fails midway', async () => {
+    const { clientes, movimientos, driver } = await setup();
+    await clientes.insert(cliente('a', 't1'));
+    await movimientos.insert(mov('a1', 'a', 'f1'));
+    driver.failWhen = (sql) => sql.startsWith('DELETE FROM cliente');
+    await expect(clientes.delete('a')).rejects.toThrow(/injected/);
+    driver.failWhen = undefined;
+    expect(await clientes.getById('a')).not.toBeNull();
+    expect(ids(await movimientos.getAllForCliente('a'))).toEqual(['a1']);
+  });
+});
+
+describe('ClienteRepository.getAllWithSaldo', () => {
+  /** Amounts whose plain left-to-right sum differs from a compensated SUM in the last bit. */
+  const amounts = [0.1, 0.2, 0.3, 1e16, 2.5, 1, 1e-3, 7.7, 1 / 3, 12345.67];
+
+  async function ledger() {
+    const s = await setup();
+    const tipos: TipoMovimiento[] = ['fiado', 'fiado', 'abono'];
+    for (let c = 0; c < 8; c++) {
+      await s.clientes.insert(cliente(`c${c}`, `2024-01-0${c % 3}T00:00:00.000`));
+      for (let m = 0; m < 12; m++) {
+        // Several movements share a date so the order among equal dates matters too.
+        const fecha = `2024-02-0${(m * 7 + c) % 4}T00:00:00.000`;
+        const monto = amounts[(m * (c + 1)) % amounts.length] ?? 1;
+        await s.movimientos.insert(mov(`c${c}m${m}`, `c${c}`, fecha, tipos[(m + c) % 3], monto));
+      }
+    }
+    await s.clientes.insert(cliente('sin-movimientos', '2024-01-09T00:00:00.000'));
+    for (const [id, createdAt, tipo] of [
+      ['igual-viejo', '2023-06-01T00:00:00.000', 'fiado'],
+      ['igual-nuevo', '2023-07-01T00:00:00.000', 'fiado'],
+      ['a-favor', '2023-08-01T00:00:00.000', 'abono'],
+    ] as const) {
+      await s.clientes.insert(cliente(id, createdAt));
+      await s.movimientos.insert(mov(`${id}-m`, id, '2024-02-01T00:00:00.000', tipo, 500));
+    }
+    await s.clientes.insert(cliente('otro-negocio', '2024-01-09T00:00:00.000', 'otro'));
+    return s;
+  }
+
+  it('gives every balance exactly as the balance rule over the customer account', async () => {
+    const { clientes, movimientos, raw } = await ledger();
+    const list = await clientes.getAllWithSaldo('n');
+    expect(list.map((e) => e.cliente.id).sort()).toEqual(
+      [...ids(await clientes.getAllForNegocio('n'))].sort(),
+    );
+    for (const { cliente: c, saldo } of list) {
+      expect(saldo).toBe(computeSaldo(await movimientos.getAllForCliente(c.id)));
+    }
+    expect(list.find((e) => e.cliente.id === 'sin-movimientos')?.saldo).toBe(0);
+
+    // The data is such that SQL's SUM would not do: it differs for some customer.
+    const sums = await raw(
+      "SELECT cliente_id, SUM(CASE WHEN tipo = 'fiado' THEN monto ELSE -monto END) AS s FROM movimiento GROUP BY cliente_id",
+    );
+    expect(sums.some((r) => r.s !== list.find((e) => e.cliente.id === r.cliente_id)?.saldo)).toBe(true);
+  });
+
+  it('orders by balance, largest first, then by the newest customer', async () => {
+    const { clientes } = await ledger();
+    const list = await clientes.getAllWithSaldo('n');
+    const expected = [...list].sort(
+      (a, b) => b.saldo - a.saldo || (a.cliente.createdAt < b.cliente.createdAt ? 1 : -1),
+    );
+    expect(list.map((e) => [e.saldo, e.cliente.createdAt])).toEqual(
+      expected.map((e) => [e.saldo, e.cliente.createdAt]),
+    );
+    expect(new Set(list.map((e) => Math.sign(e.saldo)))).toEqual(new Set([1, 0, -1]));
+    const ties = list.map((e) => e.cliente.id).filter((id) => id.startsWith('igual-'));
+    expect(ties).toEqual(['igual-nuevo', 'igual-viejo']);
+  });
+});
+
+describe('MovimientoRepository', () => {
+  it('lists a customer account newest first and pending movements of everyone oldest first', async () => {
+    const { movimientos, rawExecute } = await setup();
+    await movimientos.insert(mov('a1', 'a', '2024-01-02T00:00:00.000'));
+    await movimientos.insert(mov('b1', 'b', '2024-01-01T00:00:00.000'));
+    await movimientos.insert(mov('a2', 'a', '2024-01-03T00:00:00.000'));
+    await movimientos.insert(
+      new Movimiento({ ...mov('a3', 'a', '2024-01-04T00:00:00.000'), sincronizado: true }),
+    );
+    await rawExecute(
+      "INSERT INTO movimiento VALUES ('a4', 'a', 'fiado', 1, NULL, '2024-01-00T00:00:00.000', NULL)",
+    );
+    expect(ids(await movimientos.getAllForCliente('a'))).toEqual(['a3', 'a2', 'a1', 'a4']);
+    expect(ids(await movimientos.getAllPendientes())).toEqual(['b1', 'a1', 'a2']);
+  });
+
+  it('updates every column, keeps the sent flag as given, and deletes by id', async () => {
+    const { movimientos } = await setup();
+    const sent = new Movimiento({ ...mov('a1', 'a', 'f'), sincronizado: true });
+    await movimientos.insert(sent);
+    await movimientos.update(sent.copyWith({ monto: 2500.5, descripcion: 'pan' }));
+    expect((await movimientos.getAllForCliente('a')).map((m) => m.toMap())).toEqual([
+      { ...sent.toMap(), monto: 2500.5, descripcion: 'pan' },
+    ]);
+    await movimientos.delete('a1');
+    expect(await movimientos.getAllForCliente('a')).toEqual([]);
+  });
+
+  it('marks nothing and does not even open the database for an empty list', async () => {
+    const { movimientos, driver } = await setup();
+    await movimientos.markSincronizado([]);
+    expect(driver.opens).toBe(0);
+    expect(driver.statements).toEqual([]);
+  });
+
+  it('marks any number of ids, more than one statement can bind, ignoring unknown ones', async () => {
+    const { movimientos } = await setup();
+    for (const id of ['p0', 'p1', 'p2', 'q']) await movimientos.insert(mov(id, 'a', `f-${id}`));
+    const many = Array.from({ length: 40_000 }, (_, i) => `desconocido-${i}`); // this engine binds at most 32,766
+    many.splice(0, 0, 'p0');
+    many.splice(20_000, 0, 'p1');
+    many.push('p2');
+    await movimientos.markSincronizado(many);
+    expect(ids(await movimientos.getAllPendientes())).toEqual(['q']);
+  });
+});
+
+describe('VentaRepository and GastoRepository', () => {
+  it('list a business sales and expenses newest first', async () => {
+    const { ventas, gastos } = await setup();
+    for (const [id, fecha, negocioId] of [
+      ['v1', '2024-01-01', 'n'],
+      ['v2', '2024-03-01', 'n'],
+      ['v3', '2024-02-01', 'otro'],
+    ] as const) {
+      await ventas.insert(new Venta({ id, negocioId, monto: 1, fecha }));
+      await gastos.insert(new Gasto({ id, negocioId, categoria: 'Otros', monto: 1, fecha }));
+    }
+    expect(ids(await ventas.getAllForNegocio('n'))).toEqual(['v2', 'v1']);
+    expect(ids(await gastos.getAllForNegocio('n'))).toEqual(['v2', 'v1']);
+  });
+
+  it('edits and deletes an expense', async () => {
+    const { gastos } = await setup();
+    const gasto = new Gasto({ id: 'g', negocioId: 'n', categoria: 'Otros', monto: 1, fecha: 'f' });
+    await gastos.insert(gasto);
+    await gastos.update(gasto.copyWith({ categoria: 'Servicios', monto: 80000 }));
+    expect((await gastos.getAllForNegocio('n')).map((g) => [g.categoria, g.monto])).toEqual([
+      ['Servicios', 80000],
+    ]);
+    await gastos.delete('g');
+    expect(await gastos.getAllForNegocio('n')).toEqual([]);
+  });
+});
+
+describe('request order through the repositories', () => {
+  it('reloads after an un-awaited change and sees it', async () => {
+    const { movimientos } = await setup();
+    void movimientos.insert(mov('a1', 'a', 'f1'));
+    void movimientos.update(mov('a1', 'a', 'f1', 'fiado', 4200));
+    expect((await movimientos.getAllForCliente('a')).map((m) => m.monto)).toEqual([4200]);
+  });
+});

@@ -1,0 +1,18 @@
+import type { DatabaseHelper } from '../database/database_helper.ts';
+import { Venta } from '../models/venta.ts';
+import { insertOrReplace } from './row_statements.ts';
+
+export class VentaRepository {
+  constructor(private readonly helper: DatabaseHelper) {}
+
+  async getAllForNegocio(negocioId: string): Promise<Venta[]> {
+    const db = await this.helper.database;
+    const rows = await db.query('SELECT * FROM venta WHERE negocio_id = ? ORDER BY fecha DESC', [negocioId]);
+    return rows.map((row) => Venta.fromMap(row));
+  }
+
+  async insert(venta: Venta): Promise<void> {
+    const { sql, params } = insertOrReplace('venta', venta.toMap());
+    await (await this.helper.database).execute(sql, params);
+  }
+}

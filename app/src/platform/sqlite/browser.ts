@@ -1,0 +1,86 @@
+// The page's side of the database worker: requests go out with an id and come back as promises.
+import { type Row, type SqliteDriver, type SqlValue, STORAGE_BUSY, StorageBusyError } from './contract.ts';
+import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol.ts';
+
+interface Pending {
+  readonly resolve: (result: WorkerResult) => void;
+  readonly reject: (error: Error) => void;
+}
+
+export class BrowserSqliteDriver implements SqliteDriver {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  async open(fileName: string): Promise<void> {
+    await this.call({ op: 'open', fileName });
+  }
+
+  async exec(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return (await this.call({ op: 'exec', sql, params })) as Row[];
+  }
+
+  async close(): Promise<void> {
+    if (this.worker) await this.call({ op: 'close' });
+  }
+
+  async readFile(fileName: string): Promise<Uint8Array | null> {
+    return (await this.call({ op: 'readFile', fileName })) as Uint8Array | null;
+  }
+
+  async writeFile(fileName: string, bytes: Uint8Array): Promise<void> {
+    await this.call({ op: 'writeFile', fileName, bytes });
+  }
+
+  async deleteFile(fileName: string): Promise<void> {
+    await this.call({ op: 'deleteFile', fileName });
+  }
+
+  async queryBytes(bytes: Uint8Array, statements: readonly string[]): Promise<Row[][]> {
+    return (await this.call({ op: 'queryBytes', bytes, statements })) as Row[][];
+  }
+
+  path(fileName: string): string {
+    return `/${fileName}`;
+  }
+
+  private call(request: WorkerRequest): Promise<WorkerResult> {
+    const worker = this.worker ?? this.startWorker();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ id, request } satisfies WorkerMessage);
+    });
+  }
+
+  private startWorker(): Worker {
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.stopWorker(new Error(`El trabajador de la base de datos falló: ${event.message}`));
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(reply: WorkerReply): void {
+    const pending = this.pending.get(reply.id);
+    if (!pending) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) pending.resolve(reply.result);
+    else if (reply.code === STORAGE_BUSY) {
+      // The engine remembers a failed pool start; a fresh worker can try again once the other tab lets go.
+      const error = new StorageBusyError(reply.message);
+      pending.reject(error);
+      this.stopWorker(error);
+    } else pending.reject(new Error(reply.message));
+  }
+
+  private stopWorker(error: Error): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+}

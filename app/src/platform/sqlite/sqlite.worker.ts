@@ -1,0 +1,101 @@
+// The database worker: the WASM engine over the OPFS sync-access-handle pool, one request at a time.
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import { StorageBusyError } from './contract.ts';
+import { queryBytes, runStatement } from './engine.ts';
+import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol.ts';
+
+let engine: Promise<Sqlite3Static> | undefined;
+let pool: Promise<SAHPoolUtil> | undefined;
+let open: { readonly fileName: string; readonly db: Database } | undefined;
+
+function loadEngine(): Promise<Sqlite3Static> {
+  engine ??= sqlite3InitModule();
+  return engine;
+}
+
+function isHeldElsewhere(error: unknown): boolean {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  return name === 'NoModificationAllowedError' || String(error).includes('NoModificationAllowedError');
+}
+
+async function acquirePool(): Promise<SAHPoolUtil> {
+  const sqlite3 = await loadEngine();
+  try {
+    // The default on a failed start deletes the whole storage folder, that is, the shop's data.
+    return await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  } catch (error) {
+    if (isHeldElsewhere(error))
+      throw new StorageBusyError('La base de datos está abierta en otra pestaña de Bodexa');
+    throw error;
+  }
+}
+
+function getPool(): Promise<SAHPoolUtil> {
+  pool ??= acquirePool();
+  return pool;
+}
+
+const poolPath = (fileName: string) => `/${fileName}`;
+
+function assertClosed(fileName: string): void {
+  if (open?.fileName === fileName) throw new Error(`"${fileName}" is open`);
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResult> {
+  switch (request.op) {
+    case 'open': {
+      if (open) throw new Error(`"${open.fileName}" is already open`);
+      const poolUtil = await getPool();
+      open = { fileName: request.fileName, db: new poolUtil.OpfsSAHPoolDb(poolPath(request.fileName)) };
+      return undefined;
+    }
+    case 'exec':
+      if (!open) throw new Error('No database is open');
+      return runStatement(open.db, request.sql, request.params);
+    case 'close': {
+      const db = open?.db;
+      open = undefined;
+      db?.close();
+      return undefined;
+    }
+    case 'readFile': {
+      assertClosed(request.fileName);
+      const poolUtil = await getPool();
+      const path = poolPath(request.fileName);
+      return poolUtil.getFileNames().includes(path) ? poolUtil.exportFile(path) : null;
+    }
+    case 'writeFile':
+      assertClosed(request.fileName);
+      await (await getPool()).importDb(poolPath(request.fileName), request.bytes);
+      return undefined;
+    case 'deleteFile':
+      assertClosed(request.fileName);
+      (await getPool()).unlink(poolPath(request.fileName));
+      return undefined;
+    case 'queryBytes':
+      return queryBytes(await loadEngine(), request.bytes, request.statements);
+  }
+}
+
+function reply(message: WorkerReply, transfer: Transferable[] = []): void {
+  self.postMessage(message, { transfer });
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<WorkerMessage>) => {
+  const { id, request } = event.data;
+  queue = queue.then(async () => {
+    try {
+      const result = await handle(request);
+      reply({ id, ok: true, result }, result instanceof Uint8Array ? [result.buffer] : []);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      reply({ id, ok: false, message, ...(error instanceof StorageBusyError ? { code: error.code } : {}) });
+    }
+  });
+};

@@ -1,0 +1,6 @@
+import { atom } from 'jotai';
+import { BrowserSqliteDriver } from '../../platform/sqlite/browser.ts';
+import type { SqliteDriver } from '../../platform/sqlite/contract.ts';
+
+/** The SQLite engine; tests set the in-memory driver with `store.set`. */
+export const sqliteDriverProvider = atom<SqliteDriver>(new BrowserSqliteDriver());

@@ -1,5 +1,6 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { TipoMovimiento } from '../../data/models/movimiento.ts';
 import { clienteDetalleProvider } from '../../providers/cliente_detalle_provider.ts';
 import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
@@ -89,7 +90,7 @@ export function useVoiceCapture(): VoiceCapture {
   );
 
   const saveMovimiento = useCallback(
-    async (clienteId: string, tipo: 'abono' | 'fiado', monto: number, descripcion: string | null) => {
+    async (clienteId: string, tipo: TipoMovimiento, monto: number, descripcion: string | null) => {
       await store.get(clienteDetalleProvider(clienteId).notifier).addMovimiento(tipo, monto, descripcion);
       await store.get(clientesProvider.notifier)._load();
       void store.get(syncProvider.notifier).sync();

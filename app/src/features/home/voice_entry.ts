@@ -1,5 +1,6 @@
 // What a dictated phrase leads to on the home screen, and what the full dialog saves. Pure: the screen
 // shows and writes, these functions only decide.
+import type { TipoMovimiento } from '../../data/models/movimiento.ts';
 import type { VoiceCommand } from '../../data/models/voice_command.ts';
 import { SpeechService } from '../../services/speech_service.ts';
 import { decimalAmountText, parseMonto, wholeAmountText } from '../../utils/amount.ts';
@@ -91,7 +92,7 @@ export function offersNuevoCliente(heardName: string | null, clienteId: string |
   return heardName !== null && (clienteId === null || clienteId === NUEVO_CLIENTE);
 }
 
-export function tipoOf(esAbono: boolean): 'abono' | 'fiado' {
+export function tipoOf(esAbono: boolean): TipoMovimiento {
   return esAbono ? 'abono' : 'fiado';
 }
 
@@ -119,7 +120,7 @@ export type DialogSave =
       readonly kind: 'save';
       /** An existing customer's id, or the name of the customer to create first. */
       readonly cliente: { readonly id: string } | { readonly crear: string };
-      readonly tipo: 'abono' | 'fiado';
+      readonly tipo: TipoMovimiento;
       readonly monto: number;
       readonly descripcion: string | null;
     };

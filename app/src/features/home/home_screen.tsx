@@ -1,21 +1,207 @@
+import BarChartIcon from '@mui/icons-material/BarChart';
+import DownloadIcon from '@mui/icons-material/Download';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutline';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import SearchIcon from '@mui/icons-material/Search';
+import SettingsIcon from '@mui/icons-material/Settings';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
+import { type ReactNode, useState } from 'react';
+import { useNavigate } from 'react-router';
+import type { Cliente } from '../../data/models/cliente.ts';
+import { shareProvider } from '../../providers/adapters/share.ts';
+import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
+import { ExportService } from '../../services/export_service.ts';
+import { trimToNull } from '../../utils/text.ts';
+import { ClienteDialog } from './cliente_dialog.tsx';
+import { type ClienteOption, ClienteOptionsSheet } from './cliente_options_sheet.tsx';
+import { ClienteTile } from './cliente_tile.tsx';
+import { EliminarClienteDialog } from './eliminar_cliente_dialog.tsx';
+import { filterClientes } from './filter_clientes.ts';
+import { SyncIndicator } from './sync_indicator.tsx';
+
+type HomeDialog =
+  | { kind: 'nuevo' }
+  | { kind: 'opciones'; cliente: Cliente }
+  | { kind: 'editar'; cliente: Cliente }
+  | { kind: 'eliminar'; cliente: Cliente };
+
+// Failures of these operations show nothing: the list simply stays as it was.
+const quietly = (work: Promise<unknown>) => void work.catch(() => undefined);
+
+function BarAction({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} color="inherit" onClick={onClick}>
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
 
 export function HomeScreen() {
   const negocio = useAtomValue(negocioProvider.state);
+  const clientes = useAtomValue(clientesProvider.state);
+  const notifier = useAtomValue(clientesProvider.notifier);
+  const store = useStore();
+  const navigate = useNavigate();
+  const [search, setSearch] = useState('');
+  const [dialog, setDialog] = useState<HomeDialog | null>(null);
+  const visibles = filterClientes(clientes, search);
+
+  const exportClientes = () => {
+    // The whole list, whatever the search shows.
+    const todos = store.get(clientesProvider.state);
+    quietly(new ExportService(store.get(shareProvider)).exportClientesCsv(todos));
+  };
+
+  const onOption = (cliente: Cliente, option: ClienteOption | null) =>
+    setDialog(option === null ? null : { kind: option, cliente });
+
   return (
-    <AppBar position="sticky">
-      <Toolbar>
-        <div>
-          <Typography variant="h6" component="h1" sx={{ lineHeight: 1.2 }}>
-            Bodexa
-          </Typography>
-          {negocio && <Typography sx={{ fontSize: 12, lineHeight: 1.2 }}>{negocio.nombre}</Typography>}
-        </div>
-      </Toolbar>
-    </AppBar>
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+            <Typography variant="h6" component="h1" lineHeight={1.2}>
+              Bodexa
+            </Typography>
+            {negocio && (
+              <Typography fontSize={12} lineHeight={1.2} noWrap>
+                {negocio.nombre}
+              </Typography>
+            )}
+          </Box>
+          <SyncIndicator />
+          <BarAction label="Estadísticas" onClick={() => navigate('/dashboard')}>
+            <BarChartIcon />
+          </BarAction>
+          <BarAction label="Gastos" onClick={() => navigate('/gastos')}>
+            <ReceiptIcon />
+          </BarAction>
+          <BarAction label="Exportar clientes" onClick={exportClientes}>
+            <DownloadIcon />
+          </BarAction>
+          <BarAction label="Ayuda" onClick={() => navigate('/ayuda')}>
+            <HelpOutlineIcon />
+          </BarAction>
+          <BarAction label="Configuración" onClick={() => navigate('/config')}>
+            <SettingsIcon />
+          </BarAction>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ px: 2, pt: 1 }}>
+        <TextField
+          fullWidth
+          placeholder="Buscar cliente..."
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { 'aria-label': 'Buscar cliente...' },
+          }}
+        />
+      </Box>
+
+      {visibles.length === 0 ? (
+        <Box sx={{ flexGrow: 1, display: 'grid', placeItems: 'center' }}>
+          <Typography>Aún no tienes clientes.</Typography>
+        </Box>
+      ) : (
+        // Room at the end so the floating buttons never hide the last balance.
+        <List sx={{ flexGrow: 1, pb: 20 }}>
+          {visibles.map(({ cliente, saldo }) => (
+            <ClienteTile
+              key={cliente.id}
+              cliente={cliente}
+              saldo={saldo}
+              onTap={() => navigate(`/cliente/${cliente.id}`)}
+              onLongPress={() => setDialog({ kind: 'opciones', cliente })}
+            />
+          ))}
+        </List>
+      )}
+
+      <Stack
+        spacing={2}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 'max(16px, env(safe-area-inset-bottom))',
+          alignItems: 'flex-end',
+        }}
+      >
+        <Fab variant="extended" color="success" onClick={() => navigate('/venta')}>
+          <PointOfSaleIcon sx={{ mr: 1 }} />
+          Vender
+        </Fab>
+        <Stack direction="row" spacing={2}>
+          {/* Voice entry's button goes first in this row, left of the add-customer button. */}
+          <Tooltip title="Nuevo cliente">
+            <Fab aria-label="Nuevo cliente" onClick={() => setDialog({ kind: 'nuevo' })}>
+              <PersonAddIcon />
+            </Fab>
+          </Tooltip>
+        </Stack>
+      </Stack>
+
+      {dialog?.kind === 'nuevo' && (
+        <ClienteDialog
+          title="Nuevo cliente"
+          onClose={(result) => {
+            setDialog(null);
+            if (result) quietly(notifier.addCliente(result.nombre, { telefono: trimToNull(result.telefono) }));
+          }}
+        />
+      )}
+      {dialog?.kind === 'opciones' && (
+        <ClienteOptionsSheet onClose={(option) => onOption(dialog.cliente, option)} />
+      )}
+      {dialog?.kind === 'editar' && (
+        <ClienteDialog
+          title="Editar cliente"
+          initial={{ nombre: dialog.cliente.nombre, telefono: dialog.cliente.telefono ?? '' }}
+          onClose={(result) => {
+            setDialog(null);
+            if (!result) return;
+            // An empty phone is passed as none, which keeps the stored phone.
+            const cambiado = dialog.cliente.copyWith({
+              nombre: result.nombre,
+              telefono: trimToNull(result.telefono),
+            });
+            quietly(notifier.updateCliente(cambiado));
+          }}
+        />
+      )}
+      {dialog?.kind === 'eliminar' && (
+        <EliminarClienteDialog
+          nombre={dialog.cliente.nombre}
+          onClose={(confirmed) => {
+            setDialog(null);
+            if (confirmed) quietly(notifier.deleteCliente(dialog.cliente.id));
+          }}
+        />
+      )}
+    </Box>
   );
 }

@@ -32,6 +32,9 @@ import { ClienteTile } from './cliente_tile.tsx';
 import { EliminarClienteDialog } from './eliminar_cliente_dialog.tsx';
 import { filterClientes } from './filter_clientes.ts';
 import { SyncIndicator } from './sync_indicator.tsx';
+import { useVoiceCapture } from './use_voice_capture.ts';
+import { ListeningStrip, VoiceButton } from './voice_capture.tsx';
+import { VoiceDialogs } from './voice_dialogs.tsx';
 
 type HomeDialog =
   | { kind: 'nuevo' }
@@ -61,6 +64,7 @@ export function HomeScreen() {
   const [search, setSearch] = useState('');
   const [dialog, setDialog] = useState<HomeDialog | null>(null);
   const visibles = filterClientes(clientes, search);
+  const voice = useVoiceCapture();
 
   const exportClientes = () => {
     // The whole list, whatever the search shows.
@@ -147,7 +151,7 @@ export function HomeScreen() {
         sx={{
           position: 'fixed',
           right: 16,
-          bottom: 'max(16px, env(safe-area-inset-bottom))',
+          bottom: `calc(max(16px, env(safe-area-inset-bottom)) + ${voice.fabLift}px)`,
           alignItems: 'flex-end',
         }}
       >
@@ -156,7 +160,7 @@ export function HomeScreen() {
           Vender
         </Fab>
         <Stack direction="row" spacing={2}>
-          {/* Voice entry's button goes first in this row, left of the add-customer button. */}
+          <VoiceButton capture={voice} />
           <Tooltip title="Nuevo cliente">
             <Fab aria-label="Nuevo cliente" onClick={() => setDialog({ kind: 'nuevo' })}>
               <PersonAddIcon />
@@ -165,6 +169,8 @@ export function HomeScreen() {
         </Stack>
       </Stack>
 
+      <ListeningStrip capture={voice} />
+      <VoiceDialogs capture={voice} />
       {dialog?.kind === 'nuevo' && (
         <ClienteDialog
           title="Nuevo cliente"

@@ -34,6 +34,10 @@ export interface VoiceCapture {
   readonly listening: boolean;
   /** The latest text recognised in the current dictation. */
   readonly heard: string;
+  /** Pixels the floating buttons rise so the listening strip does not cover them. */
+  readonly fabLift: number;
+  /** The listening strip reports its height here. */
+  readonly setStripHeight: (pixels: number) => void;
   /** Starts dictation, or stops it and acts on what was heard. */
   readonly toggle: () => void;
   /** The confirmation on screen, if any. */
@@ -54,6 +58,7 @@ export function useVoiceCapture(): VoiceCapture {
   const [listening, setListening] = useState(false);
   const [heard, setHeard] = useState('');
   const [dialog, setDialog] = useState<VoiceDialog | null>(null);
+  const [stripHeight, setStripHeight] = useState(0);
   // Recogniser callbacks and waits outlive the render that started them: they read these.
   const mounted = useRef(false);
   const listeningNow = useRef(false);
@@ -163,5 +168,16 @@ export function useVoiceCapture(): VoiceCapture {
     [store, customers, saveMovimiento, notify],
   );
 
-  return { available, listening, heard, toggle, dialog, cancelDialog, confirmQuick, saveFromDialog };
+  return {
+    available,
+    listening,
+    heard,
+    fabLift: listening ? stripHeight : 0,
+    setStripHeight,
+    toggle,
+    dialog,
+    cancelDialog,
+    confirmQuick,
+    saveFromDialog,
+  };
 }

@@ -7,6 +7,7 @@ import { green, red } from '@mui/material/colors';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { useCallback } from 'react';
 import type { VoiceCapture } from './use_voice_capture.ts';
 
 export const LISTENING_HINT = 'Escuchando... di: "5000 a María de una leche"';
@@ -32,16 +33,28 @@ export function VoiceButton({ capture }: { capture: VoiceCapture }) {
 
 /** The band across the bottom while listening: what has been heard so far, and a button to finish. */
 export function ListeningStrip({ capture }: { capture: VoiceCapture }) {
+  const { setStripHeight } = capture;
+  // The heard text may wrap: the floating buttons follow the strip's height as it grows.
+  const measure = useCallback(
+    (strip: HTMLDivElement | null) => {
+      if (strip === null) return;
+      const observer = new ResizeObserver(() => setStripHeight(strip.offsetHeight));
+      observer.observe(strip);
+      return () => observer.disconnect();
+    },
+    [setStripHeight],
+  );
   if (!capture.listening) return null;
   return (
     <Box
+      ref={measure}
       role="status"
       sx={{
         position: 'fixed',
         left: 0,
         right: 0,
         bottom: 0,
-        zIndex: (theme) => theme.zIndex.speedDial + 1,
+        zIndex: (theme) => theme.zIndex.appBar,
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,

@@ -4,42 +4,35 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { indigo, red } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { FormDictation } from './use_form_dictation.ts';
 
 const ESCUCHANDO = 'Escuchando... toca para parar';
 
-/** A field's microphone, at the end of the field; absent without speech recognition. */
-function MicAdornment({
-  available,
+/** A field's microphone, for the end of the field; the form shows it only while speech is available. */
+function MicButton({
   dictating,
   tooltip,
   onToggle,
 }: {
-  available: boolean;
   dictating: boolean;
   tooltip: string;
   onToggle: () => void;
 }) {
-  if (!available) return null;
   const label = dictating ? ESCUCHANDO : tooltip;
   return (
-    <InputAdornment position="end">
-      <Tooltip title={label}>
-        <IconButton aria-label={label} onClick={onToggle} sx={{ color: dictating ? red[500] : indigo[500] }}>
-          {dictating ? <MicIcon /> : <MicNoneOutlinedIcon />}
-        </IconButton>
-      </Tooltip>
-    </InputAdornment>
+    <Tooltip title={label}>
+      <IconButton aria-label={label} onClick={onToggle} sx={{ color: dictating ? red[500] : indigo[500] }}>
+        {dictating ? <MicIcon /> : <MicNoneOutlinedIcon />}
+      </IconButton>
+    </Tooltip>
   );
 }
 
 export function MontoMic({ dictation }: { dictation: FormDictation }) {
   return (
-    <MicAdornment
-      available={dictation.available}
+    <MicButton
       dictating={dictation.dictatingMonto}
       tooltip="Dictar monto por voz"
       onToggle={dictation.toggleMonto}
@@ -49,8 +42,7 @@ export function MontoMic({ dictation }: { dictation: FormDictation }) {
 
 export function DescripcionMic({ dictation }: { dictation: FormDictation }) {
   return (
-    <MicAdornment
-      available={dictation.available}
+    <MicButton
       dictating={dictation.dictatingDescripcion}
       tooltip="Dictar descripción por voz"
       onToggle={dictation.toggleDescripcion}

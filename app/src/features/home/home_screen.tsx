@@ -33,8 +33,7 @@ import { EliminarClienteDialog } from './eliminar_cliente_dialog.tsx';
 import { filterClientes } from './filter_clientes.ts';
 import { SyncIndicator } from './sync_indicator.tsx';
 import { useVoiceCapture } from './use_voice_capture.ts';
-import { ListeningStrip, VoiceButton } from './voice_capture.tsx';
-import { VoiceDialogs } from './voice_dialogs.tsx';
+import { ListeningStrip, VoiceButton, VoiceConfirmation } from './voice_capture.tsx';
 
 type HomeDialog =
   | { kind: 'nuevo' }
@@ -170,7 +169,7 @@ export function HomeScreen() {
       </Stack>
 
       <ListeningStrip capture={voice} />
-      <VoiceDialogs capture={voice} />
+      <VoiceConfirmation capture={voice} />
       {dialog?.kind === 'nuevo' && (
         <ClienteDialog
           title="Nuevo cliente"

@@ -7,8 +7,12 @@ import { green, red } from '@mui/material/colors';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useCallback } from 'react';
+import { lazy, Suspense, useCallback, useEffect } from 'react';
 import type { VoiceCapture } from './use_voice_capture.ts';
+
+// The dialogs weigh more than the rest of the home screen: they load while the shopkeeper speaks.
+const loadDialogs = () => import('./voice_dialogs.tsx');
+const VoiceDialogs = lazy(loadDialogs);
 
 export const LISTENING_HINT = 'Escuchando... di: "5000 a María de una leche"';
 
@@ -44,6 +48,9 @@ export function ListeningStrip({ capture }: { capture: VoiceCapture }) {
     },
     [setStripHeight],
   );
+  useEffect(() => {
+    if (capture.listening) void loadDialogs();
+  }, [capture.listening]);
   if (!capture.listening) return null;
   return (
     <Box
@@ -73,5 +80,15 @@ export function ListeningStrip({ capture }: { capture: VoiceCapture }) {
         <CheckCircleIcon />
       </IconButton>
     </Box>
+  );
+}
+
+/** The confirmation of what was heard, once there is one. */
+export function VoiceConfirmation({ capture }: { capture: VoiceCapture }) {
+  if (capture.dialog === null) return null;
+  return (
+    <Suspense fallback={null}>
+      <VoiceDialogs capture={capture} />
+    </Suspense>
   );
 }

@@ -109,7 +109,7 @@ function VoiceResultDialog({
 }
 
 /** The confirmation of a dictated entry: short when the phrase named a known customer and an amount. */
-export function VoiceDialogs({ capture }: { capture: VoiceCapture }) {
+export default function VoiceDialogs({ capture }: { capture: VoiceCapture }) {
   const { dialog } = capture;
   if (dialog === null) return null;
   return dialog.kind === 'quick' ? (

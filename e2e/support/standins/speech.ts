@@ -131,8 +131,11 @@ function removeRecognition(): void {
   delete scope.webkitSpeechRecognition;
 }
 
+// Some TypeScript loaders wrap functions in a `__name` helper that the page does not have.
+const pageScript = (install: () => void) => `(() => { const __name = (f) => f; (${install.toString()})(); })();`;
+
 /** A recogniser the test speaks through, via `window.__speech`. */
-export const scriptedSpeech = `(${installScriptedRecognition.toString()})();`;
+export const scriptedSpeech = pageScript(installScriptedRecognition);
 
 /** A browser without speech recognition. */
-export const noSpeech = `(${removeRecognition.toString()})();`;
+export const noSpeech = pageScript(removeRecognition);

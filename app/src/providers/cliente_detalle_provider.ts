@@ -63,7 +63,7 @@ export class ClienteDetalleNotifier extends StateNotifier<ClienteDetalleState | 
   }
 }
 
-type ClienteDetalleProvider = NotifierProvider<ClienteDetalleState | null, ClienteDetalleNotifier>;
+type ClienteDetalleProvider = NotifierProvider<ClienteDetalleNotifier>;
 
 interface FamilyMember {
   readonly provider: ClienteDetalleProvider;

@@ -1,7 +1,9 @@
 import { Cliente } from '../data/models/cliente.ts';
 import type { Negocio } from '../data/models/negocio.ts';
 import type { ClienteRepository } from '../data/repositories/cliente_repository.ts';
+import type { MovimientoRepository } from '../data/repositories/movimiento_repository.ts';
 import { newId } from '../utils/id.ts';
+import { computeSaldo } from '../utils/saldo.ts';
 import { timestampText } from '../utils/timestamp.ts';
 import { clienteRepositoryProvider, movimientoRepositoryProvider } from './database_provider.ts';
 import { negocioProvider } from './negocio_provider.ts';
@@ -24,6 +26,7 @@ export function compareClienteSaldo(a: ClienteSaldo, b: ClienteSaldo): number {
 export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
   constructor(
     private readonly clienteRepository: ClienteRepository,
+    private readonly movimientoRepository: MovimientoRepository,
     private readonly negocio: Negocio | null,
   ) {
     super([]);
@@ -39,6 +42,32 @@ export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
     }
     const list = await this.clienteRepository.getAllWithSaldo(this.negocio.id);
     this.state = [...list].sort(compareClienteSaldo);
+  }
+
+  /**
+   * The list after a change to one customer's movements: only that balance is read again and the
+   * entry moves to its place; the result is the list a full `_load` would give. A customer not in
+   * the list yet (or no longer in the business) falls back to the full load.
+   */
+  async reloadCliente(clienteId: string): Promise<void> {
+    const negocio = this.negocio;
+    if (!negocio) {
+      this.state = [];
+      return;
+    }
+    // Both requests are queued at once: the database answers them in order, after earlier changes.
+    const [cliente, movimientos] = await Promise.all([
+      this.clienteRepository.getById(clienteId),
+      this.movimientoRepository.getAllForCliente(clienteId),
+    ]);
+    const others = this.state.filter((entry) => entry.cliente.id !== clienteId);
+    if (!cliente || cliente.negocioId !== negocio.id || others.length === this.state.length) {
+      await this._load();
+      return;
+    }
+    const entry: ClienteSaldo = { cliente, saldo: computeSaldo(movimientos) };
+    const at = others.findIndex((other) => compareClienteSaldo(entry, other) < 0);
+    this.state = at < 0 ? [...others, entry] : [...others.slice(0, at), entry, ...others.slice(at)];
   }
 
   async addCliente(nombre: string, { telefono = null }: { telefono?: string | null } = {}): Promise<void> {
@@ -76,8 +105,11 @@ export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
   }
 }
 
-export const clientesProvider = notifierProvider((get) => {
-  // Both repositories stand on the same database; a rebuilt one means a new list.
-  get(movimientoRepositoryProvider);
-  return new ClientesNotifier(get(clienteRepositoryProvider), get(negocioProvider.state));
-});
+export const clientesProvider = notifierProvider(
+  (get) =>
+    new ClientesNotifier(
+      get(clienteRepositoryProvider),
+      get(movimientoRepositoryProvider),
+      get(negocioProvider.state),
+    ),
+);

@@ -3,11 +3,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo } from 'react';
-import { RouterProvider } from 'react-router/dom';
 import { LockScreen } from '../features/lock/lock_screen.tsx';
 import { negocioProvider } from '../providers/negocio_provider.ts';
 import { themeModeProvider } from '../providers/theme_provider.ts';
-import { routerProvider } from './router.tsx';
+import { AppRouter, routerProvider } from './router.tsx';
 import { SnackbarHost } from './snackbar_host.tsx';
 import { buildTheme } from './theme.ts';
 import { useLockGate } from './use_lock_gate.ts';
@@ -37,7 +36,11 @@ export function MarbeoApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      {showLock ? <LockScreen onUnlocked={unlock} /> : <RouterProvider router={router} />}
+      {showLock ? (
+        <LockScreen onUnlocked={unlock} />
+      ) : (
+        <AppRouter key={router.generation} hasNegocio={router.hasNegocio} />
+      )}
       <SnackbarHost />
     </ThemeProvider>
   );

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import { lazy, type ReactNode, Suspense } from 'react';
-import { createBrowserRouter, type LoaderFunctionArgs, type RouteObject, redirect } from 'react-router';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { BrowserRouter, Navigate, Route, Routes, useLocation } from 'react-router';
 import { HomeScreen } from '../features/home/home_screen.tsx';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen.tsx';
 import { negocioProvider } from '../providers/negocio_provider.ts';
@@ -29,26 +29,44 @@ const ROUTES: { path: string; element: ReactNode }[] = [
   { path: '/gastos', element: <screens.gastos /> },
 ];
 
-function buildRoutes(hasNegocio: boolean): RouteObject[] {
-  const guard = ({ request }: LoaderFunctionArgs) => {
-    const target = redirectTarget(hasNegocio, new URL(request.url).pathname);
-    if (target) throw redirect(target);
-    return null;
-  };
-  return [
-    ...ROUTES.map(({ path, element }) => ({
-      path,
-      loader: guard,
-      element: <Suspense fallback={null}>{element}</Suspense>,
-    })),
-    // A location that matches no route goes home (or to onboarding, by the rule).
-    { path: '*', loader: () => redirect(hasNegocio ? '/' : '/onboarding') },
-  ];
+/** Applies the redirect rule before a location is shown. */
+function Guarded({ hasNegocio, children }: { hasNegocio: boolean; children: ReactNode }) {
+  const { pathname } = useLocation();
+  const target = redirectTarget(hasNegocio, pathname);
+  return target ? <Navigate to={target} replace /> : children;
 }
 
-/** Rebuilt on every change of the business; a new router starts again at "/" with the rule applied. */
-export const routerProvider = atom((get) => {
-  const negocio = get(negocioProvider.state);
-  if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
-  return createBrowserRouter(buildRoutes(negocio !== null));
-});
+let generation = 0;
+
+/** A new value on every change of the business: the shell mounts a fresh router for each one. */
+export const routerProvider = atom((get) => ({
+  hasNegocio: get(negocioProvider.state) !== null,
+  generation: ++generation,
+}));
+
+/** The app's routes for one state of the business; a fresh one starts again at "/" with the rule applied. */
+export function AppRouter({ hasNegocio }: { hasNegocio: boolean }) {
+  useState(() => {
+    if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
+    return null;
+  });
+  return (
+    <BrowserRouter>
+      <Routes>
+        {ROUTES.map(({ path, element }) => (
+          <Route
+            key={path}
+            path={path}
+            element={
+              <Guarded hasNegocio={hasNegocio}>
+                <Suspense fallback={null}>{element}</Suspense>
+              </Guarded>
+            }
+          />
+        ))}
+        {/* A location that matches no route goes home (or to onboarding, by the rule). */}
+        <Route path="*" element={<Navigate to={hasNegocio ? '/' : '/onboarding'} replace />} />
+      </Routes>
+    </BrowserRouter>
+  );
+}

@@ -30,7 +30,9 @@ export function MontoField({
       slotProps={{
         input: {
           startAdornment: <InputAdornment position="start">$ </InputAdornment>,
-          ...(endAdornment ? { endAdornment: <InputAdornment position="end">{endAdornment}</InputAdornment> } : {}),
+          ...(endAdornment
+            ? { endAdornment: <InputAdornment position="end">{endAdornment}</InputAdornment> }
+            : {}),
         },
         htmlInput: { inputMode: 'decimal' },
       }}

@@ -10,31 +10,23 @@ export interface ClienteConSaldo {
   readonly saldo: number;
 }
 
-type Importe = Pick<Movimiento, 'tipo' | 'monto'>;
-
 /**
- * Each customer with its movements' kinds and amounts as JSON, in the order of a customer's
- * account. SUM is not used: it compensates rounding, so it can differ from the balance rule's plain
- * left-to-right addition in the last bit. The engine writes reals into JSON as round-trip text, so
- * the amounts read back are the stored doubles.
+ * Each customer with the compensated SQL sum of its movements, and whether that sum is certainly the
+ * balance rule's plain left-to-right addition: with whole amounts whose absolute sum stays below 2^53,
+ * every partial sum is exact in any order. Other customers (fractions, huge amounts) are added up in code.
  */
-const CLIENTES_CON_IMPORTES = `SELECT c.*, (
-  SELECT json_group_array(json_array(tipo, monto) ORDER BY ${MOVIMIENTOS_DE_CLIENTE_ORDER})
-  FROM movimiento WHERE cliente_id = c.id
-) AS importes
-FROM cliente c WHERE c.negocio_id = ? ORDER BY c.created_at DESC`;
+const CLIENTES_CON_SUMA = `SELECT c.*, s.suma, s.exacta FROM cliente c LEFT JOIN (
+  SELECT cliente_id,
+    SUM(CASE WHEN tipo = 'fiado' THEN monto ELSE -monto END) AS suma,
+    MIN(monto = CAST(monto AS INTEGER)) = 1 AND SUM(ABS(monto)) < 9007199254740992 AS exacta
+  FROM movimiento GROUP BY cliente_id
+) s ON s.cliente_id = c.id
+WHERE c.negocio_id = ? ORDER BY c.created_at DESC`;
 
-function readImportes(json: unknown): Importe[] {
-  const pairs: unknown = typeof json === 'string' ? JSON.parse(json) : null;
-  if (!Array.isArray(pairs)) throw new TypeError('importes must be a JSON array');
-  return pairs.map((pair) => {
-    const [tipo, monto] = Array.isArray(pair) ? pair : [];
-    if (typeof tipo !== 'string' || typeof monto !== 'number') {
-      throw new TypeError(`movement amount must be [tipo, monto], found ${JSON.stringify(pair)}`);
-    }
-    return { tipo: TipoMovimientoX.fromString(tipo), monto };
-  });
-}
+/** Stays under the smallest bound-parameter limit SQLite builds have had. */
+const MAX_IDS = 999;
+
+type Importe = Pick<Movimiento, 'tipo' | 'monto'>;
 
 export class ClienteRepository {
   constructor(private readonly helper: DatabaseHelper) {}
@@ -48,18 +40,46 @@ export class ClienteRepository {
   }
 
   /**
-   * The business's customers with their balances, in one query: largest balance first, then the
-   * newest customer. Each balance equals `computeSaldo` over the customer's `getAllForCliente`.
+   * The business's customers with their balances, largest balance first, then the newest customer.
+   * Each balance equals `computeSaldo` over the customer's `getAllForCliente`.
    */
   async getAllWithSaldo(negocioId: string): Promise<ClienteConSaldo[]> {
     const db = await this.helper.database;
-    const rows = await db.query(CLIENTES_CON_IMPORTES, [negocioId]);
-    const list = rows.map((row) => ({
-      cliente: Cliente.fromMap(row),
-      saldo: computeSaldo(readImportes(row.importes)),
-    }));
+    const rows = await db.query(CLIENTES_CON_SUMA, [negocioId]);
+    const inexactas = rows
+      .filter((row) => row.suma !== null && row.exacta !== 1)
+      .map((row) => String(row.id));
+    const importes = await this.importesEnOrden(inexactas);
+    const list = rows.map((row) => {
+      const cliente = Cliente.fromMap(row);
+      const exactos = importes.get(cliente.id);
+      return {
+        cliente,
+        saldo: exactos ? computeSaldo(exactos) : typeof row.suma === 'number' ? row.suma : 0,
+      };
+    });
     // Stable: equal balances keep the query's newest-first order.
     return list.sort((a, b) => (a.saldo > b.saldo ? -1 : a.saldo < b.saldo ? 1 : 0));
+  }
+
+  /** The kinds and amounts of these customers' movements, each in the order of its account. */
+  private async importesEnOrden(clienteIds: readonly string[]): Promise<Map<string, Importe[]>> {
+    const byCliente = new Map<string, Importe[]>(clienteIds.map((id) => [id, []]));
+    const db = await this.helper.database;
+    for (let i = 0; i < clienteIds.length; i += MAX_IDS) {
+      const batch = clienteIds.slice(i, i + MAX_IDS);
+      const rows = await db.query(
+        `SELECT cliente_id, tipo, monto FROM movimiento WHERE cliente_id IN (${batch.map(() => '?').join(',')})
+         ORDER BY cliente_id, ${MOVIMIENTOS_DE_CLIENTE_ORDER}`,
+        batch,
+      );
+      for (const row of rows) {
+        byCliente
+          .get(String(row.cliente_id))
+          ?.push({ tipo: TipoMovimientoX.fromString(String(row.tipo)), monto: Number(row.monto) });
+      }
+    }
+    return byCliente;
   }
 
   async getById(id: string): Promise<Cliente | null> {

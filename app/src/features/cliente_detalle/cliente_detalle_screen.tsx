@@ -21,7 +21,10 @@ import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import type { Movimiento } from '../../data/models/movimiento.ts';
 import { shareProvider } from '../../providers/adapters/share.ts';
-import { type ClienteDetalleState, clienteDetalleProvider } from '../../providers/cliente_detalle_provider.ts';
+import {
+  type ClienteDetalleState,
+  clienteDetalleProvider,
+} from '../../providers/cliente_detalle_provider.ts';
 import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { ExportService } from '../../services/export_service.ts';
@@ -46,7 +49,7 @@ export default function ClienteDetalleScreen() {
   const [editing, setEditing] = useState<Movimiento | null>(null);
 
   // A change and the list's reload start together: the database runs them in the order issued.
-  const reloadClientes = () => quietly(store.get(clientesProvider.notifier)._load());
+  const reloadClientes = () => quietly(store.get(clientesProvider.notifier).reloadCliente(id));
 
   const exportMovimientos = () => {
     if (!detalle) return;
@@ -153,10 +156,10 @@ function Cuenta({
       <Stack sx={{ alignItems: 'center', gap: 0.5, p: 2 }}>
         <ClienteAvatar cliente={cliente} size={80} />
         <Typography sx={{ mt: 1 }}>Saldo pendiente</Typography>
-        <Typography fontSize={36} fontWeight="bold" lineHeight={1.2} color={saldoColor(saldo)}>
+        <Typography sx={{ fontSize: 36, fontWeight: 'bold', lineHeight: 1.2, color: saldoColor(saldo) }}>
           {formatCurrency(saldo)}
         </Typography>
-        {cliente.telefono && <Typography color="text.secondary">{cliente.telefono}</Typography>}
+        {cliente.telefono && <Typography sx={{ color: 'text.secondary' }}>{cliente.telefono}</Typography>}
       </Stack>
       <Divider />
       <Stack sx={{ gap: 1, p: 2 }}>
@@ -164,7 +167,13 @@ function Cuenta({
           <Button fullWidth variant="contained" startIcon={<AddShoppingCartIcon />} onClick={onFiar}>
             Fiar
           </Button>
-          <Button fullWidth variant="contained" color="success" startIcon={<PaymentsIcon />} onClick={onAbonar}>
+          <Button
+            fullWidth
+            variant="contained"
+            color="success"
+            startIcon={<PaymentsIcon />}
+            onClick={onAbonar}
+          >
             Abonar
           </Button>
         </Stack>

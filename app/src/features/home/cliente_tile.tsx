@@ -25,9 +25,7 @@ export function ClienteTile({
     <ListItem
       disablePadding
       secondaryAction={
-        <Typography fontWeight="bold" color={saldoColor(saldo)}>
-          {formatCurrency(saldo)}
-        </Typography>
+        <Typography sx={{ fontWeight: 'bold', color: saldoColor(saldo) }}>{formatCurrency(saldo)}</Typography>
       }
     >
       <ListItemButton {...press.handlers} onClick={() => press.wasLongPress() || onTap()}>

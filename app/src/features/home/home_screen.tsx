@@ -1,6 +1,6 @@
 import BarChartIcon from '@mui/icons-material/BarChart';
 import DownloadIcon from '@mui/icons-material/Download';
-import HelpOutlineIcon from '@mui/icons-material/HelpOutline';
+import HelpIcon from '@mui/icons-material/Help';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import ReceiptIcon from '@mui/icons-material/Receipt';
@@ -44,7 +44,15 @@ type HomeDialog =
 // Failures of these operations show nothing: the list simply stays as it was.
 const quietly = (work: Promise<unknown>) => void work.catch(() => undefined);
 
-function BarAction({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+function BarAction({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   return (
     <Tooltip title={label}>
       <IconButton aria-label={label} color="inherit" onClick={onClick}>
@@ -79,11 +87,11 @@ export function HomeScreen() {
       <AppBar position="sticky">
         <Toolbar>
           <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-            <Typography variant="h6" component="h1" lineHeight={1.2}>
+            <Typography variant="h6" component="h1" sx={{ lineHeight: 1.2 }}>
               Bodexa
             </Typography>
             {negocio && (
-              <Typography fontSize={12} lineHeight={1.2} noWrap>
+              <Typography noWrap sx={{ fontSize: 12, lineHeight: 1.2 }}>
                 {negocio.nombre}
               </Typography>
             )}
@@ -99,7 +107,7 @@ export function HomeScreen() {
             <DownloadIcon />
           </BarAction>
           <BarAction label="Ayuda" onClick={() => navigate('/ayuda')}>
-            <HelpOutlineIcon />
+            <HelpIcon />
           </BarAction>
           <BarAction label="Configuración" onClick={() => navigate('/config')}>
             <SettingsIcon />
@@ -175,7 +183,8 @@ export function HomeScreen() {
           title="Nuevo cliente"
           onClose={(result) => {
             setDialog(null);
-            if (result) quietly(notifier.addCliente(result.nombre, { telefono: trimToNull(result.telefono) }));
+            if (result)
+              quietly(notifier.addCliente(result.nombre, { telefono: trimToNull(result.telefono) }));
           }}
         />
       )}

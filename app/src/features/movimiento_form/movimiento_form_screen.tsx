@@ -51,7 +51,7 @@ export default function MovimientoFormScreen() {
       await store
         .get(clienteDetalleProvider(clienteId).notifier)
         .addMovimiento(TipoMovimientoX.fromString(tipo), parseMonto(monto) ?? 0, trimToNull(descripcion));
-      await store.get(clientesProvider.notifier)._load();
+      await store.get(clientesProvider.notifier).reloadCliente(clienteId);
     } catch {
       // Not saved, or saved but not listed: the form stays on "Guardando..." and is left by going back.
       return;

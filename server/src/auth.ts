@@ -1,0 +1,49 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { HttpError } from './errors.ts';
+import type { Store } from './store/contract.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The business of the request's bearer token; set on authenticated routes only. */
+    negocioId: string;
+  }
+}
+
+const TOKEN_BYTES = 32;
+
+const FALTA_TOKEN = 'Falta el token de acceso';
+const TOKEN_INVALIDO = 'Token de acceso inválido';
+
+/** A new bearer token: 256 random bits, URL-safe text. Only its hash is ever stored. */
+export function newToken(): string {
+  return randomBytes(TOKEN_BYTES).toString('base64url');
+}
+
+export function hashToken(token: string): Buffer {
+  return createHash('sha256').update(token, 'utf8').digest();
+}
+
+function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header ?? '');
+  return match?.[1] ?? null;
+}
+
+/** The business the request's bearer token belongs to, or a 401 refusal. */
+async function authenticate(store: Store, request: FastifyRequest): Promise<string> {
+  const token = bearerToken(request.headers.authorization);
+  if (token === null) throw new HttpError(401, FALTA_TOKEN);
+  const hash = hashToken(token);
+  const negocio = await store.findNegocioByTokenHash(hash);
+  // The lookup found the row by its hash; comparing again in constant time keeps the check itself free of
+  // timing differences whatever the database's index does.
+  if (!negocio || !timingSafeEqual(negocio.tokenHash, hash)) throw new HttpError(401, TOKEN_INVALIDO);
+  return negocio.id;
+}
+
+/** Route hook: refuses the request before its body is read unless it carries a known token. */
+export function requireNegocio(store: Store): onRequestAsyncHookHandler {
+  return async (request) => {
+    request.negocioId = await authenticate(store, request);
+  };
+}

@@ -1,0 +1,99 @@
+import type { FastifyError } from 'fastify';
+import { NOT_BLANK_PATTERN, UUID_PATTERN } from './schemas.ts';
+
+/** A refusal whose Spanish text is meant for the app's user. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+const ERROR_INTERNO = 'Error interno del servidor';
+export const NO_ENCONTRADO = 'Recurso no encontrado';
+
+const porEstado: Record<number, string> = {
+  400: 'Solicitud inválida',
+  401: 'Sin acceso',
+  404: NO_ENCONTRADO,
+  413: 'La solicitud supera el tamaño máximo permitido',
+  415: 'Tipo de contenido no admitido',
+};
+
+interface SchemaProblem {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+}
+
+const tipos: Record<string, string> = {
+  string: 'un texto',
+  number: 'un número',
+  integer: 'un número entero',
+  boolean: 'verdadero o falso',
+  object: 'un objeto',
+  array: 'una lista',
+  null: 'nulo',
+};
+
+const patrones: Record<string, string> = {
+  [UUID_PATTERN]: 'debe ser un UUID válido',
+  [NOT_BLANK_PATTERN]: 'no puede estar vacío',
+};
+
+/** "/movimientos/3/monto" → "movimientos[3].monto" */
+function campo(path: string): string {
+  return path
+    .split('/')
+    .filter(Boolean)
+    .map((part, i) => (/^\d+$/.test(part) ? `[${part}]` : i === 0 ? part : `.${part}`))
+    .join('');
+}
+
+function schemaMessage(problem: SchemaProblem): string {
+  const { instancePath, keyword, params } = problem;
+  if (keyword === 'required') {
+    const padre = campo(instancePath);
+    const nombre = String(params.missingProperty);
+    return `Falta el campo "${padre ? `${padre}.${nombre}` : nombre}"`;
+  }
+  if (instancePath === '' && keyword === 'type') return 'El cuerpo de la solicitud debe ser un objeto JSON';
+  const sujeto = `El campo "${campo(instancePath)}"`;
+  switch (keyword) {
+    case 'type':
+      return `${sujeto} debe ser ${String(params.type)
+        .split(',')
+        .map((t) => tipos[t] ?? t)
+        .join(' o ')}`;
+    case 'enum':
+      return `${sujeto} debe ser uno de: ${(params.allowedValues as unknown[]).join(', ')}`;
+    case 'pattern':
+      return `${sujeto} ${patrones[String(params.pattern)] ?? 'no tiene un formato válido'}`;
+    case 'minLength':
+      return `${sujeto} no puede estar vacío`;
+    case 'maxLength':
+      return `${sujeto} admite como máximo ${String(params.limit)} caracteres`;
+    case 'maxItems':
+      return `${sujeto} admite como máximo ${String(params.limit)} elementos`;
+    default:
+      return `${sujeto} no es válido`;
+  }
+}
+
+/** The status and Spanish text of the reply for any failure; internals of server faults stay hidden. */
+export function describeError(error: unknown): { statusCode: number; message: string } {
+  if (error instanceof HttpError) return { statusCode: error.statusCode, message: error.message };
+  const fastifyError = (error ?? {}) as Partial<FastifyError>;
+  const problem = fastifyError.validation?.[0];
+  if (problem) return { statusCode: 400, message: schemaMessage(problem as SchemaProblem) };
+  const statusCode = fastifyError.statusCode ?? 500;
+  if (statusCode < 400 || statusCode >= 500) return { statusCode: 500, message: ERROR_INTERNO };
+  const { code } = fastifyError;
+  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+    return { statusCode, message: 'El cuerpo de la solicitud no es un JSON válido' };
+  }
+  return { statusCode, message: porEstado[statusCode] ?? 'Solicitud rechazada' };
+}

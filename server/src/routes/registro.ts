@@ -1,0 +1,63 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { hashToken, newToken } from '../auth.ts';
+import { NOT_BLANK_PATTERN } from '../schemas.ts';
+
+interface RegistroBody {
+  nombre: string;
+  telefono?: string | null;
+  ciudad?: string | null;
+  device_id?: string | null;
+}
+
+const textoOpcional = (maxLength: number) => ({ type: 'string', nullable: true, maxLength });
+
+const schema = {
+  body: {
+    type: 'object',
+    required: ['nombre'],
+    properties: {
+      nombre: { type: 'string', pattern: NOT_BLANK_PATTERN, maxLength: 200 },
+      telefono: textoOpcional(50),
+      ciudad: textoOpcional(100),
+      device_id: textoOpcional(100),
+    },
+  },
+  response: {
+    201: {
+      type: 'object',
+      properties: {
+        ok: { type: 'boolean' },
+        data: { type: 'object', properties: { api_token: { type: 'string' } } },
+      },
+    },
+  },
+};
+
+/** Optional texts are trimmed and kept as none when empty. */
+function opcional(text: string | null | undefined): string | null {
+  const trimmed = text?.trim();
+  return trimmed ? trimmed : null;
+}
+
+export default async function registroRoute(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: RegistroBody }>(
+    '/api/registro.php',
+    { schema, bodyLimit: 16 * 1024 },
+    async (request, reply) => {
+      const { nombre, telefono, ciudad, device_id } = request.body;
+      const token = newToken();
+      // Every registration is a new business: a device id is not a secret, so it never gives access to an
+      // existing one.
+      await app.store.createNegocio({
+        id: randomUUID(),
+        nombre: nombre.trim(),
+        telefono: opcional(telefono),
+        ciudad: opcional(ciudad),
+        deviceId: opcional(device_id),
+        tokenHash: hashToken(token),
+      });
+      return reply.code(201).send({ ok: true, data: { api_token: token } });
+    },
+  );
+}

@@ -1,0 +1,9 @@
+// Patterns shared by the request schemas; errors.ts words their failures.
+
+/** A UUID in its canonical 36-character text form, any case. */
+export const UUID_PATTERN = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
+
+/** Text with at least one character other than white space. */
+export const NOT_BLANK_PATTERN = '\\S';
+
+export const uuidRegExp = new RegExp(UUID_PATTERN);

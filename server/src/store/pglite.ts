@@ -1,0 +1,23 @@
+import { mkdir } from 'node:fs/promises';
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import type { SqlClient, SqlDriver } from './contract.ts';
+
+function clientOf(db: PGlite | Transaction): SqlClient {
+  return {
+    async query<Row>(sql: string, params: unknown[] = []) {
+      const result = await db.query<Row>(sql, params);
+      return result.rows;
+    },
+  };
+}
+
+/** The embedded store: PostgreSQL compiled to WASM, keeping its files under `dataDir`. */
+export async function openPglite(dataDir: string): Promise<SqlDriver> {
+  await mkdir(dataDir, { recursive: true });
+  const db = await PGlite.create(dataDir);
+  return {
+    ...clientOf(db),
+    transaction: (work) => db.transaction((tx) => work(clientOf(tx))),
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,66 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { readReply } from './support/api.ts';
+import { driverCases, useServer } from './support/server.ts';
+
+const embedded = driverCases[0];
+if (!embedded) throw new Error('no embedded driver');
+
+describe('the built app served with the API', () => {
+  const appDir = mkdtempSync(join(tmpdir(), 'bodexa-app-'));
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Bodexa</title>');
+  writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log("bodexa")');
+  afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+
+  const server = useServer(embedded, { staticDir: appDir });
+
+  it.each([
+    ['/', 'text/html', '<!doctype html><title>Bodexa</title>'],
+    ['/cliente/6f1c2d3e-4b5a-4978-8a6b-5c4d3e2f1a0b', 'text/html', '<!doctype html><title>Bodexa</title>'],
+    ['/assets/main.js', 'javascript', 'console.log("bodexa")'],
+  ])('GET %s', async (path, type, body) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain(type);
+    expect(await response.text()).toBe(body);
+  });
+
+  it.each([
+    ['GET', '/api/no-existe'],
+    ['POST', '/cliente/1'],
+  ])('%s %s is a JSON 404, not the app', async (method, path) => {
+    expect(await readReply(await fetch(`${server.url}${path}`, { method }))).toMatchObject({
+      status: 404,
+      body: { ok: false, error: 'Recurso no encontrado' },
+    });
+  });
+});
+
+describe('calls from an app served elsewhere', () => {
+  const server = useServer(embedded, { corsOrigins: ['https://app.example.com'] });
+
+  const preflight = (origin: string) =>
+    fetch(`${server.url}/api/sync.php`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+
+  it('are allowed from a listed origin', async () => {
+    const response = await preflight('https://app.example.com');
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('https://app.example.com');
+    expect(response.headers.get('access-control-allow-headers')).toMatch(/authorization/i);
+  });
+
+  it('are not allowed from any other origin', async () => {
+    const response = await preflight('https://evil.example.com');
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

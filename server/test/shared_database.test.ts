@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import type { SqlDriver } from '../src/store/contract.ts';
+import { createSqlStore } from '../src/store/sql_store.ts';
+import { authorised, movimiento, readReply, register, sync } from './support/api.ts';
+import { driverCases } from './support/server.ts';
+
+const postgres = driverCases.find((d) => d.name === 'PostgreSQL');
+
+describe.skipIf(!postgres || postgres.skip)('several server instances on one PostgreSQL', () => {
+  let dispose: (() => Promise<void>) | undefined;
+  let sql: SqlDriver | undefined;
+  const apps: Awaited<ReturnType<typeof buildApp>>[] = [];
+  const urls: string[] = [];
+
+  beforeAll(async () => {
+    const opened = await postgres?.open();
+    if (!opened?.another) throw new Error('PostgreSQL driver without a second connection');
+    dispose = opened.dispose;
+    sql = opened.driver;
+    const drivers: SqlDriver[] = [opened.driver, await opened.another(), await opened.another()];
+    // All set up the schema at the same moment, as instances started together would.
+    const stores = await Promise.all(drivers.map((driver) => createSqlStore(driver)));
+    for (const store of stores) {
+      const app = await buildApp({ store, maxBackupBytes: 1024 * 1024, logger: { level: 'silent' } });
+      urls.push(await app.listen({ port: 0, host: '127.0.0.1' }));
+      apps.push(app);
+    }
+  });
+
+  afterAll(async () => {
+    for (const app of apps) await app.close();
+    await dispose?.();
+  });
+
+  it('share accounts and movements: a token from one works on the others', async () => {
+    const [a, b, c] = urls as [string, string, string];
+    const token = await register(a);
+    const m = movimiento();
+    expect((await sync(b, token, [m])).status).toBe(200);
+    expect((await sync(c, token, [{ ...m, monto: 1 }])).status).toBe(200);
+    const response = await fetch(`${a}/api/backup_ultimo.php`, { headers: authorised(token) });
+    expect((await readReply(response)).status).toBe(200);
+    expect(await sql?.query('SELECT id, monto FROM movimiento')).toEqual([{ id: m.id, monto: 1 }]);
+  });
+});

@@ -1,0 +1,120 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import pg from 'pg';
+import { afterAll, beforeAll, describe } from 'vitest';
+import { type AppOptions, buildApp } from '../../src/app.ts';
+import type { SqlDriver, Store } from '../../src/store/contract.ts';
+import { openPglite } from '../../src/store/pglite.ts';
+import { openPostgres } from '../../src/store/postgres.ts';
+import { createSqlStore } from '../../src/store/sql_store.ts';
+
+interface OpenedDriver {
+  driver: SqlDriver;
+  /** Another, independent driver on the same database, as a second server instance would have. */
+  another?: () => Promise<SqlDriver>;
+  /** Removes what the suite's database left behind; the driver is already closed. */
+  dispose(): Promise<void>;
+}
+
+export interface DriverCase {
+  name: string;
+  skip: boolean;
+  open(): Promise<OpenedDriver>;
+}
+
+const testDatabaseUrl = process.env.TEST_DATABASE_URL;
+
+export const driverCases: DriverCase[] = [
+  {
+    name: 'PGlite',
+    skip: false,
+    async open() {
+      const dir = await mkdtemp(join(tmpdir(), 'bodexa-pglite-'));
+      return { driver: await openPglite(dir), dispose: () => rm(dir, { recursive: true, force: true }) };
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    skip: !testDatabaseUrl,
+    async open() {
+      // A database of its own per suite, so suites running side by side never see each other's rows.
+      const name = `bodexa_test_${randomBytes(6).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: testDatabaseUrl });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`);
+      await admin.end();
+      const url = new URL(testDatabaseUrl ?? '');
+      url.pathname = `/${name}`;
+      return {
+        driver: await openPostgres(url.toString()),
+        another: () => openPostgres(url.toString()),
+        async dispose() {
+          const cleaner = new pg.Client({ connectionString: testDatabaseUrl });
+          await cleaner.connect();
+          await cleaner.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+          await cleaner.end();
+        },
+      };
+    },
+  },
+];
+
+/** Runs `body` once per storage driver; drivers that cannot run here are reported as skipped. */
+export function describeEachDriver(title: string, body: (driver: DriverCase) => void): void {
+  describe.each(driverCases)('$name', (driver) => {
+    describe.skipIf(driver.skip)(title, () => body(driver));
+  });
+}
+
+export interface TestServer {
+  /** Base address, e.g. http://127.0.0.1:41234 */
+  url: string;
+  store: Store;
+  /** The suite's database, for reading back what the server stored. */
+  sql: SqlDriver;
+  /** Everything the server logged so far. */
+  logs(): string;
+}
+
+/** Starts the real app on 127.0.0.1 over a fresh database for the enclosing suite and stops it after. */
+export function useServer(
+  driver: DriverCase,
+  options: Partial<Omit<AppOptions, 'store' | 'logger'>> & { wrapStore?: (store: Store) => Store } = {},
+): TestServer {
+  let opened: OpenedDriver | undefined;
+  let app: Awaited<ReturnType<typeof buildApp>> | undefined;
+  const chunks: string[] = [];
+  const server = {} as TestServer;
+
+  beforeAll(async () => {
+    opened = await driver.open();
+    const store = await createSqlStore(opened.driver);
+    const { wrapStore, ...appOptions } = options;
+    app = await buildApp({
+      maxBackupBytes: 1024 * 1024,
+      ...appOptions,
+      store: wrapStore ? wrapStore(store) : store,
+      logger: {
+        level: 'trace',
+        stream: new Writable({
+          write(chunk, _encoding, done) {
+            chunks.push(String(chunk));
+            done();
+          },
+        }),
+      },
+    });
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    Object.assign(server, { url: address, store, sql: opened.driver, logs: () => chunks.join('') });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await opened?.dispose();
+  });
+
+  return server;
+}

@@ -32,7 +32,7 @@ describe('first launch', () => {
   it.each(['/', '/dashboard', '/cliente/abc', '/no-existe'])('sends %s to onboarding', async (path) => {
     const { context, page } = await openApp(browser, { path });
     await page.waitForURL('**/onboarding');
-    await expect(page.getByRole('button', { name: 'Comenzar' }).isVisible()).resolves.toBe(true);
+    await page.getByRole('button', { name: 'Comenzar' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('es-CO');
     await context.close();
   });

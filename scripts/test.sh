@@ -12,5 +12,4 @@ npx tsc -p tsconfig.json --noEmit
 echo "== Pruebas de Node (PGlite y PostgreSQL)"
 bash scripts/with-postgres.sh npx vitest run
 echo "== Pruebas en el navegador"
-npx vite build --config app/vite.config.ts --logLevel warn
 npx vitest run --config e2e/vitest.config.ts

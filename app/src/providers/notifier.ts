@@ -49,6 +49,8 @@ export interface NotifierProvider<N extends StateNotifier<unknown>> {
   readonly state: Atom<StateOf<N>>;
   /** The holder itself, for calling its operations. */
   readonly notifier: Atom<N>;
+  /** Counts the holder's assignments: changes even when a new state equals the old one (none to none). */
+  readonly revision: Atom<number>;
 }
 
 /**
@@ -76,5 +78,5 @@ export function notifierProvider<N extends StateNotifier<unknown>>(
     get(version);
     return get(notifier).state as StateOf<N>;
   });
-  return { state, notifier };
+  return { state, notifier, revision: version };
 }

@@ -36,12 +36,10 @@ function Guarded({ hasNegocio, children }: { hasNegocio: boolean; children: Reac
   return target ? <Navigate to={target} replace /> : children;
 }
 
-let generation = 0;
-
 /** A new value on every change of the business: the shell mounts a fresh router for each one. */
 export const routerProvider = atom((get) => ({
   hasNegocio: get(negocioProvider.state) !== null,
-  generation: ++generation,
+  generation: get(negocioProvider.revision),
 }));
 
 /** The app's routes for one state of the business; a fresh one starts again at "/" with the rule applied. */

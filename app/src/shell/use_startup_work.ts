@@ -1,16 +1,22 @@
+import { useStore } from 'jotai';
 import { useMemo } from 'react';
 import type { Negocio } from '../data/models/negocio.ts';
+import { debtReminderProvider } from '../providers/debt_reminder_provider.ts';
 
 /** The work the shell runs once the stored business is known, and on every return to the foreground. */
 export function useStartupWork(): {
   onStart: (negocio: Negocio) => void;
   onResume: (negocio: Negocio) => void;
 } {
+  const store = useStore();
   return useMemo(
     () => ({
-      onStart: () => {},
+      onStart: () => {
+        // A failure ends the job where it stopped; nothing is shown for it.
+        store.get(debtReminderProvider).catch(() => {});
+      },
       onResume: () => {},
     }),
-    [],
+    [store],
   );
 }

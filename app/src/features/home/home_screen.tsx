@@ -15,10 +15,9 @@ import List from '@mui/material/List';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Cliente } from '../../data/models/cliente.ts';
 import { shareProvider } from '../../providers/adapters/share.ts';
@@ -26,14 +25,21 @@ import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { ExportService } from '../../services/export_service.ts';
 import { trimToNull } from '../../utils/text.ts';
-import { ClienteDialog } from './cliente_dialog.tsx';
-import { type ClienteOption, ClienteOptionsSheet } from './cliente_options_sheet.tsx';
+import type { ClienteOption } from './cliente_options_sheet.tsx';
 import { ClienteTile } from './cliente_tile.tsx';
-import { EliminarClienteDialog } from './eliminar_cliente_dialog.tsx';
 import { filterClientes } from './filter_clientes.ts';
 import { SyncIndicator } from './sync_indicator.tsx';
 import { useVoiceCapture } from './use_voice_capture.ts';
 import { ListeningStrip, VoiceButton, VoiceConfirmation } from './voice_capture.tsx';
+
+// The dialogs and the sheet load when first opened, keeping the first screen small.
+const ClienteDialog = lazy(() => import('./cliente_dialog.tsx').then((m) => ({ default: m.ClienteDialog })));
+const ClienteOptionsSheet = lazy(() =>
+  import('./cliente_options_sheet.tsx').then((m) => ({ default: m.ClienteOptionsSheet })),
+);
+const EliminarClienteDialog = lazy(() =>
+  import('./eliminar_cliente_dialog.tsx').then((m) => ({ default: m.EliminarClienteDialog })),
+);
 
 type HomeDialog =
   | { kind: 'nuevo' }
@@ -44,6 +50,7 @@ type HomeDialog =
 // Failures of these operations show nothing: the list simply stays as it was.
 const quietly = (work: Promise<unknown>) => void work.catch(() => undefined);
 
+// Named for screen readers and by a native tooltip: MUI's would bring a positioning library into the first screen.
 function BarAction({
   label,
   onClick,
@@ -54,11 +61,9 @@ function BarAction({
   children: ReactNode;
 }) {
   return (
-    <Tooltip title={label}>
-      <IconButton aria-label={label} color="inherit" onClick={onClick}>
-        {children}
-      </IconButton>
-    </Tooltip>
+    <IconButton aria-label={label} title={label} color="inherit" onClick={onClick}>
+      {children}
+    </IconButton>
   );
 }
 
@@ -168,54 +173,54 @@ export function HomeScreen() {
         </Fab>
         <Stack direction="row" spacing={2}>
           <VoiceButton capture={voice} />
-          <Tooltip title="Nuevo cliente">
-            <Fab aria-label="Nuevo cliente" onClick={() => setDialog({ kind: 'nuevo' })}>
-              <PersonAddIcon />
-            </Fab>
-          </Tooltip>
+          <Fab aria-label="Nuevo cliente" title="Nuevo cliente" onClick={() => setDialog({ kind: 'nuevo' })}>
+            <PersonAddIcon />
+          </Fab>
         </Stack>
       </Stack>
 
       <ListeningStrip capture={voice} />
       <VoiceConfirmation capture={voice} />
-      {dialog?.kind === 'nuevo' && (
-        <ClienteDialog
-          title="Nuevo cliente"
-          onClose={(result) => {
-            setDialog(null);
-            if (result)
-              quietly(notifier.addCliente(result.nombre, { telefono: trimToNull(result.telefono) }));
-          }}
-        />
-      )}
-      {dialog?.kind === 'opciones' && (
-        <ClienteOptionsSheet onClose={(option) => onOption(dialog.cliente, option)} />
-      )}
-      {dialog?.kind === 'editar' && (
-        <ClienteDialog
-          title="Editar cliente"
-          initial={{ nombre: dialog.cliente.nombre, telefono: dialog.cliente.telefono ?? '' }}
-          onClose={(result) => {
-            setDialog(null);
-            if (!result) return;
-            // An empty phone is passed as none, which keeps the stored phone.
-            const cambiado = dialog.cliente.copyWith({
-              nombre: result.nombre,
-              telefono: trimToNull(result.telefono),
-            });
-            quietly(notifier.updateCliente(cambiado));
-          }}
-        />
-      )}
-      {dialog?.kind === 'eliminar' && (
-        <EliminarClienteDialog
-          nombre={dialog.cliente.nombre}
-          onClose={(confirmed) => {
-            setDialog(null);
-            if (confirmed) quietly(notifier.deleteCliente(dialog.cliente.id));
-          }}
-        />
-      )}
+      <Suspense fallback={null}>
+        {dialog?.kind === 'nuevo' && (
+          <ClienteDialog
+            title="Nuevo cliente"
+            onClose={(result) => {
+              setDialog(null);
+              if (result)
+                quietly(notifier.addCliente(result.nombre, { telefono: trimToNull(result.telefono) }));
+            }}
+          />
+        )}
+        {dialog?.kind === 'opciones' && (
+          <ClienteOptionsSheet onClose={(option) => onOption(dialog.cliente, option)} />
+        )}
+        {dialog?.kind === 'editar' && (
+          <ClienteDialog
+            title="Editar cliente"
+            initial={{ nombre: dialog.cliente.nombre, telefono: dialog.cliente.telefono ?? '' }}
+            onClose={(result) => {
+              setDialog(null);
+              if (!result) return;
+              // An empty phone is passed as none, which keeps the stored phone.
+              const cambiado = dialog.cliente.copyWith({
+                nombre: result.nombre,
+                telefono: trimToNull(result.telefono),
+              });
+              quietly(notifier.updateCliente(cambiado));
+            }}
+          />
+        )}
+        {dialog?.kind === 'eliminar' && (
+          <EliminarClienteDialog
+            nombre={dialog.cliente.nombre}
+            onClose={(confirmed) => {
+              setDialog(null);
+              if (confirmed) quietly(notifier.deleteCliente(dialog.cliente.id));
+            }}
+          />
+        )}
+      </Suspense>
     </Box>
   );
 }

@@ -26,8 +26,8 @@ export function OnboardingScreen() {
     },
     [],
   );
-  // Watched so the screen appears once the first load has finished.
-  useAtomValue(negocioProvider.state);
+  // Watched so the screen appears once the first load has finished, even when it found nothing.
+  useAtomValue(negocioProvider.revision);
 
   // The stored business is still being read: show nothing rather than flash the form.
   if (!negocio.loaded) return null;

@@ -1,11 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, launchBrowser, openApp } from './support/browser.ts';
+import { addCliente, clienteRow, openCliente, registerShop } from './support/ledger_flows.ts';
 import { readDatabaseFromOpfs } from './support/opfs.ts';
+import { sqliteRows } from './support/sqlite_cli.ts';
 import { noSpeech, scriptedSpeech } from './support/standins/speech.ts';
 
 let browser: Browser;
@@ -19,16 +17,10 @@ afterAll(async () => {
 /** A registered shop at home, with these customers in its list. */
 async function shop(clientes: string[], initScripts = [scriptedSpeech]): Promise<AppSession> {
   const session = await openApp(browser, { initScripts });
-  const { page } = session;
-  await page.getByLabel('Nombre del negocio').fill('La Esquina');
-  await page.getByRole('button', { name: 'Comenzar' }).click();
-  await page.getByRole('banner').getByText('La Esquina').waitFor();
+  await registerShop(session.page);
   for (const nombre of clientes) {
-    await page.getByRole('button', { name: 'Nuevo cliente' }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByLabel('Nombre').fill(nombre);
-    await dialog.getByRole('button', { name: 'Guardar' }).click();
-    await page.getByRole('listitem').filter({ hasText: nombre }).first().waitFor();
+    await addCliente(session.page, nombre);
+    await clienteRow(session.page, nombre).waitFor();
   }
   return session;
 }
@@ -54,15 +46,25 @@ async function snack(page: Page, text: string) {
 }
 
 /** Rows of the database, read with the sqlite3 CLI from the browser's storage once the app is closed. */
-async function query(context: BrowserContext, page: Page, sql: string): Promise<string> {
+async function query(context: BrowserContext, page: Page, sql: string) {
   await page.close();
-  const file = join(mkdtempSync(join(tmpdir(), 'bodexa-voice-')), 'marbeo.db');
-  writeFileSync(file, await readDatabaseFromOpfs(context));
-  return execFileSync('sqlite3', [file, sql], { encoding: 'utf8' }).trim();
+  return sqliteRows(await readDatabaseFromOpfs(context), sql);
 }
 
-const MOVIMIENTOS = `SELECT c.nombre, ifnull(c.telefono, '-'), m.tipo, m.monto, ifnull(m.descripcion, '-'), m.sincronizado
+const MOVIMIENTOS = `SELECT c.nombre, c.telefono, m.tipo, m.monto, m.descripcion, m.sincronizado
   FROM movimiento m JOIN cliente c ON c.id = m.cliente_id ORDER BY c.nombre`;
+
+const COUNTS = `SELECT (SELECT count(*) FROM cliente) AS clientes, (SELECT count(*) FROM movimiento) AS movimientos`;
+
+/** One movement as read back, with its customer. */
+const row = (nombre: string, tipo: string, monto: number, descripcion: string | null) => ({
+  nombre,
+  telefono: null,
+  tipo,
+  monto,
+  descripcion,
+  sincronizado: 0,
+});
 
 describe('voice entry from the home screen', () => {
   it('shows the hint, then what is being heard, live', async () => {
@@ -88,18 +90,18 @@ describe('voice entry from the home screen', () => {
       title: 'Confirmar crédito',
       lines: ['Cliente: María', 'Monto: $5000', 'Descripción: una leche'],
       saved: 'Crédito guardado',
-      row: 'María|-|fiado|5000.0|una leche|0',
+      saves: row('María', 'fiado', 5000, 'una leche'),
     },
     {
       phrase: 'maría pagó 1500,5',
       title: 'Confirmar abono',
       lines: ['Cliente: María', 'Monto: $1501', 'Descripción: pagó 1500,5'],
       saved: 'Abono guardado',
-      row: 'María|-|abono|1500.5|pagó 1500,5|0',
+      saves: row('María', 'abono', 1500.5, 'pagó 1500,5'),
     },
   ])(
     '"$phrase" for a listed customer is confirmed quickly and saved',
-    async ({ phrase, title, lines, saved, row }) => {
+    async ({ phrase, title, lines, saved, saves }) => {
       const { context, page } = await shop(['Pedro', 'María']);
       await dictate(page, phrase);
       const dialog = page.getByRole('dialog');
@@ -108,7 +110,7 @@ describe('voice entry from the home screen', () => {
       await dialog.getByText(`Escuché: "${phrase}"`, { exact: true }).waitFor();
       await dialog.getByRole('button', { name: 'Confirmar' }).click();
       await snack(page, saved);
-      expect(await query(context, page, MOVIMIENTOS)).toBe(row);
+      expect(await query(context, page, MOVIMIENTOS)).toEqual([saves]);
       await context.close();
     },
   );
@@ -118,7 +120,7 @@ describe('voice entry from the home screen', () => {
     await dictate(page, '5000 a María de una leche');
     await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    expect(await query(context, page, 'SELECT count(*) FROM movimiento')).toBe('0');
+    expect(await query(context, page, COUNTS)).toEqual([{ clientes: 1, movimientos: 0 }]);
     await context.close();
   });
 
@@ -135,8 +137,8 @@ describe('voice entry from the home screen', () => {
     await options.getByText('Crear: juan').click();
     await dialog.getByRole('button', { name: 'Guardar' }).click();
     await snack(page, 'Crédito guardado: $5000.0');
-    await page.getByRole('listitem').filter({ hasText: 'juan' }).waitFor();
-    expect(await query(context, page, MOVIMIENTOS)).toBe('juan|-|fiado|5000.0|dos panes|0');
+    await clienteRow(page, 'juan').waitFor();
+    expect(await query(context, page, MOVIMIENTOS)).toEqual([row('juan', 'fiado', 5000, 'dos panes')]);
     await context.close();
   });
 
@@ -156,9 +158,7 @@ describe('voice entry from the home screen', () => {
       }
       await dialog.getByRole('button', { name: 'Guardar' }).click();
       await snack(page, message);
-      expect(
-        await query(context, page, 'SELECT count(*) FROM movimiento UNION ALL SELECT count(*) FROM cliente'),
-      ).toBe('0\n1');
+      expect(await query(context, page, COUNTS)).toEqual([{ clientes: 1, movimientos: 0 }]);
       await context.close();
     },
   );
@@ -173,7 +173,7 @@ describe('voice entry from the home screen', () => {
     await dialog.getByLabel('Descripción').fill('   ');
     await dialog.getByRole('button', { name: 'Guardar' }).click();
     await snack(page, 'Abono guardado: $7.5');
-    expect(await query(context, page, MOVIMIENTOS)).toBe('Pedro|-|abono|7.5|-|0');
+    expect(await query(context, page, MOVIMIENTOS)).toEqual([row('Pedro', 'abono', 7.5, null)]);
     await context.close();
   });
 
@@ -188,7 +188,7 @@ describe('voice entry from the home screen', () => {
 });
 
 async function openForm(page: Page, cliente: string, boton: 'Fiar' | 'Abonar') {
-  await page.getByRole('listitem').filter({ hasText: cliente }).getByRole('button').click();
+  await openCliente(page, cliente);
   await page.getByRole('button', { name: boton }).click();
   await page.getByLabel('Monto (COP)').waitFor();
 }
@@ -224,7 +224,9 @@ describe('dictation in the movement form', () => {
 
     await page.getByRole('button', { name: 'Guardar' }).click();
     await page.getByRole('button', { name: 'Fiar' }).waitFor();
-    expect(await query(context, page, MOVIMIENTOS)).toBe('María|-|fiado|5000.0|dos panes y una leche|0');
+    expect(await query(context, page, MOVIMIENTOS)).toEqual([
+      row('María', 'fiado', 5000, 'dos panes y una leche'),
+    ]);
     await context.close();
   });
 
@@ -274,7 +276,7 @@ describe('without speech recognition', () => {
     await page.goBack();
     await page.getByRole('button', { name: 'Nuevo cliente' }).waitFor();
     await expect(page.getByRole('button', { name: 'Dictar movimiento' }).count()).resolves.toBe(0);
-    expect(await query(context, page, MOVIMIENTOS)).toBe('María|-|fiado|5000.0|una leche|0');
+    expect(await query(context, page, MOVIMIENTOS)).toEqual([row('María', 'fiado', 5000, 'una leche')]);
     await context.close();
   });
 });

@@ -1,23 +1,23 @@
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TipoMovimiento } from '../../data/models/movimiento.ts';
 import { clienteDetalleProvider } from '../../providers/cliente_detalle_provider.ts';
 import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
-import { speechProvider } from '../../providers/speech_provider.ts';
 import { syncProvider } from '../../providers/sync_provider.ts';
-import {
-  createdClienteId,
-  type DialogEntry,
-  decideDialogSave,
-  dialogSavedText,
-  NADA_ESCUCHADO,
-  planVoiceEntry,
-  quickSavedText,
-  tipoOf,
-  type VoiceCustomer,
-  type VoiceOutcome,
-} from './voice_entry.ts';
+import type { DialogEntry, VoiceCustomer, VoiceOutcome } from './voice_entry.ts';
+
+// The speech service and the phrase reader stay out of the first screen's bundle: they load as the
+// screen opens, alongside the customer list.
+async function loadVoice(store: ReturnType<typeof useStore>) {
+  const [{ speechProvider }, entry] = await Promise.all([
+    import('../../providers/speech_provider.ts'),
+    import('./voice_entry.ts'),
+  ]);
+  return { speech: store.get(speechProvider), entry };
+}
+
+type Voice = Awaited<ReturnType<typeof loadVoice>>;
 
 /** A confirmation on screen, with the text it was heard from. */
 export type VoiceDialog = { readonly heard: string } & (
@@ -52,7 +52,6 @@ export interface VoiceCapture {
 /** Dictating a whole entry from the home screen, confirmed before anything is saved. */
 export function useVoiceCapture(): VoiceCapture {
   const store = useStore();
-  const speech = useAtomValue(speechProvider);
   const showSnackbar = useSetAtom(showSnackbarProvider);
   const [available, setAvailable] = useState(false);
   const [listening, setListening] = useState(false);
@@ -63,19 +62,23 @@ export function useVoiceCapture(): VoiceCapture {
   const mounted = useRef(false);
   const listeningNow = useRef(false);
   const heardNow = useRef('');
+  // Set once loaded; the microphone is shown only after that.
+  const voice = useRef<Voice | null>(null);
 
   useEffect(() => {
     mounted.current = true;
-    void speech.init().then((result) => {
+    void loadVoice(store).then(async (loaded) => {
+      voice.current = loaded;
+      const result = await loaded.speech.init();
       if (mounted.current) setAvailable(result);
     });
     return () => {
       mounted.current = false;
       // Leaving the screen must not leave the microphone open.
-      if (listeningNow.current) void speech.stop();
+      if (listeningNow.current) void voice.current?.speech.stop();
       listeningNow.current = false;
     };
-  }, [speech]);
+  }, [store]);
 
   const setHeardText = useCallback((text: string) => {
     heardNow.current = text;
@@ -103,22 +106,28 @@ export function useVoiceCapture(): VoiceCapture {
     [store],
   );
 
-  const processVoiceCommand = useCallback(() => {
-    const text = heardNow.current;
-    const clientes = customers();
-    const outcome = planVoiceEntry(text, clientes);
-    if (outcome.kind === 'nothingHeard') notify(NADA_ESCUCHADO);
-    else if (outcome.kind === 'quick') setDialog({ ...outcome, heard: text });
-    else setDialog({ ...outcome, heard: text, clientes });
-  }, [customers, notify]);
+  const processVoiceCommand = useCallback(
+    ({ entry }: Voice) => {
+      const text = heardNow.current;
+      const clientes = customers();
+      const outcome = entry.planVoiceEntry(text, clientes);
+      if (outcome.kind === 'nothingHeard') notify(entry.NADA_ESCUCHADO);
+      else if (outcome.kind === 'quick') setDialog({ ...outcome, heard: text });
+      else setDialog({ ...outcome, heard: text, clientes });
+    },
+    [customers, notify],
+  );
 
   const toggle = useCallback(() => {
+    const loaded = voice.current;
+    if (loaded === null) return;
+    const { speech } = loaded;
     if (listeningNow.current) {
       void speech.stop().then(() => {
         listeningNow.current = false;
         if (!mounted.current) return;
         setListening(false);
-        processVoiceCommand();
+        processVoiceCommand(loaded);
       });
       return;
     }
@@ -131,23 +140,26 @@ export function useVoiceCapture(): VoiceCapture {
       })
       // A recogniser that fails to start leaves the strip up; the next tap ends it as nothing heard.
       .catch(() => {});
-  }, [speech, processVoiceCommand, setHeardText]);
+  }, [processVoiceCommand, setHeardText]);
 
   const cancelDialog = useCallback(() => setDialog(null), []);
 
   const confirmQuick = useCallback(() => {
-    if (dialog?.kind !== 'quick') return;
+    const entry = voice.current?.entry;
+    if (dialog?.kind !== 'quick' || entry === undefined) return;
     setDialog(null);
     const { command, monto, cliente } = dialog;
-    void saveMovimiento(cliente.id, tipoOf(command.esAbono), monto, command.descripcion).then(() =>
-      notify(quickSavedText(command.esAbono)),
+    void saveMovimiento(cliente.id, entry.tipoOf(command.esAbono), monto, command.descripcion).then(() =>
+      notify(entry.quickSavedText(command.esAbono)),
     );
   }, [dialog, saveMovimiento, notify]);
 
   const saveFromDialog = useCallback(
-    (entry: DialogEntry) => {
+    (held: DialogEntry) => {
+      const entry = voice.current?.entry;
+      if (entry === undefined) return;
       setDialog(null);
-      const decision = decideDialogSave(entry);
+      const decision = entry.decideDialogSave(held);
       if (decision.kind === 'refused') {
         notify(decision.message);
         return;
@@ -156,12 +168,12 @@ export function useVoiceCapture(): VoiceCapture {
         let clienteId: string | null;
         if ('crear' in decision.cliente) {
           await store.get(clientesProvider.notifier).addCliente(decision.cliente.crear);
-          clienteId = createdClienteId(customers(), decision.cliente.crear);
+          clienteId = entry.createdClienteId(customers(), decision.cliente.crear);
           // Nothing was created (no business): there is no account to write to.
           if (clienteId === null) return;
         } else clienteId = decision.cliente.id;
         await saveMovimiento(clienteId, decision.tipo, decision.monto, decision.descripcion);
-        notify(dialogSavedText(entry.esAbono, decision.monto));
+        notify(entry.dialogSavedText(held.esAbono, decision.monto));
       };
       void run();
     },

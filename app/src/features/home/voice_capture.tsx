@@ -1,23 +1,24 @@
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import MicIcon from '@mui/icons-material/Mic';
 import StopIcon from '@mui/icons-material/Stop';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { green, red } from '@mui/material/colors';
+import { red } from '@mui/material/colors';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useCallback, useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import type { VoiceCapture } from './use_voice_capture.ts';
 
-// The dialogs weigh more than the rest of the home screen: they load while the shopkeeper speaks.
+// Only a device that can listen needs the strip and the dialogs: they load once speech is available,
+// keeping the first screen small.
+const loadStrip = () => import('./listening_strip.tsx');
 const loadDialogs = () => import('./voice_dialogs.tsx');
+const Strip = lazy(loadStrip);
 const VoiceDialogs = lazy(loadDialogs);
-
-export const LISTENING_HINT = 'Escuchando... di: "5000 a María de una leche"';
 
 /** The home screen's microphone: shown only while speech recognition can be used. */
 export function VoiceButton({ capture }: { capture: VoiceCapture }) {
+  useEffect(() => {
+    if (!capture.available) return;
+    void loadStrip();
+    void loadDialogs();
+  }, [capture.available]);
   if (!capture.available) return null;
   const { listening } = capture;
   return (
@@ -35,51 +36,13 @@ export function VoiceButton({ capture }: { capture: VoiceCapture }) {
   );
 }
 
-/** The band across the bottom while listening: what has been heard so far, and a button to finish. */
+/** The band across the bottom while listening. */
 export function ListeningStrip({ capture }: { capture: VoiceCapture }) {
-  const { setStripHeight } = capture;
-  // The heard text may wrap: the floating buttons follow the strip's height as it grows.
-  const measure = useCallback(
-    (strip: HTMLDivElement | null) => {
-      if (strip === null) return;
-      const observer = new ResizeObserver(() => setStripHeight(strip.offsetHeight));
-      observer.observe(strip);
-      return () => observer.disconnect();
-    },
-    [setStripHeight],
-  );
-  useEffect(() => {
-    if (capture.listening) void loadDialogs();
-  }, [capture.listening]);
   if (!capture.listening) return null;
   return (
-    <Box
-      ref={measure}
-      role="status"
-      sx={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        zIndex: (theme) => theme.zIndex.appBar,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 2,
-        py: 1,
-        pb: 'max(8px, env(safe-area-inset-bottom))',
-        bgcolor: red[50],
-      }}
-    >
-      {/* Stroke 2 at size 20: the stroke is given in units of a 44-wide box. */}
-      <CircularProgress size={20} thickness={4.4} sx={{ color: red[700], flexShrink: 0 }} />
-      <Typography sx={{ flex: 1, fontStyle: 'italic', color: red[700] }}>
-        {capture.heard === '' ? LISTENING_HINT : capture.heard}
-      </Typography>
-      <IconButton aria-label="Terminar de dictar" onClick={capture.toggle} sx={{ color: green[600] }}>
-        <CheckCircleIcon />
-      </IconButton>
-    </Box>
+    <Suspense fallback={null}>
+      <Strip capture={capture} />
+    </Suspense>
   );
 }
 

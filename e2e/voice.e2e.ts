@@ -249,17 +249,20 @@ describe('dictation in the movement form', () => {
     await context.close();
   });
 
-  it('drops results that arrive after the form has closed', async () => {
+  it('leaving the form while dictating releases the microphone, and its last words go nowhere', async () => {
     const { context, page } = await shop(['María']);
     await openForm(page, 'María', 'Fiar');
     await page.getByRole('button', { name: 'Dictar descripción por voz' }).click();
     await page.waitForFunction(() => window.__speech.listening);
+    // A guess still pending when the form closes is settled by the recogniser after it has gone.
+    await say(page, 'tarde', false);
+    await expect.poll(() => page.getByLabel('Descripción (opcional)').inputValue()).toBe('tarde');
     await page.getByRole('button', { name: 'Volver' }).click();
-    await page.getByRole('button', { name: 'Fiar' }).waitFor();
-    // Leaving the form closed the microphone; nothing listens to late words any more.
+    await page.getByRole('button', { name: 'Comprobante' }).waitFor();
     await page.waitForFunction(() => !window.__speech.listening);
-    await openForm(page, 'María', 'Fiar');
+    await page.getByRole('button', { name: 'Fiar' }).click();
     expect(await page.getByLabel('Descripción (opcional)').inputValue()).toBe('');
+    await page.getByRole('button', { name: 'Dictar descripción por voz' }).waitFor();
     await context.close();
   });
 });

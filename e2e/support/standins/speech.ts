@@ -132,7 +132,8 @@ function removeRecognition(): void {
 }
 
 // Some TypeScript loaders wrap functions in a `__name` helper that the page does not have.
-const pageScript = (install: () => void) => `(() => { const __name = (f) => f; (${install.toString()})(); })();`;
+const pageScript = (install: () => void) =>
+  `(() => { const __name = (f) => f; (${install.toString()})(); })();`;
 
 /** A recogniser the test speaks through, via `window.__speech`. */
 export const scriptedSpeech = pageScript(installScriptedRecognition);

@@ -1,4 +1,5 @@
-// Performance figures of the customer list on a large shop's ledger (printed, never asserted).
+// Performance figures on a large shop's ledger (printed, never asserted): the customer list, then
+// the statistics and the workbook.
 import { performance } from 'node:perf_hooks';
 import { DatabaseHelper } from '../app/src/data/database/database_helper.ts';
 import { Movimiento } from '../app/src/data/models/movimiento.ts';
@@ -12,6 +13,7 @@ import {
 } from '../app/src/providers/clientes_provider.ts';
 import { computeSaldo } from '../app/src/utils/saldo.ts';
 import { timestampText } from '../app/src/utils/timestamp.ts';
+import { benchStats } from './stats.ts';
 import { coldDriver, tiendaGrandeBytes } from './tienda_grande.ts';
 
 const RUNS = 7;
@@ -107,6 +109,9 @@ async function main() {
   console.log(`Recarga de la lista tras un movimiento nuevo:     ${ms(reload)}`);
   console.log(`Una consulta por cliente (${tienda.clienteIds.length + 1} consultas):      ${ms(perCliente)}`);
   console.log(`  proporción por cliente / lista, abierta:        ${(perCliente / warmList).toFixed(1)}x`);
+
+  // The same shop, with sales and expenses added, for the statistics and the workbook.
+  await benchStats({ driver: await coldDriver(bytes), negocioId: negocio.id });
 }
 
 await main();

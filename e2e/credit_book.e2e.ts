@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openRoute, registerShop } from './support/app_navigation.ts';
 import { launchBrowser, openApp } from './support/browser.ts';
 import {
   addCliente,
@@ -7,7 +8,6 @@ import {
   clienteRow,
   movimientoRows,
   openCliente,
-  registerShop,
 } from './support/ledger_flows.ts';
 import { readDatabaseFromOpfs } from './support/opfs.ts';
 import { sqliteRows } from './support/sqlite_cli.ts';
@@ -182,7 +182,7 @@ describe('account', () => {
     await page.getByText(`3.000${NBSP}$`, { exact: true }).waitFor();
     expect(await colorOf(page, `3.000${NBSP}$`)).toBe(RED);
     const rows = await movimientoRows(page).allInnerTexts();
-    expect(rows.map((r) => r.split('\n').slice(0, 2))).toEqual([
+    expect(rows.map((r) => r.split('\n').filter(Boolean).slice(0, 2))).toEqual([
       [`- 2.000${NBSP}$`, expect.stringMatching(/ p\.\u202Fm\.$| a\.\u202Fm\.$/)],
       [`+ 5.000${NBSP}$`, 'leche'],
     ]);
@@ -217,7 +217,7 @@ describe('account', () => {
     await dialog.waitFor({ state: 'detached' });
     await page.getByText(`-93${NBSP}$`, { exact: true }).waitFor();
     const rows = await movimientoRows(page).allInnerTexts();
-    expect(rows.map((r) => r.split('\n').slice(0, 2))[1]).toEqual([`+ 8${NBSP}$`, 'arroz']);
+    expect(rows.map((r) => r.split('\n').filter(Boolean).slice(0, 2))[1]).toEqual([`+ 8${NBSP}$`, 'arroz']);
 
     // The list reload was started together with the edit, without waiting.
     await page.getByRole('button', { name: 'Volver' }).click();
@@ -325,14 +325,7 @@ describe('movement form', () => {
     await addCliente(page, 'Ana');
     await openCliente(page, 'Ana');
     const clienteId = new URL(page.url()).pathname.split('/').at(-1);
-    // Pushed the way the app pushes it, so that going back returns to the account.
-    await page.evaluate(
-      ([t, id]) => {
-        window.history.pushState(null, '', `/movimiento/${t}/${id}`);
-        window.dispatchEvent(new PopStateEvent('popstate'));
-      },
-      [tipo, clienteId],
-    );
+    await openRoute(page, `/movimiento/${tipo}/${clienteId}`);
     await page.getByRole('heading', { name: titulo }).waitFor();
     await page.getByLabel('Monto (COP)').fill('10');
     await page.getByRole('button', { name: 'Guardar' }).click();

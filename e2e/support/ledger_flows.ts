@@ -1,12 +1,6 @@
 // The shopkeeper's common steps through the ledger screens, by role and visible text.
 import type { Page } from 'playwright-core';
 
-export async function registerShop(page: Page, nombre = 'Tienda Rosa') {
-  await page.getByLabel('Nombre del negocio').fill(nombre);
-  await page.getByRole('button', { name: 'Comenzar' }).click();
-  await page.getByRole('banner').getByText(nombre, { exact: true }).waitFor();
-}
-
 /** Fills and saves the "Nuevo cliente" dialog; waits for it to close. */
 export async function addCliente(page: Page, nombre: string, telefono = '') {
   await page.getByRole('button', { name: 'Nuevo cliente' }).click();

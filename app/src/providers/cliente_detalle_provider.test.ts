@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ledgerAccounts } from '../test_support/ledger_accounts.ts';
 import { clienteDetalleProvider, invalidateClienteDetalleProvider } from './cliente_detalle_provider.ts';
-import { ledgerStore } from './ledger_test_support.ts';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
 async function account(nombre = 'Ana') {
-  const ledger = await ledgerStore();
+  const ledger = await ledgerAccounts();
   const cliente = await ledger.cliente(nombre, '2025-01-01T08:00:00.000');
   const holder = ledger.store.get(clienteDetalleProvider(cliente.id).notifier);
   await holder._load();
@@ -65,7 +65,7 @@ describe('customer account', () => {
   });
 
   it('stays absent for an id that names no customer', async () => {
-    const ledger = await ledgerStore();
+    const ledger = await ledgerAccounts();
     const holder = ledger.store.get(clienteDetalleProvider('no-existe').notifier);
     await holder._load();
     expect(ledger.store.get(clienteDetalleProvider('no-existe').state)).toBeNull();

@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TipoMovimiento } from '../data/models/movimiento.ts';
+import { ledgerAccounts } from '../test_support/ledger_accounts.ts';
 import { computeSaldo } from '../utils/saldo.ts';
 import { clienteDetalleProvider } from './cliente_detalle_provider.ts';
 import { clientesProvider } from './clientes_provider.ts';
-import { ledgerStore } from './ledger_test_support.ts';
+import { negocioProvider } from './negocio_provider.ts';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-type Ledger = Awaited<ReturnType<typeof ledgerStore>>;
+type Ledger = Awaited<ReturnType<typeof ledgerAccounts>>;
 
 const lista = (ledger: Ledger) =>
   ledger.store.get(clientesProvider.state).map(({ cliente, saldo }) => [cliente.nombre, saldo]);
@@ -21,7 +22,7 @@ async function loaded(ledger: Ledger) {
 
 describe('customer list', () => {
   it('is empty without a business, and adding a customer then stores nothing', async () => {
-    const ledger = await ledgerStore({ registered: false });
+    const ledger = await ledgerAccounts({ registered: false });
     const holder = ledger.store.get(clientesProvider.notifier);
     await holder.addCliente('Ana', { telefono: '300' });
     expect(await loaded(ledger)).toEqual([]);
@@ -29,7 +30,7 @@ describe('customer list', () => {
   });
 
   it('puts debts first, then settled customers newest first, then customers in credit', async () => {
-    const ledger = await ledgerStore();
+    const ledger = await ledgerAccounts();
     const at = (minute: number) => `2025-01-01T08:${String(minute).padStart(2, '0')}:00.000`;
     const accounts: [string, string, [TipoMovimiento, number][]][] = [
       ['Credito', at(1), [['abono', 500]]],
@@ -115,7 +116,7 @@ describe('customer list', () => {
     ['a zero payment', [['abono', 0]]],
     ['no movements', []],
   ])('gives the balance rule result for %s', async (_, movs) => {
-    const ledger = await ledgerStore();
+    const ledger = await ledgerAccounts();
     const c = await ledger.cliente('Ana', '2025-01-01T08:00:00.000');
     await ledger.movimientosDe(c.id, movs);
     const reference = computeSaldo(await ledger.movimientos.getAllForCliente(c.id));
@@ -124,9 +125,9 @@ describe('customer list', () => {
   });
 
   it('counts a kind other than exactly "fiado" as a payment', async () => {
-    const ledger = await ledgerStore();
+    const ledger = await ledgerAccounts();
     const c = await ledger.cliente('Ana', '2025-01-01T08:00:00.000');
-    await ledger.query(
+    await ledger.execute(
       `INSERT INTO movimiento (id, cliente_id, tipo, monto, fecha) VALUES
        ('a', ?, 'fiado', 100, '2025-01-01'), ('b', ?, 'Fiado', 30, '2025-01-02'), ('c', ?, 'x', 5.5, '2025-01-03')`,
       [c.id, c.id, c.id],
@@ -137,7 +138,7 @@ describe('customer list', () => {
   it('stores a new customer with what it is given, without movements and at the current time', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 2, 4, 9, 15, 30, 250));
-    const ledger = await ledgerStore();
+    const ledger = await ledgerAccounts();
     const holder = ledger.store.get(clientesProvider.notifier);
     await holder.addCliente('Ana', { telefono: '300 123' });
     await holder.addCliente('Beto');
@@ -156,7 +157,7 @@ describe('customer list', () => {
   });
 
   it('updates a customer and its photo path, keeping everything else', async () => {
-    const ledger = await ledgerStore();
+    const ledger = await ledgerAccounts();
     const c = await ledger.cliente('Ana', '2025-01-01T08:00:00.000');
     const holder = ledger.store.get(clientesProvider.notifier);
     await holder.updateCliente(c.copyWith({ nombre: 'Ana María', telefono: '311' }));
@@ -169,7 +170,7 @@ describe('customer list', () => {
   });
 
   it('deletes a customer with all of its movements, sent or not, and nobody else’s', async () => {
-    const ledger = await ledgerStore();
+    const ledger = await ledgerAccounts();
     const ana = await ledger.cliente('Ana', '2025-01-01T08:00:00.000');
     const beto = await ledger.cliente('Beto', '2025-01-01T08:01:00.000');
     await ledger.movimientosDe(ana.id, [
@@ -187,7 +188,7 @@ describe('customer list', () => {
   });
 
   it('matches the database after two loads started back to back', async () => {
-    const ledger = await ledgerStore();
+    const ledger = await ledgerAccounts();
     const holder = ledger.store.get(clientesProvider.notifier);
     const c = await ledger.cliente('Ana', '2025-01-01T08:00:00.000');
     const first = holder._load();
@@ -197,11 +198,12 @@ describe('customer list', () => {
   });
 
   it('is built anew, loaded for the new business, when the business record changes', async () => {
-    const ledger = await ledgerStore({ registered: false });
+    const ledger = await ledgerAccounts({ registered: false });
     const before = ledger.store.get(clientesProvider.notifier);
     await ledger.store.get(clientesProvider.notifier).addCliente('Perdido');
-    const negocios = (await import('./negocio_provider.ts')).negocioProvider;
-    await ledger.store.get(negocios.notifier).registerNegocio({ nombre: 'T', telefono: null, ciudad: null });
+    await ledger.store
+      .get(negocioProvider.notifier)
+      .registerNegocio({ nombre: 'T', telefono: null, ciudad: null });
     const after = ledger.store.get(clientesProvider.notifier);
     expect(after).not.toBe(before);
     expect(before.isDisposed).toBe(true);
@@ -212,7 +214,7 @@ describe('customer list', () => {
 
 describe('reloading one customer after a movement change', () => {
   async function fourCustomers() {
-    const ledger = await ledgerStore();
+    const ledger = await ledgerAccounts();
     const specs: [string, [TipoMovimiento, number][]][] = [
       ['A', [['fiado', 3000]]],
       ['B', [['fiado', 1000]]],

@@ -24,13 +24,14 @@ import { shareProvider } from '../../providers/adapters/share.ts';
 import {
   type ClienteDetalleState,
   clienteDetalleProvider,
+  invalidateClienteDetalleProvider,
 } from '../../providers/cliente_detalle_provider.ts';
 import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { ExportService } from '../../services/export_service.ts';
 import { comprobanteCuenta } from '../../services/receipts.ts';
 import { formatCurrency } from '../../utils/format.ts';
-import { ClienteAvatar } from '../../widgets/cliente_avatar.tsx';
+import { PhotoPickerButton } from '../../widgets/photo_picker_button.tsx';
 import { ReminderButton } from '../../widgets/reminder_button.tsx';
 import { saldoColor } from '../../widgets/saldo_colors.ts';
 import { EditarMovimientoDialog } from './editar_movimiento_dialog.tsx';
@@ -109,6 +110,10 @@ export default function ClienteDetalleScreen() {
             });
             quietly(store.get(shareProvider).shareText(recibo));
           }}
+          onFoto={async (path) => {
+            await store.get(clientesProvider.notifier).updateFoto(id, path);
+            store.set(invalidateClienteDetalleProvider, id);
+          }}
           onEdit={setEditing}
           onDelete={(movimiento) => {
             quietly(notifier.deleteMovimiento(movimiento.id));
@@ -141,6 +146,7 @@ function Cuenta({
   onFiar,
   onAbonar,
   onComprobante,
+  onFoto,
   onEdit,
   onDelete,
 }: {
@@ -148,13 +154,14 @@ function Cuenta({
   onFiar: () => void;
   onAbonar: () => void;
   onComprobante: () => void;
+  onFoto: (path: string) => Promise<void>;
   onEdit: (movimiento: Movimiento) => void;
   onDelete: (movimiento: Movimiento) => void;
 }) {
   return (
     <>
       <Stack sx={{ alignItems: 'center', gap: 0.5, p: 2 }}>
-        <ClienteAvatar cliente={cliente} size={80} />
+        <PhotoPickerButton cliente={cliente} size={80} onPicked={onFoto} />
         <Typography sx={{ mt: 1 }}>Saldo pendiente</Typography>
         <Typography sx={{ fontSize: 36, fontWeight: 'bold', lineHeight: 1.2, color: saldoColor(saldo) }}>
           {formatCurrency(saldo)}

@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerShop } from './support/app_navigation.ts';
 import { type AppSession, launchBrowser, openApp } from './support/browser.ts';
-import { addCliente, clienteRow, openCliente, registerShop } from './support/ledger_flows.ts';
+import { addCliente, clienteRow, openCliente } from './support/ledger_flows.ts';
 import { readDatabaseFromOpfs } from './support/opfs.ts';
 import { sqliteRows } from './support/sqlite_cli.ts';
 import { noSpeech, scriptedSpeech } from './support/standins/speech.ts';

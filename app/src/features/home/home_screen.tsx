@@ -29,6 +29,8 @@ import type { ClienteOption } from './cliente_options_sheet.tsx';
 import { ClienteTile } from './cliente_tile.tsx';
 import { filterClientes } from './filter_clientes.ts';
 import { SyncIndicator } from './sync_indicator.tsx';
+import { useVoiceCapture } from './use_voice_capture.ts';
+import { ListeningStrip, VoiceButton, VoiceConfirmation } from './voice_capture.tsx';
 
 // The dialogs and the sheet load when first opened, keeping the first screen small.
 const ClienteDialog = lazy(() => import('./cliente_dialog.tsx').then((m) => ({ default: m.ClienteDialog })));
@@ -74,6 +76,7 @@ export function HomeScreen() {
   const [search, setSearch] = useState('');
   const [dialog, setDialog] = useState<HomeDialog | null>(null);
   const visibles = filterClientes(clientes, search);
+  const voice = useVoiceCapture();
 
   const exportClientes = () => {
     // The whole list, whatever the search shows.
@@ -157,7 +160,7 @@ export function HomeScreen() {
         sx={{
           position: 'fixed',
           right: 16,
-          bottom: 'max(16px, env(safe-area-inset-bottom))',
+          bottom: `calc(max(16px, env(safe-area-inset-bottom)) + ${voice.fabLift}px)`,
           alignItems: 'flex-end',
         }}
       >
@@ -166,13 +169,15 @@ export function HomeScreen() {
           Vender
         </Fab>
         <Stack direction="row" spacing={2}>
-          {/* Voice entry's button goes first in this row, left of the add-customer button. */}
+          <VoiceButton capture={voice} />
           <Fab aria-label="Nuevo cliente" title="Nuevo cliente" onClick={() => setDialog({ kind: 'nuevo' })}>
             <PersonAddIcon />
           </Fab>
         </Stack>
       </Stack>
 
+      <ListeningStrip capture={voice} />
+      <VoiceConfirmation capture={voice} />
       <Suspense fallback={null}>
         {dialog?.kind === 'nuevo' && (
           <ClienteDialog

@@ -16,6 +16,8 @@ import { parseMonto, validateMonto } from '../../utils/amount.ts';
 import { trimToNull } from '../../utils/text.ts';
 import { DescripcionField } from '../../widgets/descripcion_field.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
+import { DescripcionHint, DescripcionMic, MontoHint, MontoMic } from './dictation_controls.tsx';
+import { useFormDictation } from './use_form_dictation.ts';
 
 export default function MovimientoFormScreen() {
   const { tipo = '', clienteId = '' } = useParams();
@@ -26,6 +28,7 @@ export default function MovimientoFormScreen() {
   const [descripcion, setDescripcion] = useState('');
   const [montoError, setMontoError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const dictation = useFormDictation(setMonto, setDescripcion);
   // The disabled button only takes effect at the next render; a second quick tap must not save again.
   const submitted = useRef(false);
   const shown = useRef(true);
@@ -75,9 +78,20 @@ export default function MovimientoFormScreen() {
         onSubmit={submit}
         sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, maxWidth: 560, mx: 'auto' }}
       >
-        {/* Dictation joins each field through its endAdornment, with its listening line under it. */}
-        <MontoField value={monto} onChange={setMonto} error={montoError} autoFocus />
-        <DescripcionField value={descripcion} onChange={setDescripcion} />
+        <MontoField
+          value={monto}
+          onChange={setMonto}
+          error={montoError}
+          autoFocus
+          endAdornment={dictation.available && <MontoMic dictation={dictation} />}
+        />
+        <MontoHint dictation={dictation} />
+        <DescripcionField
+          value={descripcion}
+          onChange={setDescripcion}
+          endAdornment={dictation.available && <DescripcionMic dictation={dictation} />}
+        />
+        <DescripcionHint dictation={dictation} />
         <Button type="submit" variant="contained" size="large" fullWidth disabled={saving}>
           {saving ? 'Guardando...' : 'Guardar'}
         </Button>

@@ -29,18 +29,6 @@ export function reportEntrySize(): Plugin {
         if (!file) continue;
         bytes += gzipSync(file.type === 'chunk' ? file.code : file.source).length;
       }
-      if (process.env.BODEXA_ANALYZE) {
-        const sizes = new Map<string, number>();
-        for (const fileName of seen) {
-          const file = bundle[fileName];
-          if (file?.type !== 'chunk') continue;
-          for (const [id, m] of Object.entries(file.modules)) {
-            const pkg = id.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/)?.[1] ?? 'app';
-            sizes.set(pkg, (sizes.get(pkg) ?? 0) + m.renderedLength);
-          }
-        }
-        console.log([...sizes].sort((a, b) => b[1] - a[1]).slice(0, 15));
-      }
       const kb = bytes / 1024;
       console.log(`\nPrimera pantalla: ${kb.toFixed(1)} KB gzip (límite ${LIMIT_KB} KB)`);
       if (kb > LIMIT_KB)

@@ -2,6 +2,7 @@ import { Provider } from 'jotai';
 import { createStore } from 'jotai/vanilla';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { NotificationService } from './services/notification_service.ts';
 import { MarbeoApp } from './shell/app.tsx';
 import { SecondTabScreen } from './shell/second_tab_screen.tsx';
 import { registerServiceWorker } from './shell/service_worker.ts';
@@ -12,11 +13,13 @@ if (!container) throw new Error('Falta el elemento raíz de la página');
 const root = createRoot(container);
 
 // The database file can be held by one tab only; a second tab says so instead of failing.
-void holdSingleTab().then((isOnlyTab) => {
+void holdSingleTab().then(async (isOnlyTab) => {
   if (!isOnlyTab) {
     root.render(<SecondTabScreen />);
     return;
   }
+  // Only the tab that holds the app shows reminders, so none is shown twice.
+  await NotificationService.instance.init();
   root.render(
     <StrictMode>
       <Provider store={createStore()}>

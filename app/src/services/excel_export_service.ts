@@ -38,8 +38,8 @@ function writeDataSheet<T>(
   cells: (item: T) => CellValue[],
 ): void {
   writeHeaderRow(sheet, headers, 0);
-  let row = 2;
-  for (const item of items) writeRow(sheet, row++, cells(item));
+  // Appending whole rows is several times faster than setting cells one by one.
+  for (const item of items) sheet.addRow(cells(item));
 }
 
 /** The XLSX bytes of the workbook; exceljs is loaded only when a workbook is first built. */
@@ -101,7 +101,11 @@ export async function buildWorkbookBytes(
     ([categoria, total]) => [categoria, total],
   );
 
-  return new Uint8Array(await workbook.xlsx.writeBuffer());
+  // Fast deflate: the file is shared at once, a slightly larger one costs less than the wait.
+  const bytes = await workbook.xlsx.writeBuffer({
+    zip: { compression: 'DEFLATE', compressionOptions: { level: 1 } },
+  });
+  return new Uint8Array(bytes);
 }
 
 export class ExcelExportService {

@@ -1,6 +1,15 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { GREEN_SCHEMES } from './green_scheme.ts';
 
+declare module '@mui/material/styles' {
+  interface Palette {
+    primaryContainer: Palette['primary'];
+  }
+  interface PaletteOptions {
+    primaryContainer?: PaletteOptions['primary'];
+  }
+}
+
 /** A Material 3 theme whose colours are generated from the green seed (tonal-spot scheme). */
 export function buildTheme(brightness: 'light' | 'dark'): Theme {
   const c = GREEN_SCHEMES[brightness];
@@ -8,6 +17,7 @@ export function buildTheme(brightness: 'light' | 'dark'): Theme {
     palette: {
       mode: brightness,
       primary: { main: c.primary, contrastText: c.onPrimary },
+      primaryContainer: { main: c.primaryContainer, contrastText: c.onPrimaryContainer },
       secondary: { main: c.secondary, contrastText: c.onSecondary },
       error: { main: c.error, contrastText: c.onError },
       background: { default: c.surface, paper: c.surfaceContainerLow },

@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useMemo } from 'react';
 import type { Negocio } from '../data/models/negocio.ts';
+import { debtReminderProvider } from '../providers/debt_reminder_provider.ts';
 import { syncProvider } from '../providers/sync_provider.ts';
 
 /** The work the shell runs once the stored business is known, and on every return to the foreground. */
@@ -14,6 +15,13 @@ export function useStartupWork(): {
     const syncIfLinked = (negocio: Negocio) => {
       if (negocio.apiToken) void store.get(syncProvider.notifier).sync();
     };
-    return { onStart: syncIfLinked, onResume: syncIfLinked };
+    return {
+      onStart: (negocio) => {
+        syncIfLinked(negocio);
+        // A failure ends the job where it stopped; nothing is shown for it.
+        store.get(debtReminderProvider).catch(() => {});
+      },
+      onResume: syncIfLinked,
+    };
   }, [store]);
 }

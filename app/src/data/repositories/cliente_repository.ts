@@ -28,6 +28,18 @@ const MAX_IDS = 999;
 
 type Importe = Pick<Movimiento, 'tipo' | 'monto'>;
 
+function readImportes(json: unknown): Importe[] {
+  const pairs: unknown = typeof json === 'string' ? JSON.parse(json) : null;
+  if (!Array.isArray(pairs)) throw new TypeError('importes must be a JSON array');
+  return pairs.map((pair) => {
+    const [tipo, monto] = Array.isArray(pair) ? pair : [];
+    if (typeof tipo !== 'string' || typeof monto !== 'number') {
+      throw new TypeError(`movement amount must be [tipo, monto], found ${JSON.stringify(pair)}`);
+    }
+    return { tipo: TipoMovimientoX.fromString(tipo), monto };
+  });
+}
+
 export class ClienteRepository {
   constructor(private readonly helper: DatabaseHelper) {}
 
@@ -62,22 +74,21 @@ export class ClienteRepository {
     return list.sort((a, b) => (a.saldo > b.saldo ? -1 : a.saldo < b.saldo ? 1 : 0));
   }
 
-  /** The kinds and amounts of these customers' movements, each in the order of its account. */
+  /**
+   * The kinds and amounts of these customers' movements, each in the order of its account. One JSON
+   * row per customer: far fewer rows to carry out of the engine, which writes reals as round-trip text.
+   */
   private async importesEnOrden(clienteIds: readonly string[]): Promise<Map<string, Importe[]>> {
-    const byCliente = new Map<string, Importe[]>(clienteIds.map((id) => [id, []]));
+    const byCliente = new Map<string, Importe[]>();
     const db = await this.helper.database;
     for (let i = 0; i < clienteIds.length; i += MAX_IDS) {
       const batch = clienteIds.slice(i, i + MAX_IDS);
       const rows = await db.query(
-        `SELECT cliente_id, tipo, monto FROM movimiento WHERE cliente_id IN (${batch.map(() => '?').join(',')})
-         ORDER BY cliente_id, ${MOVIMIENTOS_DE_CLIENTE_ORDER}`,
+        `SELECT cliente_id, json_group_array(json_array(tipo, monto) ORDER BY ${MOVIMIENTOS_DE_CLIENTE_ORDER}) AS importes
+         FROM movimiento WHERE cliente_id IN (${batch.map(() => '?').join(',')}) GROUP BY cliente_id`,
         batch,
       );
-      for (const row of rows) {
-        byCliente
-          .get(String(row.cliente_id))
-          ?.push({ tipo: TipoMovimientoX.fromString(String(row.tipo)), monto: Number(row.monto) });
-      }
+      for (const row of rows) byCliente.set(String(row.cliente_id), readImportes(row.importes));
     }
     return byCliente;
   }

@@ -26,6 +26,21 @@ export class MovimientoRepository {
     return rows.map((row) => Movimiento.fromMap(row));
   }
 
+  /**
+   * Every movement of the business's customers in one query, newest first with the account's own
+   * tie-break, so grouping them by customer gives each account in `getAllForCliente` order.
+   * Movements of customers that no longer exist are left out.
+   */
+  async getAllForNegocio(negocioId: string): Promise<Movimiento[]> {
+    const db = await this.helper.database;
+    const rows = await db.query(
+      `SELECT m.* FROM movimiento m JOIN cliente c ON c.id = m.cliente_id WHERE c.negocio_id = ?
+       ORDER BY m.fecha DESC, m.rowid DESC`,
+      [negocioId],
+    );
+    return rows.map((row) => Movimiento.fromMap(row));
+  }
+
   /** Every movement not yet sent, of every customer, oldest first (a NULL flag is not pending). */
   async getAllPendientes(): Promise<Movimiento[]> {
     const db = await this.helper.database;

@@ -1,4 +1,205 @@
-// Placeholder until this screen is built.
-export default function Screen() {
-  return null;
+import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DownloadIcon from '@mui/icons-material/Download';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import SettingsIcon from '@mui/icons-material/Settings';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import type { Movimiento } from '../../data/models/movimiento.ts';
+import { shareProvider } from '../../providers/adapters/share.ts';
+import {
+  type ClienteDetalleState,
+  clienteDetalleProvider,
+  invalidateClienteDetalleProvider,
+} from '../../providers/cliente_detalle_provider.ts';
+import { clientesProvider } from '../../providers/clientes_provider.ts';
+import { negocioProvider } from '../../providers/negocio_provider.ts';
+import { ExportService } from '../../services/export_service.ts';
+import { comprobanteCuenta } from '../../services/receipts.ts';
+import { formatCurrency } from '../../utils/format.ts';
+import { PhotoPickerButton } from '../../widgets/photo_picker_button.tsx';
+import { ReminderButton } from '../../widgets/reminder_button.tsx';
+import { saldoColor } from '../../widgets/saldo_colors.ts';
+import { EditarMovimientoDialog } from './editar_movimiento_dialog.tsx';
+import { MovimientoRow } from './movimiento_row.tsx';
+
+// Failures of these operations show nothing.
+const quietly = (work: Promise<unknown>) => void work.catch(() => undefined);
+
+export default function ClienteDetalleScreen() {
+  const { id = '' } = useParams();
+  const provider = clienteDetalleProvider(id);
+  const detalle = useAtomValue(provider.state);
+  const notifier = useAtomValue(provider.notifier);
+  const store = useStore();
+  const navigate = useNavigate();
+  const [editing, setEditing] = useState<Movimiento | null>(null);
+
+  // A change and the list's reload start together: the database runs them in the order issued.
+  const reloadClientes = () => quietly(store.get(clientesProvider.notifier).reloadCliente(id));
+
+  const exportMovimientos = () => {
+    if (!detalle) return;
+    const service = new ExportService(store.get(shareProvider));
+    quietly(service.exportMovimientosCsv(detalle.cliente, detalle.movimientos, detalle.saldo));
+  };
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => navigate(-1)}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 1 }}>
+            {detalle ? detalle.cliente.nombre : 'Cliente'}
+          </Typography>
+          {detalle ? (
+            <ReminderButton cliente={detalle.cliente} saldo={detalle.saldo} />
+          ) : (
+            <IconButton aria-label="Recordatorio" color="inherit" disabled>
+              <NotificationsIcon />
+            </IconButton>
+          )}
+          <Tooltip title="Exportar movimientos">
+            <span>
+              <IconButton
+                aria-label="Exportar movimientos"
+                color="inherit"
+                disabled={!detalle}
+                onClick={exportMovimientos}
+              >
+                <DownloadIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title="Configuración">
+            <IconButton aria-label="Configuración" color="inherit" onClick={() => navigate('/config')}>
+              <SettingsIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+
+      {detalle ? (
+        <Cuenta
+          detalle={detalle}
+          onFiar={() => navigate(`/movimiento/fiado/${id}`)}
+          onAbonar={() => navigate(`/movimiento/abono/${id}`)}
+          onComprobante={() => {
+            const recibo = comprobanteCuenta({
+              negocio: store.get(negocioProvider.state),
+              cliente: detalle.cliente,
+              movimientos: detalle.movimientos,
+              saldo: detalle.saldo,
+              now: new Date(),
+            });
+            quietly(store.get(shareProvider).shareText(recibo));
+          }}
+          onFoto={async (path) => {
+            await store.get(clientesProvider.notifier).updateFoto(id, path);
+            store.set(invalidateClienteDetalleProvider, id);
+          }}
+          onEdit={setEditing}
+          onDelete={(movimiento) => {
+            quietly(notifier.deleteMovimiento(movimiento.id));
+            reloadClientes();
+          }}
+        />
+      ) : (
+        <Box sx={{ flexGrow: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress />
+        </Box>
+      )}
+
+      {editing && (
+        <EditarMovimientoDialog
+          movimiento={editing}
+          onClose={(edited) => {
+            setEditing(null);
+            if (!edited) return;
+            quietly(notifier.updateMovimiento(edited));
+            reloadClientes();
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function Cuenta({
+  detalle: { cliente, movimientos, saldo },
+  onFiar,
+  onAbonar,
+  onComprobante,
+  onFoto,
+  onEdit,
+  onDelete,
+}: {
+  detalle: ClienteDetalleState;
+  onFiar: () => void;
+  onAbonar: () => void;
+  onComprobante: () => void;
+  onFoto: (path: string) => Promise<void>;
+  onEdit: (movimiento: Movimiento) => void;
+  onDelete: (movimiento: Movimiento) => void;
+}) {
+  return (
+    <>
+      <Stack sx={{ alignItems: 'center', gap: 0.5, p: 2 }}>
+        <PhotoPickerButton cliente={cliente} size={80} onPicked={onFoto} />
+        <Typography sx={{ mt: 1 }}>Saldo pendiente</Typography>
+        <Typography sx={{ fontSize: 36, fontWeight: 'bold', lineHeight: 1.2, color: saldoColor(saldo) }}>
+          {formatCurrency(saldo)}
+        </Typography>
+        {cliente.telefono && <Typography sx={{ color: 'text.secondary' }}>{cliente.telefono}</Typography>}
+      </Stack>
+      <Divider />
+      <Stack sx={{ gap: 1, p: 2 }}>
+        <Stack direction="row" sx={{ gap: 2 }}>
+          <Button fullWidth variant="contained" startIcon={<AddShoppingCartIcon />} onClick={onFiar}>
+            Fiar
+          </Button>
+          <Button
+            fullWidth
+            variant="contained"
+            color="success"
+            startIcon={<PaymentsIcon />}
+            onClick={onAbonar}
+          >
+            Abonar
+          </Button>
+        </Stack>
+        <Button fullWidth variant="outlined" startIcon={<ReceiptLongIcon />} onClick={onComprobante}>
+          Comprobante
+        </Button>
+      </Stack>
+      <Divider />
+      {movimientos.length === 0 ? (
+        <Box sx={{ flexGrow: 1, display: 'grid', placeItems: 'center' }}>
+          <Typography>Sin movimientos aún.</Typography>
+        </Box>
+      ) : (
+        <List sx={{ flexGrow: 1, overflowY: 'auto', overflowX: 'hidden' }}>
+          {movimientos.map((m) => (
+            <MovimientoRow key={m.id} movimiento={m} onTap={() => onEdit(m)} onDelete={() => onDelete(m)} />
+          ))}
+        </List>
+      )}
+    </>
+  );
 }

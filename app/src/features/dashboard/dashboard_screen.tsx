@@ -1,4 +1,400 @@
-// Placeholder until this screen is built.
-export default function Screen() {
-  return null;
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import BarChartIcon from '@mui/icons-material/BarChart';
+import DownloadIcon from '@mui/icons-material/Download';
+import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
+import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
+import PieChartIcon from '@mui/icons-material/PieChart';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import type SvgIcon from '@mui/material/SvgIcon';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { shareProvider } from '../../providers/adapters/share.ts';
+import { negocioProvider } from '../../providers/negocio_provider.ts';
+import { refreshStatsProvider, statsViewProvider } from '../../providers/stats_provider.ts';
+import { ExcelExportService } from '../../services/excel_export_service.ts';
+import { formatCurrency } from '../../utils/format.ts';
+import type { StatsState } from '../../utils/stats.ts';
+import { CLARO_ROJO, CLARO_VERDE, DEUDA, EGRESO, FONDO, INDIGO, INGRESO, ORANGE } from './colores.ts';
+import { PullToRefresh } from './pull_to_refresh.tsx';
+
+// The charting library is only fetched when the charts are first drawn.
+const _IngresosEgresosChart = lazy(() =>
+  import('./charts.tsx').then((m) => ({ default: m._IngresosEgresosChart })),
+);
+const _GastosDonutChart = lazy(() => import('./charts.tsx').then((m) => ({ default: m._GastosDonutChart })));
+
+type Icon = typeof SvgIcon;
+
+interface _KpiData {
+  label: string;
+  value: string;
+  icon: Icon;
+  accent: string;
+}
+
+interface _LeaderItem {
+  /** Identifies the row among the others (debtors may share a name). */
+  key: string;
+  name: string;
+  detail: string;
+  value: number;
+}
+
+const alpha = (hex: string, opacity: number) =>
+  `${hex}${Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0')}`;
+
+function _MiniStat({
+  icon: Icono,
+  label,
+  value,
+  color,
+}: {
+  icon: Icon;
+  label: string;
+  value: number;
+  color: string;
+}) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <Icono aria-hidden sx={{ fontSize: 16, color }} />
+        <Typography sx={{ fontSize: 12, opacity: 0.85 }}>{label}</Typography>
+      </Box>
+      <Typography sx={{ fontWeight: 'bold' }} noWrap>
+        {formatCurrency(value)}
+      </Typography>
+    </Box>
+  );
+}
+
+function _ResumenBanner({ stats }: { stats: StatsState }) {
+  return (
+    <Box
+      component="section"
+      aria-label="Resumen"
+      sx={{
+        borderRadius: 4,
+        p: 2.5,
+        color: '#FFFFFF',
+        background: 'linear-gradient(135deg, #1E1B4B, #4338CA)',
+      }}
+    >
+      <Typography sx={{ fontSize: 13, opacity: 0.85 }}>Utilidad neta</Typography>
+      <Typography
+        sx={{ fontSize: 30, fontWeight: 'bold', color: stats.utilidadNeta >= 0 ? CLARO_VERDE : CLARO_ROJO }}
+      >
+        {formatCurrency(stats.utilidadNeta)}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'stretch', gap: 2, mt: 1.5 }}>
+        <_MiniStat
+          icon={ArrowUpwardIcon}
+          label="Ingresos"
+          value={stats.ingresosTotales}
+          color={CLARO_VERDE}
+        />
+        <Box sx={{ width: '1px', bgcolor: 'rgba(255,255,255,0.3)' }} />
+        <_MiniStat icon={ArrowDownwardIcon} label="Egresos" value={stats.egresosTotales} color={CLARO_ROJO} />
+      </Box>
+    </Box>
+  );
+}
+
+function _KpiCard({ data: { label, value, icon: Icono, accent } }: { data: _KpiData }) {
+  return (
+    <Paper
+      elevation={0}
+      sx={{ aspectRatio: '2.4', p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.25 }}
+    >
+      <Box
+        sx={{
+          flexShrink: 0,
+          width: 36,
+          height: 36,
+          borderRadius: 2,
+          bgcolor: alpha(accent, 0.12),
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <Icono aria-hidden sx={{ color: accent, fontSize: 20 }} />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 'bold' }} noWrap>
+          {value}
+        </Typography>
+        <Typography sx={{ fontSize: 12 }} color="text.secondary" noWrap>
+          {label}
+        </Typography>
+      </Box>
+    </Paper>
+  );
+}
+
+function _KpiGrid({ stats }: { stats: StatsState }) {
+  const kpis: _KpiData[] = [
+    {
+      label: 'Cartera pendiente',
+      value: formatCurrency(stats.carteraPendiente),
+      icon: AccountBalanceWalletIcon,
+      accent: DEUDA,
+    },
+    {
+      label: 'Clientes con deuda',
+      value: String(stats.clientesConDeuda),
+      icon: WarningAmberIcon,
+      accent: ORANGE,
+    },
+    { label: 'Ventas de contado', value: String(stats.numVentas), icon: PointOfSaleIcon, accent: INGRESO },
+    { label: 'Gastos registrados', value: String(stats.numGastos), icon: ReceiptLongIcon, accent: EGRESO },
+  ];
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+      {kpis.map((k) => (
+        <_KpiCard key={k.label} data={k} />
+      ))}
+    </Box>
+  );
+}
+
+function _ChartCard({
+  title,
+  subtitle,
+  icon: Icono,
+  children,
+}: {
+  title: string;
+  subtitle: string;
+  icon: Icon;
+  children: ReactNode;
+}) {
+  return (
+    <Paper component="section" aria-label={title} elevation={0} sx={{ p: 2, borderRadius: 3 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Icono aria-hidden sx={{ color: INDIGO, fontSize: 20 }} />
+        <Typography sx={{ fontWeight: 'bold' }} component="h2">
+          {title}
+        </Typography>
+      </Box>
+      <Typography color="text.secondary" sx={{ fontSize: 12, mb: 1.5 }}>
+        {subtitle}
+      </Typography>
+      {children}
+    </Paper>
+  );
+}
+
+function _EmptyChart({ text }: { text: string }) {
+  return (
+    <Box sx={{ height: 100, display: 'grid', placeItems: 'center' }}>
+      <Typography sx={{ fontSize: 14 }} color="text.secondary">
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+function _Leaderboard({ items, color }: { items: readonly _LeaderItem[]; color: string }) {
+  const top = Math.max(...items.map((i) => i.value));
+  return (
+    <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1.5 }}>
+      {items.map((item, i) => (
+        <Box component="li" key={item.key} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+          <Box
+            sx={{
+              flexShrink: 0,
+              width: 26,
+              height: 26,
+              borderRadius: '50%',
+              bgcolor: alpha(color, 31 / 255),
+              color,
+              fontWeight: 'bold',
+              fontSize: 12,
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
+            {i + 1}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
+              <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
+                {item.name}
+              </Typography>
+              <Typography sx={{ fontWeight: 'bold', color, whiteSpace: 'nowrap' }}>
+                {formatCurrency(item.value)}
+              </Typography>
+            </Box>
+            {item.detail !== '' && (
+              <Typography sx={{ fontSize: 12 }} color="text.secondary">
+                {item.detail}
+              </Typography>
+            )}
+            <Box sx={{ mt: 0.75, height: 6, borderRadius: 3, bgcolor: FONDO, overflow: 'hidden' }}>
+              <Box
+                sx={{
+                  height: '100%',
+                  borderRadius: 3,
+                  bgcolor: color,
+                  width: `${top > 0 ? (item.value / top) * 100 : 0}%`,
+                }}
+              />
+            </Box>
+          </Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+const ChartFallback = ({ height }: { height: number }) => <Box sx={{ height }} />;
+
+function Contenido({ stats }: { stats: StatsState }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, maxWidth: 720, mx: 'auto' }}>
+      <_ResumenBanner stats={stats} />
+      <_KpiGrid stats={stats} />
+      <_ChartCard title="Ingresos vs Egresos" subtitle="Últimos 6 meses" icon={BarChartIcon}>
+        <Suspense fallback={<ChartFallback height={230} />}>
+          <_IngresosEgresosChart ingresosPorMes={stats.ingresosPorMes} egresosPorMes={stats.egresosPorMes} />
+        </Suspense>
+      </_ChartCard>
+      <_ChartCard
+        title="Gastos por categoría"
+        subtitle="Distribución del total de egresos"
+        icon={PieChartIcon}
+      >
+        {stats.gastosPorCategoria.size === 0 ? (
+          <_EmptyChart text="Aún no registras gastos." />
+        ) : (
+          <Suspense fallback={<ChartFallback height={210} />}>
+            <_GastosDonutChart gastosPorCategoria={stats.gastosPorCategoria} />
+          </Suspense>
+        )}
+      </_ChartCard>
+      <_ChartCard title="Top proveedores" subtitle="Mayor gasto acumulado" icon={LocalShippingOutlinedIcon}>
+        {stats.topProveedores.length === 0 ? (
+          <_EmptyChart text="Sin gastos por proveedor." />
+        ) : (
+          <_Leaderboard
+            color={EGRESO}
+            items={stats.topProveedores.map((p) => ({
+              key: p.nombre,
+              name: p.nombre,
+              detail: `${p.cantidad} registro(s)`,
+              value: p.total,
+            }))}
+          />
+        )}
+      </_ChartCard>
+      <_ChartCard
+        title="Clientes con mayor deuda"
+        subtitle="Cartera pendiente por cobrar"
+        icon={GroupsOutlinedIcon}
+      >
+        {stats.topDeudores.length === 0 ? (
+          <_EmptyChart text="No hay clientes con deuda." />
+        ) : (
+          <_Leaderboard
+            color={DEUDA}
+            items={stats.topDeudores.map((d) => ({
+              key: d.cliente.id,
+              name: d.cliente.nombre,
+              detail: d.cliente.telefono ?? '',
+              value: d.deuda,
+            }))}
+          />
+        )}
+      </_ChartCard>
+    </Box>
+  );
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export default function DashboardScreen() {
+  const view = useAtomValue(statsViewProvider);
+  const refresh = useSetAtom(refreshStatsProvider);
+  const share = useAtomValue(shareProvider);
+  const store = useStore();
+  const navigate = useNavigate();
+  const [exporting, setExporting] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const _exportar = async (stats: StatsState) => {
+    setExporting(true);
+    try {
+      await new ExcelExportService(share).exportEstadisticas(stats, store.get(negocioProvider.state));
+    } catch {
+      // A failed export is not reported; the button comes back.
+    } finally {
+      if (shown.current) setExporting(false);
+    }
+  };
+
+  const stats = view?.ok ? view.stats : null;
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: FONDO }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => navigate(-1)}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Estadísticas
+          </Typography>
+          {stats &&
+            (exporting ? (
+              <IconButton color="inherit" disabled aria-label="Exportando">
+                <CircularProgress size={20} color="inherit" />
+              </IconButton>
+            ) : (
+              <Tooltip title="Exportar a Excel">
+                <IconButton
+                  color="inherit"
+                  aria-label="Exportar a Excel"
+                  onClick={() => void _exportar(stats)}
+                >
+                  <DownloadIcon />
+                </IconButton>
+              </Tooltip>
+            ))}
+        </Toolbar>
+      </AppBar>
+      {view === null ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', pt: 10 }}>
+          <CircularProgress aria-label="Cargando estadísticas" />
+        </Box>
+      ) : view.ok ? (
+        <PullToRefresh onRefresh={refresh}>
+          <Contenido stats={view.stats} />
+        </PullToRefresh>
+      ) : (
+        <Typography sx={{ textAlign: 'center', pt: 10, px: 2 }}>
+          {`Error: ${errorText(view.error)}`}
+        </Typography>
+      )}
+    </Box>
+  );
 }

@@ -1,21 +1,223 @@
+import BarChartIcon from '@mui/icons-material/BarChart';
+import DownloadIcon from '@mui/icons-material/Download';
+import HelpIcon from '@mui/icons-material/Help';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import SearchIcon from '@mui/icons-material/Search';
+import SettingsIcon from '@mui/icons-material/Settings';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { useNavigate } from 'react-router';
+import type { Cliente } from '../../data/models/cliente.ts';
+import { shareProvider } from '../../providers/adapters/share.ts';
+import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
+import { ExportService } from '../../services/export_service.ts';
+import { trimToNull } from '../../utils/text.ts';
+import type { ClienteOption } from './cliente_options_sheet.tsx';
+import { ClienteTile } from './cliente_tile.tsx';
+import { filterClientes } from './filter_clientes.ts';
+import { SyncIndicator } from './sync_indicator.tsx';
+import { useVoiceCapture } from './use_voice_capture.ts';
+import { ListeningStrip, VoiceButton, VoiceConfirmation } from './voice_capture.tsx';
+
+// The dialogs and the sheet load when first opened, keeping the first screen small.
+const ClienteDialog = lazy(() => import('./cliente_dialog.tsx').then((m) => ({ default: m.ClienteDialog })));
+const ClienteOptionsSheet = lazy(() =>
+  import('./cliente_options_sheet.tsx').then((m) => ({ default: m.ClienteOptionsSheet })),
+);
+const EliminarClienteDialog = lazy(() =>
+  import('./eliminar_cliente_dialog.tsx').then((m) => ({ default: m.EliminarClienteDialog })),
+);
+
+type HomeDialog =
+  | { kind: 'nuevo' }
+  | { kind: 'opciones'; cliente: Cliente }
+  | { kind: 'editar'; cliente: Cliente }
+  | { kind: 'eliminar'; cliente: Cliente };
+
+// Failures of these operations show nothing: the list simply stays as it was.
+const quietly = (work: Promise<unknown>) => void work.catch(() => undefined);
+
+// Named for screen readers and by a native tooltip: MUI's would bring a positioning library into the first screen.
+function BarAction({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IconButton aria-label={label} title={label} color="inherit" onClick={onClick}>
+      {children}
+    </IconButton>
+  );
+}
 
 export function HomeScreen() {
   const negocio = useAtomValue(negocioProvider.state);
+  const clientes = useAtomValue(clientesProvider.state);
+  const notifier = useAtomValue(clientesProvider.notifier);
+  const store = useStore();
+  const navigate = useNavigate();
+  const [search, setSearch] = useState('');
+  const [dialog, setDialog] = useState<HomeDialog | null>(null);
+  const visibles = filterClientes(clientes, search);
+  const voice = useVoiceCapture();
+
+  const exportClientes = () => {
+    // The whole list, whatever the search shows.
+    const todos = store.get(clientesProvider.state);
+    quietly(new ExportService(store.get(shareProvider)).exportClientesCsv(todos));
+  };
+
+  const onOption = (cliente: Cliente, option: ClienteOption | null) =>
+    setDialog(option === null ? null : { kind: option, cliente });
+
   return (
-    <AppBar position="sticky">
-      <Toolbar>
-        <div>
-          <Typography variant="h6" component="h1" sx={{ lineHeight: 1.2 }}>
-            Bodexa
-          </Typography>
-          {negocio && <Typography sx={{ fontSize: 12, lineHeight: 1.2 }}>{negocio.nombre}</Typography>}
-        </div>
-      </Toolbar>
-    </AppBar>
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+            <Typography variant="h6" component="h1" sx={{ lineHeight: 1.2 }}>
+              Bodexa
+            </Typography>
+            {negocio && (
+              <Typography noWrap sx={{ fontSize: 12, lineHeight: 1.2 }}>
+                {negocio.nombre}
+              </Typography>
+            )}
+          </Box>
+          <SyncIndicator />
+          <BarAction label="Estadísticas" onClick={() => navigate('/dashboard')}>
+            <BarChartIcon />
+          </BarAction>
+          <BarAction label="Gastos" onClick={() => navigate('/gastos')}>
+            <ReceiptIcon />
+          </BarAction>
+          <BarAction label="Exportar clientes" onClick={exportClientes}>
+            <DownloadIcon />
+          </BarAction>
+          <BarAction label="Ayuda" onClick={() => navigate('/ayuda')}>
+            <HelpIcon />
+          </BarAction>
+          <BarAction label="Configuración" onClick={() => navigate('/config')}>
+            <SettingsIcon />
+          </BarAction>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ px: 2, pt: 1 }}>
+        {/* A bare outlined input: the full TextField would weigh on the first screen. */}
+        <OutlinedInput
+          fullWidth
+          placeholder="Buscar cliente..."
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          startAdornment={
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          }
+          inputProps={{ 'aria-label': 'Buscar cliente...' }}
+        />
+      </Box>
+
+      {visibles.length === 0 ? (
+        <Box sx={{ flexGrow: 1, display: 'grid', placeItems: 'center' }}>
+          <Typography>Aún no tienes clientes.</Typography>
+        </Box>
+      ) : (
+        // Room at the end so the floating buttons never hide the last balance.
+        <List sx={{ flexGrow: 1, pb: 20 }}>
+          {visibles.map(({ cliente, saldo }) => (
+            <ClienteTile
+              key={cliente.id}
+              cliente={cliente}
+              saldo={saldo}
+              onTap={() => navigate(`/cliente/${cliente.id}`)}
+              onLongPress={() => setDialog({ kind: 'opciones', cliente })}
+            />
+          ))}
+        </List>
+      )}
+
+      <Stack
+        spacing={2}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: `calc(max(16px, env(safe-area-inset-bottom)) + ${voice.fabLift}px)`,
+          alignItems: 'flex-end',
+        }}
+      >
+        <Fab variant="extended" color="success" onClick={() => navigate('/venta')}>
+          <PointOfSaleIcon sx={{ mr: 1 }} />
+          Vender
+        </Fab>
+        <Stack direction="row" spacing={2}>
+          <VoiceButton capture={voice} />
+          <Fab aria-label="Nuevo cliente" title="Nuevo cliente" onClick={() => setDialog({ kind: 'nuevo' })}>
+            <PersonAddIcon />
+          </Fab>
+        </Stack>
+      </Stack>
+
+      <ListeningStrip capture={voice} />
+      <VoiceConfirmation capture={voice} />
+      <Suspense fallback={null}>
+        {dialog?.kind === 'nuevo' && (
+          <ClienteDialog
+            title="Nuevo cliente"
+            onClose={(result) => {
+              setDialog(null);
+              if (result)
+                quietly(notifier.addCliente(result.nombre, { telefono: trimToNull(result.telefono) }));
+            }}
+          />
+        )}
+        {dialog?.kind === 'opciones' && (
+          <ClienteOptionsSheet onClose={(option) => onOption(dialog.cliente, option)} />
+        )}
+        {dialog?.kind === 'editar' && (
+          <ClienteDialog
+            title="Editar cliente"
+            initial={{ nombre: dialog.cliente.nombre, telefono: dialog.cliente.telefono ?? '' }}
+            onClose={(result) => {
+              setDialog(null);
+              if (!result) return;
+              // An empty phone is passed as none, which keeps the stored phone.
+              const cambiado = dialog.cliente.copyWith({
+                nombre: result.nombre,
+                telefono: trimToNull(result.telefono),
+              });
+              quietly(notifier.updateCliente(cambiado));
+            }}
+          />
+        )}
+        {dialog?.kind === 'eliminar' && (
+          <EliminarClienteDialog
+            nombre={dialog.cliente.nombre}
+            onClose={(confirmed) => {
+              setDialog(null);
+              if (confirmed) quietly(notifier.deleteCliente(dialog.cliente.id));
+            }}
+          />
+        )}
+      </Suspense>
+    </Box>
   );
 }

@@ -1,4 +1,101 @@
-// Placeholder until this screen is built.
-export default function Screen() {
-  return null;
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useStore } from 'jotai';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import { TipoMovimientoX } from '../../data/models/movimiento.ts';
+import { clienteDetalleProvider } from '../../providers/cliente_detalle_provider.ts';
+import { clientesProvider } from '../../providers/clientes_provider.ts';
+import { syncProvider } from '../../providers/sync_provider.ts';
+import { parseMonto, validateMonto } from '../../utils/amount.ts';
+import { trimToNull } from '../../utils/text.ts';
+import { DescripcionField } from '../../widgets/descripcion_field.tsx';
+import { MontoField } from '../../widgets/monto_field.tsx';
+import { DescripcionHint, DescripcionMic, MontoHint, MontoMic } from './dictation_controls.tsx';
+import { useFormDictation } from './use_form_dictation.ts';
+
+export default function MovimientoFormScreen() {
+  const { tipo = '', clienteId = '' } = useParams();
+  const isFiado = tipo === 'fiado';
+  const store = useStore();
+  const navigate = useNavigate();
+  const [monto, setMonto] = useState('');
+  const [descripcion, setDescripcion] = useState('');
+  const [montoError, setMontoError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const dictation = useFormDictation(setMonto, setDescripcion);
+  // The disabled button only takes effect at the next render; a second quick tap must not save again.
+  const submitted = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (submitted.current) return;
+    const error = validateMonto(monto);
+    setMontoError(error);
+    if (error !== null) return;
+    submitted.current = true;
+    setSaving(true);
+    try {
+      await store
+        .get(clienteDetalleProvider(clienteId).notifier)
+        .addMovimiento(TipoMovimientoX.fromString(tipo), parseMonto(monto) ?? 0, trimToNull(descripcion));
+      await store.get(clientesProvider.notifier).reloadCliente(clienteId);
+    } catch {
+      // Not saved, or saved but not listed: the form stays on "Guardando..." and is left by going back.
+      return;
+    }
+    void store.get(syncProvider.notifier).sync();
+    if (shown.current) navigate(-1);
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => navigate(-1)}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            {isFiado ? 'Nuevo crédito' : 'Nuevo abono'}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={submit}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, maxWidth: 560, mx: 'auto' }}
+      >
+        <MontoField
+          value={monto}
+          onChange={setMonto}
+          error={montoError}
+          autoFocus
+          endAdornment={dictation.available && <MontoMic dictation={dictation} />}
+        />
+        <MontoHint dictation={dictation} />
+        <DescripcionField
+          value={descripcion}
+          onChange={setDescripcion}
+          endAdornment={dictation.available && <DescripcionMic dictation={dictation} />}
+        />
+        <DescripcionHint dictation={dictation} />
+        <Button type="submit" variant="contained" size="large" fullWidth disabled={saving}>
+          {saving ? 'Guardando...' : 'Guardar'}
+        </Button>
+      </Box>
+    </Box>
+  );
 }

@@ -1,7 +1,6 @@
 import StoreIcon from '@mui/icons-material/Store';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
@@ -9,6 +8,7 @@ import { useNavigate } from 'react-router';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
 import { trimToNull } from '../../utils/text.ts';
+import { OutlinedTextField } from '../../widgets/outlined_text_field.tsx';
 
 export function OnboardingScreen() {
   const negocio = useAtomValue(negocioProvider.notifier);
@@ -80,7 +80,7 @@ export function OnboardingScreen() {
         Bodexa
       </Typography>
       <Typography sx={{ textAlign: 'center' }}>Lleva el control de tu negocio sin papel.</Typography>
-      <TextField
+      <OutlinedTextField
         label="Nombre del negocio"
         value={nombre}
         onChange={(e) => setNombre(e.target.value)}
@@ -88,14 +88,14 @@ export function OnboardingScreen() {
         helperText={nombreError}
         autoComplete="organization"
       />
-      <TextField
+      <OutlinedTextField
         label="Teléfono"
         type="tel"
-        inputMode="tel"
+        inputProps={{ inputMode: 'tel' }}
         value={telefono}
         onChange={(e) => setTelefono(e.target.value)}
       />
-      <TextField label="Ciudad" value={ciudad} onChange={(e) => setCiudad(e.target.value)} />
+      <OutlinedTextField label="Ciudad" value={ciudad} onChange={(e) => setCiudad(e.target.value)} />
       <Button type="submit" variant="contained" size="large" disabled={saving}>
         {saving ? 'Guardando...' : 'Comenzar'}
       </Button>

@@ -1,4 +1,146 @@
-// Placeholder until this screen is built.
-export default function Screen() {
-  return null;
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { shareProvider } from '../../providers/adapters/share.ts';
+import { negocioProvider } from '../../providers/negocio_provider.ts';
+import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
+import { ventasProvider } from '../../providers/ventas_provider.ts';
+import { comprobanteVenta } from '../../services/receipts.ts';
+import { MONTO_INVALIDO, parseMonto } from '../../utils/amount.ts';
+import { formatCurrency } from '../../utils/format.ts';
+import { trimToNull } from '../../utils/text.ts';
+import { MontoField } from '../../widgets/monto_field.tsx';
+
+const GREEN = '#2E7D32';
+
+export default function VentaFormScreen() {
+  const ventas = useAtomValue(ventasProvider.notifier);
+  const negocio = useAtomValue(negocioProvider.state);
+  const share = useAtomValue(shareProvider);
+  const showSnackbar = useSetAtom(showSnackbarProvider);
+  const navigate = useNavigate();
+  const [monto, setMonto] = useState('');
+  const [cliente, setCliente] = useState('');
+  const [detalle, setDetalle] = useState('');
+  const [montoError, setMontoError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [compartir, setCompartir] = useState(true);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const _submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (saving) return;
+    const valor = parseMonto(monto);
+    if (valor === null) {
+      setMontoError(MONTO_INVALIDO);
+      return;
+    }
+    setMontoError(null);
+    setSaving(true);
+    const venta = await ventas.registrarVenta({
+      monto: valor,
+      descripcion: trimToNull(detalle),
+      clienteNombre: trimToNull(cliente),
+    });
+    if (!shown.current) return;
+    if (compartir && venta) {
+      const { text, subject } = comprobanteVenta(venta, negocio);
+      // The form closes without waiting for the share sheet; a failed share only loses the receipt.
+      share.shareText({ text, subject }).catch(() => undefined);
+    }
+    showSnackbar(`Venta registrada: ${formatCurrency(valor)}`);
+    navigate(-1);
+  };
+
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh' }}>
+      <AppBar position="sticky" sx={{ bgcolor: GREEN, color: '#FFFFFF' }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => navigate(-1)}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Venta de contado
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={_submit}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, maxWidth: 600, mx: 'auto' }}
+      >
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            p: 1.5,
+            borderRadius: 2,
+            bgcolor: 'rgba(46, 125, 50, 0.08)',
+          }}
+        >
+          <PointOfSaleIcon sx={{ color: GREEN }} />
+          <Typography sx={{ fontSize: 13, color: '#1B1B1B' }}>
+            Registra una venta pagada de contado. No queda deuda pendiente.
+          </Typography>
+        </Box>
+        <MontoField
+          label="Monto de la venta (COP)"
+          value={monto}
+          onChange={setMonto}
+          error={montoError}
+          autoFocus
+        />
+        <TextField
+          label="Cliente (opcional)"
+          placeholder="Ej. Cliente ocasional"
+          value={cliente}
+          onChange={(e) => setCliente(e.target.value)}
+        />
+        <TextField
+          label="Detalle de la venta (opcional)"
+          placeholder="Ej. 2 gaseosas, 1 pan"
+          value={detalle}
+          onChange={(e) => setDetalle(e.target.value)}
+          multiline
+          maxRows={2}
+        />
+        <FormControlLabel
+          control={<Switch checked={compartir} onChange={(e) => setCompartir(e.target.checked)} />}
+          label="Compartir comprobante al guardar"
+          labelPlacement="start"
+          sx={{ justifyContent: 'space-between', ml: 0 }}
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          disabled={saving}
+          startIcon={<CheckCircleIcon />}
+          sx={{ bgcolor: GREEN, color: '#FFFFFF' }}
+        >
+          {saving ? 'Guardando...' : 'Registrar venta'}
+        </Button>
+      </Box>
+    </Box>
+  );
 }

@@ -1,0 +1,52 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { type FormEvent, useState } from 'react';
+import type { Movimiento } from '../../data/models/movimiento.ts';
+import { decimalAmountText, parseMonto, validateMonto } from '../../utils/amount.ts';
+import { trimToNull } from '../../utils/text.ts';
+import { DescripcionField } from '../../widgets/descripcion_field.tsx';
+import { MontoField } from '../../widgets/monto_field.tsx';
+
+/**
+ * Changes a movement's amount and note; closes with the edited copy on "Guardar", null otherwise.
+ * An emptied note is passed as none, which keeps the stored one.
+ */
+export function EditarMovimientoDialog({
+  movimiento,
+  onClose,
+}: {
+  movimiento: Movimiento;
+  onClose: (edited: Movimiento | null) => void;
+}) {
+  const [monto, setMonto] = useState(decimalAmountText(movimiento.monto));
+  const [descripcion, setDescripcion] = useState(movimiento.descripcion ?? '');
+  const [montoError, setMontoError] = useState<string | null>(null);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const error = validateMonto(monto);
+    setMontoError(error);
+    const amount = parseMonto(monto);
+    if (error !== null || amount === null) return;
+    onClose(movimiento.copyWith({ monto: amount, descripcion: trimToNull(descripcion) }));
+  };
+
+  return (
+    <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs">
+      <form noValidate onSubmit={submit}>
+        <DialogTitle>{`Editar ${movimiento.tipo}`}</DialogTitle>
+        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+          <MontoField value={monto} onChange={setMonto} error={montoError} autoFocus />
+          <DescripcionField value={descripcion} onChange={setDescripcion} />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => onClose(null)}>Cancelar</Button>
+          <Button type="submit">Guardar</Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+}

@@ -1,0 +1,124 @@
+// The two charts; this module carries the charting library and is loaded on demand.
+import Box from '@mui/material/Box';
+import {
+  Bar,
+  BarChart,
+  CartesianGrid,
+  Pie,
+  PieChart,
+  type PieLabelRenderProps,
+  XAxis,
+  YAxis,
+} from 'recharts';
+import { mesLabel as _mesLabel, ultimosMeses as _ultimosMeses } from '../../utils/meses.ts';
+import { EGRESO, FONDO, INGRESO } from './colores.ts';
+import { donutSections } from './donut_sections.ts';
+import { _LegendDot } from './legend_dot.tsx';
+
+const ANIMACION_MS = 150;
+
+export function _IngresosEgresosChart({
+  ingresosPorMes,
+  egresosPorMes,
+}: {
+  ingresosPorMes: ReadonlyMap<string, number>;
+  egresosPorMes: ReadonlyMap<string, number>;
+}) {
+  const data = _ultimosMeses().map((mes) => ({
+    mes: _mesLabel(mes),
+    ingresos: ingresosPorMes.get(mes) ?? 0,
+    egresos: egresosPorMes.get(mes) ?? 0,
+  }));
+  const top = 1.2 * Math.max(1, ...data.flatMap((d) => [d.ingresos, d.egresos]));
+  return (
+    <Box>
+      <BarChart
+        responsive
+        style={{ width: '100%', height: 200 }}
+        data={data}
+        barGap={4}
+        barCategoryGap="20%"
+        margin={{ top: 8, right: 0, bottom: 0, left: 0 }}
+      >
+        <CartesianGrid vertical={false} stroke={FONDO} strokeWidth={1} />
+        <XAxis
+          dataKey="mes"
+          tickLine={false}
+          axisLine={false}
+          tick={{ fontSize: 11, fill: '#64748B' }}
+          interval={0}
+        />
+        <YAxis hide domain={[0, top]} ticks={[0, top / 4, top / 2, (3 * top) / 4, top]} />
+        <Bar
+          dataKey="ingresos"
+          name="Ingresos"
+          fill={INGRESO}
+          barSize={8}
+          radius={3}
+          animationDuration={ANIMACION_MS}
+        />
+        <Bar
+          dataKey="egresos"
+          name="Egresos"
+          fill={EGRESO}
+          barSize={8}
+          radius={3}
+          animationDuration={ANIMACION_MS}
+        />
+      </BarChart>
+      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, mt: 1 }}>
+        <_LegendDot color={INGRESO} label="Ingresos" />
+        <_LegendDot color={EGRESO} label="Egresos" />
+      </Box>
+    </Box>
+  );
+}
+
+const RADIAN = Math.PI / 180;
+
+export function _GastosDonutChart({
+  gastosPorCategoria,
+}: {
+  gastosPorCategoria: ReadonlyMap<string, number>;
+}) {
+  const data = donutSections(gastosPorCategoria);
+  const label = ({ cx, cy, midAngle = 0, innerRadius, outerRadius, index }: PieLabelRenderProps) => {
+    const r = (Number(innerRadius) + Number(outerRadius)) / 2;
+    return (
+      <text
+        x={Number(cx) + r * Math.cos(-midAngle * RADIAN)}
+        y={Number(cy) + r * Math.sin(-midAngle * RADIAN)}
+        fill="#FFFFFF"
+        fontSize={11}
+        fontWeight="bold"
+        textAnchor="middle"
+        dominantBaseline="central"
+      >
+        {data[index]?.etiqueta}
+      </text>
+    );
+  };
+  return (
+    <Box>
+      <PieChart responsive style={{ width: '100%', height: 180 }}>
+        <Pie
+          data={data}
+          dataKey="total"
+          nameKey="categoria"
+          innerRadius={42}
+          outerRadius={84}
+          stroke="#FFFFFF"
+          strokeWidth={2}
+          label={label}
+          labelLine={false}
+          animationDuration={ANIMACION_MS}
+        />
+      </PieChart>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1.5, mt: 1 }}>
+        {data.map((d) => (
+          <_LegendDot key={d.categoria} color={d.fill} label={d.categoria} />
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,39 @@
+import ListItem from '@mui/material/ListItem';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import type { Cliente } from '../../data/models/cliente.ts';
+import { formatCurrency } from '../../utils/format.ts';
+import { ClienteAvatar } from '../../widgets/cliente_avatar.tsx';
+import { saldoColor } from '../../widgets/saldo_colors.ts';
+import { useLongPress } from './use_long_press.ts';
+
+export function ClienteTile({
+  cliente,
+  saldo,
+  onTap,
+  onLongPress,
+}: {
+  cliente: Cliente;
+  saldo: number;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  const press = useLongPress(onLongPress);
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={
+        <Typography sx={{ fontWeight: 'bold', color: saldoColor(saldo) }}>{formatCurrency(saldo)}</Typography>
+      }
+    >
+      <ListItemButton {...press.handlers} onClick={() => press.wasLongPress() || onTap()}>
+        <ListItemAvatar>
+          <ClienteAvatar cliente={cliente} />
+        </ListItemAvatar>
+        <ListItemText primary={cliente.nombre} secondary={cliente.telefono ?? 'Sin teléfono'} />
+      </ListItemButton>
+    </ListItem>
+  );
+}

@@ -1,0 +1,57 @@
+import MicIcon from '@mui/icons-material/Mic';
+import StopIcon from '@mui/icons-material/Stop';
+import { red } from '@mui/material/colors';
+import Fab from '@mui/material/Fab';
+import { lazy, Suspense, useEffect } from 'react';
+import type { VoiceCapture } from './use_voice_capture.ts';
+
+// Only a device that can listen needs the strip and the dialogs: they load once speech is available,
+// keeping the first screen small.
+const loadStrip = () => import('./listening_strip.tsx');
+const loadDialogs = () => import('./voice_dialogs.tsx');
+const Strip = lazy(loadStrip);
+const VoiceDialogs = lazy(loadDialogs);
+
+/** The home screen's microphone: shown only while speech recognition can be used. */
+export function VoiceButton({ capture }: { capture: VoiceCapture }) {
+  useEffect(() => {
+    if (!capture.available) return;
+    void loadStrip();
+    void loadDialogs();
+  }, [capture.available]);
+  if (!capture.available) return null;
+  const { listening } = capture;
+  return (
+    <Fab
+      aria-label={listening ? 'Dejar de escuchar' : 'Dictar movimiento'}
+      onClick={capture.toggle}
+      sx={
+        listening
+          ? { bgcolor: red[500], color: 'common.white', '&:hover': { bgcolor: red[700] } }
+          : { color: 'primary.main' }
+      }
+    >
+      {listening ? <StopIcon /> : <MicIcon />}
+    </Fab>
+  );
+}
+
+/** The band across the bottom while listening. */
+export function ListeningStrip({ capture }: { capture: VoiceCapture }) {
+  if (!capture.listening) return null;
+  return (
+    <Suspense fallback={null}>
+      <Strip capture={capture} />
+    </Suspense>
+  );
+}
+
+/** The confirmation of what was heard, once there is one. */
+export function VoiceConfirmation({ capture }: { capture: VoiceCapture }) {
+  if (capture.dialog === null) return null;
+  return (
+    <Suspense fallback={null}>
+      <VoiceDialogs capture={capture} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,120 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import type { VoiceCapture, VoiceDialog } from './use_voice_capture.ts';
+import {
+  escucheText,
+  NUEVO_CLIENTE,
+  offersNuevoCliente,
+  quickConfirmMonto,
+  quickConfirmTitle,
+} from './voice_entry.ts';
+
+const heardStyle = { fontStyle: 'italic', color: 'text.secondary' } as const;
+
+function QuickConfirmDialog({
+  dialog,
+  capture,
+}: {
+  dialog: Extract<VoiceDialog, { kind: 'quick' }>;
+  capture: VoiceCapture;
+}) {
+  const { command } = dialog;
+  return (
+    <Dialog open onClose={capture.cancelDialog}>
+      <DialogTitle>{quickConfirmTitle(command.esAbono)}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontWeight: 'bold' }}>Cliente: {dialog.cliente.nombre}</Typography>
+        <Typography sx={{ fontWeight: 'bold' }}>{quickConfirmMonto(dialog.monto)}</Typography>
+        {command.descripcion !== null && <Typography>Descripción: {command.descripcion}</Typography>}
+        <Typography sx={{ ...heardStyle, fontSize: 12, mt: 1 }}>{escucheText(dialog.heard)}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={capture.cancelDialog}>Cancelar</Button>
+        <Button onClick={capture.confirmQuick}>Confirmar</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function VoiceResultDialog({
+  dialog,
+  capture,
+}: {
+  dialog: Extract<VoiceDialog, { kind: 'full' }>;
+  capture: VoiceCapture;
+}) {
+  const heardName = dialog.command.clienteNombre;
+  const [clienteId, setClienteId] = useState(dialog.clienteId);
+  const [montoText, setMontoText] = useState(dialog.montoText);
+  const [descripcionText, setDescripcionText] = useState(dialog.descripcionText);
+  const guardar = () =>
+    capture.saveFromDialog({
+      clienteId,
+      heardName,
+      montoText,
+      descripcionText,
+      esAbono: dialog.command.esAbono,
+    });
+  return (
+    <Dialog open onClose={capture.cancelDialog} fullWidth>
+      <DialogTitle>Confirmar movimiento</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography sx={heardStyle}>{escucheText(dialog.heard)}</Typography>
+        <TextField
+          select
+          label="Cliente"
+          value={clienteId ?? ''}
+          onChange={(event) => setClienteId(event.target.value)}
+        >
+          {dialog.clientes.map((cliente) => (
+            <MenuItem key={cliente.id} value={cliente.id}>
+              {cliente.nombre}
+            </MenuItem>
+          ))}
+          {offersNuevoCliente(heardName, clienteId) && (
+            <MenuItem value={NUEVO_CLIENTE}>Crear: {heardName}</MenuItem>
+          )}
+        </TextField>
+        <TextField
+          label="Monto"
+          value={montoText}
+          onChange={(event) => setMontoText(event.target.value)}
+          slotProps={{
+            input: { startAdornment: <InputAdornment position="start">$ </InputAdornment> },
+            htmlInput: { inputMode: 'decimal' },
+          }}
+        />
+        <TextField
+          label="Descripción"
+          value={descripcionText}
+          onChange={(event) => setDescripcionText(event.target.value)}
+          multiline
+          maxRows={2}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={capture.cancelDialog}>Cancelar</Button>
+        <Button onClick={guardar}>Guardar</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The confirmation of a dictated entry: short when the phrase named a known customer and an amount. */
+export default function VoiceDialogs({ capture }: { capture: VoiceCapture }) {
+  const { dialog } = capture;
+  if (dialog === null) return null;
+  return dialog.kind === 'quick' ? (
+    <QuickConfirmDialog dialog={dialog} capture={capture} />
+  ) : (
+    <VoiceResultDialog dialog={dialog} capture={capture} />
+  );
+}

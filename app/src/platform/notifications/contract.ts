@@ -1,0 +1,26 @@
+// Local notifications that repeat every day at a time of day, kept on the device; nothing is sent anywhere.
+
+export interface NotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+}
+
+export interface DailyNotification {
+  /** Scheduling a notification with the id of a pending one replaces it. */
+  readonly id: number;
+  readonly channel: NotificationChannel;
+  readonly title: string;
+  readonly body: string;
+  /** First time it is due; afterwards it is due every day at the same local time of day. */
+  readonly firstAt: Date;
+}
+
+export interface Notifications {
+  /** Gets the facility ready (once); `icon` is the small icon every notification shows. */
+  init(options: { icon: string }): Promise<void>;
+  /** Throws when the user has not allowed notifications: a reminder that can never show is not scheduled. */
+  scheduleDaily(notification: DailyNotification): Promise<void>;
+  /** Removes every notification of the app: the pending ones and those on screen. */
+  cancelAll(): Promise<void>;
+}

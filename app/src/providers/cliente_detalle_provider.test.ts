@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ledgerAccounts } from '../test_support/ledger_accounts.ts';
+import { clienteDetalleProvider, invalidateClienteDetalleProvider } from './cliente_detalle_provider.ts';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function account(nombre = 'Ana') {
+  const ledger = await ledgerAccounts();
+  const cliente = await ledger.cliente(nombre, '2025-01-01T08:00:00.000');
+  const holder = ledger.store.get(clienteDetalleProvider(cliente.id).notifier);
+  await holder._load();
+  const movimientos = () => (holder.state?.movimientos ?? []).map((m) => [m.tipo, m.monto, m.descripcion]);
+  return { ledger, cliente, holder, movimientos };
+}
+
+describe('customer account', () => {
+  it('records a credit and a payment: balance 3000, the payment listed first, both unsent', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { holder, movimientos } = await account();
+    vi.setSystemTime(new Date(2025, 2, 4, 9, 15, 0, 5));
+    await holder.addMovimiento('fiado', 5000, 'leche');
+    expect(holder.state?.saldo).toBe(5000);
+    vi.setSystemTime(new Date(2025, 2, 4, 9, 16, 0, 0));
+    await holder.addMovimiento('abono', 2000);
+    expect(holder.state?.saldo).toBe(3000);
+    expect(movimientos()).toEqual([
+      ['abono', 2000, null],
+      ['fiado', 5000, 'leche'],
+    ]);
+    expect(holder.state?.movimientos.map((m) => [m.fecha, m.sincronizado])).toEqual([
+      ['2025-03-04T09:16:00.000', false],
+      ['2025-03-04T09:15:00.005', false],
+    ]);
+  });
+
+  it('keeps an edited movement in its place with its date, kind and sent flag', async () => {
+    const { ledger, cliente, holder, movimientos } = await account();
+    await ledger.movimientosDe(cliente.id, [
+      ['fiado', 100],
+      ['fiado', 200],
+      ['abono', 50],
+    ]);
+    await ledger.movimientos.markSincronizado(['m-1']);
+    await holder._load();
+    const older = holder.state?.movimientos.at(-1);
+    if (!older) throw new Error('sin movimientos');
+    await holder.updateMovimiento(older.copyWith({ monto: 7.5, descripcion: 'arroz' }));
+    expect(movimientos()).toEqual([
+      ['abono', 50, null],
+      ['fiado', 200, null],
+      ['fiado', 7.5, 'arroz'],
+    ]);
+    expect(holder.state?.movimientos.at(-1)).toMatchObject({ fecha: older.fecha, sincronizado: true });
+    expect(holder.state?.saldo).toBe(157.5);
+  });
+
+  it('is empty with balance 0 after deleting the only movement', async () => {
+    const { holder, movimientos } = await account();
+    await holder.addMovimiento('fiado', 5000);
+    const [only] = holder.state?.movimientos ?? [];
+    await holder.deleteMovimiento(only?.id ?? '');
+    expect([movimientos(), holder.state?.saldo]).toEqual([[], 0]);
+  });
+
+  it('stays absent for an id that names no customer', async () => {
+    const ledger = await ledgerAccounts();
+    const holder = ledger.store.get(clienteDetalleProvider('no-existe').notifier);
+    await holder._load();
+    expect(ledger.store.get(clienteDetalleProvider('no-existe').state)).toBeNull();
+  });
+
+  it('keeps one holder per id until invalidated, then loads a new one', async () => {
+    const { ledger, cliente, holder } = await account();
+    await holder.addMovimiento('fiado', 10);
+    expect(ledger.store.get(clienteDetalleProvider(cliente.id).notifier)).toBe(holder);
+    await ledger.clientes.update(cliente.copyWith({ fotoPath: 'cliente_photos/a.jpg' }));
+    expect(holder.state?.cliente.fotoPath).toBeNull();
+
+    ledger.store.set(invalidateClienteDetalleProvider, cliente.id);
+    const rebuilt = ledger.store.get(clienteDetalleProvider(cliente.id).notifier);
+    expect(rebuilt).not.toBe(holder);
+    expect(holder.isDisposed).toBe(true);
+    await rebuilt._load();
+    expect([rebuilt.state?.cliente.fotoPath, rebuilt.state?.saldo]).toEqual(['cliente_photos/a.jpg', 10]);
+  });
+});

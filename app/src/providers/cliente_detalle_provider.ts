@@ -1,0 +1,105 @@
+import { atom, type PrimitiveAtom } from 'jotai';
+import type { Cliente } from '../data/models/cliente.ts';
+import { Movimiento, type TipoMovimiento } from '../data/models/movimiento.ts';
+import type { ClienteRepository } from '../data/repositories/cliente_repository.ts';
+import type { MovimientoRepository } from '../data/repositories/movimiento_repository.ts';
+import { newId } from '../utils/id.ts';
+import { computeSaldo } from '../utils/saldo.ts';
+import { timestampText } from '../utils/timestamp.ts';
+import { clienteRepositoryProvider, movimientoRepositoryProvider } from './database_provider.ts';
+import { type NotifierProvider, notifierProvider, StateNotifier } from './notifier.ts';
+
+/** One customer's account: its movements newest first and the balance they give. */
+export interface ClienteDetalleState {
+  readonly cliente: Cliente;
+  readonly movimientos: readonly Movimiento[];
+  readonly saldo: number;
+}
+
+/** Absent until the first load, and for an id that names no customer. */
+export class ClienteDetalleNotifier extends StateNotifier<ClienteDetalleState | null> {
+  constructor(
+    private readonly clienteRepository: ClienteRepository,
+    private readonly movimientoRepository: MovimientoRepository,
+    readonly clienteId: string,
+  ) {
+    super(null);
+    // Nobody waits for this first load; a failure leaves the account absent.
+    this._load().catch(() => undefined);
+  }
+
+  async _load(): Promise<void> {
+    const cliente = await this.clienteRepository.getById(this.clienteId);
+    if (!cliente) {
+      this.state = null;
+      return;
+    }
+    const movimientos = await this.movimientoRepository.getAllForCliente(this.clienteId);
+    this.state = { cliente, movimientos, saldo: computeSaldo(movimientos) };
+  }
+
+  async addMovimiento(tipo: TipoMovimiento, monto: number, descripcion: string | null = null): Promise<void> {
+    const movimiento = new Movimiento({
+      id: newId(),
+      clienteId: this.clienteId,
+      tipo,
+      monto,
+      descripcion,
+      fecha: timestampText(),
+      sincronizado: false,
+    });
+    await this.movimientoRepository.insert(movimiento);
+    await this._load();
+  }
+
+  async updateMovimiento(movimiento: Movimiento): Promise<void> {
+    await this.movimientoRepository.update(movimiento);
+    await this._load();
+  }
+
+  async deleteMovimiento(id: string): Promise<void> {
+    await this.movimientoRepository.delete(id);
+    await this._load();
+  }
+}
+
+type ClienteDetalleProvider = NotifierProvider<ClienteDetalleNotifier>;
+
+interface FamilyMember {
+  readonly provider: ClienteDetalleProvider;
+  /** Bumped to invalidate: the holder is built again on its next use. */
+  readonly generation: PrimitiveAtom<number>;
+}
+
+const members = new Map<string, FamilyMember>();
+
+function member(clienteId: string): FamilyMember {
+  let found = members.get(clienteId);
+  if (!found) {
+    const generation = atom(0);
+    const provider = notifierProvider((get) => {
+      get(generation);
+      return new ClienteDetalleNotifier(
+        get(clienteRepositoryProvider),
+        get(movimientoRepositoryProvider),
+        clienteId,
+      );
+    });
+    found = { provider, generation };
+    members.set(clienteId, found);
+  }
+  return found;
+}
+
+/**
+ * The account holder of one customer, kept for the run once used (leaving and reopening the account
+ * shows its last state at once).
+ */
+export function clienteDetalleProvider(clienteId: string): ClienteDetalleProvider {
+  return member(clienteId).provider;
+}
+
+/** Drops the holder of that customer; the next use builds and loads a new one. */
+export const invalidateClienteDetalleProvider = atom(null, (_get, set, clienteId: string) => {
+  set(member(clienteId).generation, (n) => n + 1);
+});

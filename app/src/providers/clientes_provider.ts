@@ -1,0 +1,115 @@
+import { Cliente } from '../data/models/cliente.ts';
+import type { Negocio } from '../data/models/negocio.ts';
+import type { ClienteRepository } from '../data/repositories/cliente_repository.ts';
+import type { MovimientoRepository } from '../data/repositories/movimiento_repository.ts';
+import { newId } from '../utils/id.ts';
+import { computeSaldo } from '../utils/saldo.ts';
+import { timestampText } from '../utils/timestamp.ts';
+import { clienteRepositoryProvider, movimientoRepositoryProvider } from './database_provider.ts';
+import { negocioProvider } from './negocio_provider.ts';
+import { notifierProvider, StateNotifier } from './notifier.ts';
+
+/** A customer with its balance: positive means the customer owes the shop. */
+export interface ClienteSaldo {
+  readonly cliente: Cliente;
+  readonly saldo: number;
+}
+
+/** Largest balance first; equal balances put the newest customer first. */
+export function compareClienteSaldo(a: ClienteSaldo, b: ClienteSaldo): number {
+  if (a.saldo !== b.saldo) return a.saldo > b.saldo ? -1 : 1;
+  if (a.cliente.createdAt === b.cliente.createdAt) return 0;
+  return a.cliente.createdAt > b.cliente.createdAt ? -1 : 1;
+}
+
+/** The current business's customers with their balances, in the list's order. */
+export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
+  constructor(
+    private readonly clienteRepository: ClienteRepository,
+    private readonly movimientoRepository: MovimientoRepository,
+    private readonly negocio: Negocio | null,
+  ) {
+    super([]);
+    // Nobody waits for this first load; a failure leaves the empty list, as any failed load would.
+    if (negocio) this._load().catch(() => undefined);
+  }
+
+  /** The whole list again, from one query that computes every balance. */
+  async _load(): Promise<void> {
+    if (!this.negocio) {
+      this.state = [];
+      return;
+    }
+    const list = await this.clienteRepository.getAllWithSaldo(this.negocio.id);
+    this.state = [...list].sort(compareClienteSaldo);
+  }
+
+  /**
+   * The list after a change to one customer's movements: only that balance is read again and the
+   * entry moves to its place; the result is the list a full `_load` would give. A customer not in
+   * the list yet (or no longer in the business) falls back to the full load.
+   */
+  async reloadCliente(clienteId: string): Promise<void> {
+    const negocio = this.negocio;
+    if (!negocio) {
+      this.state = [];
+      return;
+    }
+    // Both requests are queued at once: the database answers them in order, after earlier changes.
+    const [cliente, movimientos] = await Promise.all([
+      this.clienteRepository.getById(clienteId),
+      this.movimientoRepository.getAllForCliente(clienteId),
+    ]);
+    const others = this.state.filter((entry) => entry.cliente.id !== clienteId);
+    if (!cliente || cliente.negocioId !== negocio.id || others.length === this.state.length) {
+      await this._load();
+      return;
+    }
+    const entry: ClienteSaldo = { cliente, saldo: computeSaldo(movimientos) };
+    const at = others.findIndex((other) => compareClienteSaldo(entry, other) < 0);
+    this.state = at < 0 ? [...others, entry] : [...others.slice(0, at), entry, ...others.slice(at)];
+  }
+
+  async addCliente(nombre: string, { telefono = null }: { telefono?: string | null } = {}): Promise<void> {
+    if (!this.negocio) return;
+    const cliente = new Cliente({
+      id: newId(),
+      negocioId: this.negocio.id,
+      nombre,
+      telefono,
+      fotoPath: null,
+      createdAt: timestampText(),
+    });
+    await this.clienteRepository.insert(cliente);
+    await this._load();
+  }
+
+  async updateCliente(cliente: Cliente): Promise<void> {
+    await this.clienteRepository.update(cliente);
+    await this._load();
+  }
+
+  async updateFoto(clienteId: string, path: string): Promise<void> {
+    if (!this.negocio) return;
+    const clientes = await this.clienteRepository.getAllForNegocio(this.negocio.id);
+    const cliente = clientes.find((c) => c.id === clienteId);
+    if (!cliente) return;
+    await this.clienteRepository.update(cliente.copyWith({ fotoPath: path }));
+    await this._load();
+  }
+
+  /** Removes the customer together with every one of its movements. */
+  async deleteCliente(id: string): Promise<void> {
+    await this.clienteRepository.delete(id);
+    await this._load();
+  }
+}
+
+export const clientesProvider = notifierProvider(
+  (get) =>
+    new ClientesNotifier(
+      get(clienteRepositoryProvider),
+      get(movimientoRepositoryProvider),
+      get(negocioProvider.state),
+    ),
+);

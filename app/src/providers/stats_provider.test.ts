@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { Cliente } from '../data/models/cliente.ts';
+import { Gasto } from '../data/models/gasto.ts';
+import { Movimiento, type TipoMovimiento } from '../data/models/movimiento.ts';
+import { Venta } from '../data/models/venta.ts';
+import { ledgerStore } from '../test_support/ledger_store.ts';
+import { computeSaldo } from '../utils/saldo.ts';
+import { computeStats, StatsState } from '../utils/stats.ts';
+import {
+  clienteRepositoryProvider,
+  gastoRepositoryProvider,
+  movimientoRepositoryProvider,
+  ventaRepositoryProvider,
+} from './database_provider.ts';
+import { refreshStatsProvider, statsProvider, statsViewProvider } from './stats_provider.ts';
+
+type Store = Awaited<ReturnType<typeof ledgerStore>>['store'];
+
+/**
+ * A small shop: a debtor with fractional amounts, a customer in credit, one without movements, two
+ * customers created at the same instant, another shop's data and a movement of a deleted customer.
+ */
+async function seed(store: Store, negocioId: string) {
+  const clientes = store.get(clienteRepositoryProvider);
+  const movimientos = store.get(movimientoRepositoryProvider);
+  const ventas = store.get(ventaRepositoryProvider);
+  const gastos = store.get(gastoRepositoryProvider);
+  const cliente = (id: string, createdAt: string, owner = negocioId) =>
+    clientes.insert(
+      new Cliente({ id, negocioId: owner, nombre: `Cliente ${id}`, telefono: null, createdAt }),
+    );
+  let n = 0;
+  const mov = (clienteId: string, tipo: TipoMovimiento, monto: number, fecha: string) =>
+    movimientos.insert(new Movimiento({ id: `m${n++}`, clienteId, tipo, monto, fecha, descripcion: null }));
+
+  await cliente('ana', '2025-01-01T08:00:00.000');
+  await cliente('beto', '2025-01-02T08:00:00.000');
+  await cliente('caro', '2025-01-03T08:00:00.000');
+  await cliente('dani', '2025-01-03T08:00:00.000');
+  await cliente('ajeno', '2025-01-01T08:00:00.000', 'otro');
+  await mov('ana', 'fiado', 0.1, '2025-02-01T10:00:00.000');
+  await mov('ana', 'fiado', 0.2, '2025-02-01T10:00:00.000');
+  await mov('ana', 'fiado', 10000.7, '2025-03-05T10:00:00.000');
+  await mov('ana', 'abono', 0.3, '2025-03-06T10:00:00.000');
+  await mov('beto', 'fiado', 1000, '2025-01-10T10:00:00.000');
+  await mov('beto', 'abono', 3000.25, '2025-02-10T10:00:00.000');
+  await mov('dani', 'fiado', 50, '2025-03-01T10:00:00.000');
+  await mov('ajeno', 'fiado', 99999, '2025-03-01T10:00:00.000');
+  await mov('borrado', 'fiado', 77777, '2025-03-01T10:00:00.000');
+  await ventas.insert(new Venta({ id: 'v1', negocioId, monto: 2500.5, fecha: '2025-03-02T10:00:00.000' }));
+  await ventas.insert(new Venta({ id: 'v2', negocioId: 'otro', monto: 1, fecha: '2025-03-02T10:00:00.000' }));
+  const gasto = (id: string, categoria: string, proveedor: string | null, monto: number, fecha: string) =>
+    gastos.insert(new Gasto({ id, negocioId, categoria, proveedor, monto, fecha }));
+  await gasto('g1', 'Arriendo', null, 800000, '2025-03-01T09:00:00.000');
+  await gasto('g2', 'Proveedores', 'Don Pepe', 120.4, '2025-02-01T09:00:00.000');
+  await gasto('g3', 'Proveedores', '', 30, '2025-02-02T09:00:00.000');
+}
+
+/** The statistics computed from the data read account by account, the plain way. */
+async function readAccountByAccount(store: Store, negocioId: string): Promise<StatsState> {
+  const clientes = await store.get(clienteRepositoryProvider).getAllForNegocio(negocioId);
+  const saldos = [];
+  const movimientos = [];
+  for (const cliente of clientes) {
+    const cuenta = await store.get(movimientoRepositoryProvider).getAllForCliente(cliente.id);
+    movimientos.push(...cuenta);
+    saldos.push({ cliente, saldo: computeSaldo(cuenta) });
+  }
+  return computeStats({
+    clientes: saldos,
+    movimientos,
+    ventas: await store.get(ventaRepositoryProvider).getAllForNegocio(negocioId),
+    gastos: await store.get(gastoRepositoryProvider).getAllForNegocio(negocioId),
+  });
+}
+
+async function seeded() {
+  const ctx = await ledgerStore();
+  const negocioId = ctx.negocio?.id ?? '';
+  await seed(ctx.store, negocioId);
+  return { ...ctx, negocioId };
+}
+
+describe('statsProvider', () => {
+  it('gives the same statistics as reading each account on its own', async () => {
+    const { store, negocioId } = await seeded();
+    const stats = await store.get(statsProvider);
+    expect(stats).toEqual(await readAccountByAccount(store, negocioId));
+    expect(stats).toMatchObject({
+      totalClientes: 4,
+      clientesConDeuda: 2,
+      ventasContado: 2500.5,
+      numGastos: 3,
+    });
+    expect(stats.fiadoHistorico).toBeCloseTo(11051, 9);
+    expect(stats.topDeudores.map((d) => d.cliente.id)).toEqual(['ana', 'dani']);
+    expect(stats.movimientos).toHaveLength(7);
+  });
+
+  it('is empty without a business and reads nothing', async () => {
+    const { store, driver } = await ledgerStore({ registered: false });
+    const before = driver.statements.length;
+    expect(await store.get(statsProvider)).toBe(StatsState.empty);
+    expect(driver.statements.length).toBe(before);
+  });
+
+  it('keeps its figures until refreshed, and shows the old ones while the new are computed', async () => {
+    const { store, negocioId } = await seeded();
+    const unsubscribe = store.sub(statsViewProvider, () => {});
+    const first = await store.get(statsProvider);
+    await store
+      .get(gastoRepositoryProvider)
+      .insert(
+        new Gasto({ id: 'g9', negocioId, categoria: 'Otros', monto: 5, fecha: '2025-03-09T09:00:00.000' }),
+      );
+    expect(await store.get(statsProvider)).toBe(first);
+
+    const refreshing = store.set(refreshStatsProvider);
+    expect(store.get(statsViewProvider)).toEqual({ ok: true, stats: first });
+    await refreshing;
+    expect(store.get(statsViewProvider)).toMatchObject({ ok: true, stats: { numGastos: 4 } });
+    unsubscribe();
+  });
+
+  it('ends in the error state when a stored date has no month', async () => {
+    const { store, execute, negocioId } = await seeded();
+    await execute("INSERT INTO venta (id, negocio_id, monto, fecha) VALUES ('x', ?, 1, 'ayer')", [negocioId]);
+    const unsubscribe = store.sub(statsViewProvider, () => {});
+    await expect(store.get(statsProvider)).rejects.toThrow(RangeError);
+    await store.set(refreshStatsProvider);
+    expect(store.get(statsViewProvider)).toMatchObject({ ok: false, error: expect.any(RangeError) });
+    unsubscribe();
+  });
+});

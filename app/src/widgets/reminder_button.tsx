@@ -1,0 +1,59 @@
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import IconButton from '@mui/material/IconButton';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import type { Cliente } from '../data/models/cliente.ts';
+import { notificationServiceProvider } from '../providers/notification_service_provider.ts';
+import { showSnackbarProvider } from '../providers/snackbar_provider.ts';
+import { clientReminderId } from '../services/notification_service.ts';
+import { type TimeOfDay, TimePickerDialog, timeText } from './time_picker_dialog.tsx';
+
+const DEFAULT_TIME: TimeOfDay = { hour: 9, minute: 0 };
+
+/** The account screen's bell: a daily reminder of this customer's debt at a time the shopkeeper picks. */
+export function ReminderButton({ cliente, saldo }: { cliente: Cliente; saldo: number }) {
+  const service = useAtomValue(notificationServiceProvider);
+  const showSnackbar = useSetAtom(showSnackbarProvider);
+  const [picking, setPicking] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const onBell = () => {
+    if (saldo <= 0) showSnackbar('El cliente no tiene saldo pendiente');
+    else setPicking(true);
+  };
+
+  const onPicked = async (time: TimeOfDay | null) => {
+    setPicking(false);
+    if (!time) return;
+    try {
+      await service.scheduleClientReminder(
+        cliente.nombre,
+        saldo,
+        time.hour,
+        time.minute,
+        clientReminderId(cliente.id),
+      );
+    } catch {
+      // A reminder that could not be scheduled is simply not confirmed.
+      return;
+    }
+    if (shown.current) showSnackbar(`Recordatorio programado a las ${timeText(time)}`);
+  };
+
+  return (
+    <>
+      <IconButton aria-label="Recordatorio" onClick={onBell}>
+        <NotificationsIcon />
+      </IconButton>
+      {picking && (
+        <TimePickerDialog helpText="Hora del recordatorio diario" initial={DEFAULT_TIME} onClose={onPicked} />
+      )}
+    </>
+  );
+}

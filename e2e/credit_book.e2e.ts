@@ -1,0 +1,338 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openRoute, registerShop } from './support/app_navigation.ts';
+import { launchBrowser, openApp } from './support/browser.ts';
+import {
+  addCliente,
+  addMovimiento,
+  clienteRow,
+  movimientoRows,
+  openCliente,
+} from './support/ledger_flows.ts';
+import { readDatabaseFromOpfs } from './support/opfs.ts';
+import { sqliteRows } from './support/sqlite_cli.ts';
+import { shareStandIn } from './support/standins/share.ts';
+
+const NBSP = '\u00A0';
+const RED = 'rgb(211, 47, 47)';
+const GREEN = 'rgb(56, 142, 60)';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** A registered shop at home, with the share stand-in in place. */
+async function shop() {
+  const session = await openApp(browser, { initScripts: [shareStandIn] });
+  await registerShop(session.page);
+  return session;
+}
+
+const colorOf = (page: Page, text: string) =>
+  page
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((el) => getComputedStyle(el).color);
+
+/** Home screen names in list order. */
+const nombres = (page: Page) =>
+  page.getByRole('listitem').locator('.MuiListItemText-primary').allInnerTexts();
+
+async function database(session: Awaited<ReturnType<typeof shop>>) {
+  await session.page.close();
+  return readDatabaseFromOpfs(session.context);
+}
+
+describe('customers', () => {
+  it('refuses a blank name, stores the phone trimmed and an empty phone as none', async () => {
+    const session = await shop();
+    const { page } = session;
+    await page.getByText('Aún no tienes clientes.').waitFor();
+
+    await page.getByRole('button', { name: 'Nuevo cliente' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Nuevo cliente' });
+    await dialog.getByLabel('Nombre').fill('   ');
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    await dialog.getByText('Ingresa el nombre').waitFor();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await addCliente(page, '  Ana  ', '  300 123 4567  ');
+    await addCliente(page, 'Beto', '   ');
+    await clienteRow(page, 'Beto').getByText('Sin teléfono').waitFor();
+    await clienteRow(page, 'Ana').getByText('300 123 4567', { exact: true }).waitFor();
+
+    const rows = sqliteRows(await database(session), 'SELECT nombre, telefono FROM cliente ORDER BY nombre');
+    expect(rows).toEqual([
+      { nombre: 'Ana', telefono: '300 123 4567' },
+      { nombre: 'Beto', telefono: null },
+    ]);
+    await session.context.close();
+  });
+
+  it('lists debts first, settled customers next (green) and customers in credit last (green)', async () => {
+    const session = await shop();
+    const { page } = session;
+    for (const [nombre, boton, monto] of [
+      ['Credito', 'Abonar', '500'],
+      ['Debe', 'Fiar', '1000'],
+    ] as const) {
+      await addCliente(page, nombre);
+      await openCliente(page, nombre);
+      await addMovimiento(page, boton, monto);
+      await page.getByRole('button', { name: 'Volver' }).click();
+    }
+    await addCliente(page, 'Cero');
+    await expect.poll(() => nombres(page)).toEqual(['Debe', 'Cero', 'Credito']);
+    expect([
+      await colorOf(page, `1.000${NBSP}$`),
+      await colorOf(page, `0${NBSP}$`),
+      await colorOf(page, `-500${NBSP}$`),
+    ]).toEqual([RED, GREEN, GREEN]);
+    await session.context.close();
+  });
+
+  it.each([
+    ['ana', ['Mariana', 'Ana']],
+    ['maria', ['Mariana']],
+    ['ana ', []],
+  ])('searching %j keeps %j', async (search, expected) => {
+    const session = await shop();
+    const { page } = session;
+    for (const nombre of ['Ana', 'María', 'Mariana']) await addCliente(page, nombre);
+    await expect.poll(() => nombres(page)).toEqual(['Mariana', 'María', 'Ana']);
+    await page.getByLabel('Buscar cliente...').fill(search);
+    if (expected.length === 0) await page.getByText('Aún no tienes clientes.').waitFor();
+    await expect.poll(() => nombres(page)).toEqual(expected);
+    await session.context.close();
+  });
+
+  it('keeps the old phone when the edit clears it, and replaces it when a new one is typed', async () => {
+    const session = await shop();
+    const { page } = session;
+    await addCliente(page, 'Ana', '300');
+    const edit = async (nombre: string, telefono: string) => {
+      await clienteRow(page, nombre).getByRole('button').first().click({ button: 'right' });
+      await page.getByRole('button', { name: 'Editar' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Editar cliente' });
+      expect(await dialog.getByLabel('Nombre').inputValue()).toBe(nombre);
+      await dialog.getByLabel('Teléfono').fill(telefono);
+      await dialog.getByRole('button', { name: 'Guardar' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    };
+    await edit('Ana', '');
+    await clienteRow(page, 'Ana').getByText('300', { exact: true }).waitFor();
+    await edit('Ana', ' 311 ');
+    await clienteRow(page, 'Ana').getByText('311', { exact: true }).waitFor();
+    await session.context.close();
+  });
+
+  it('deletes a customer together with its movements, after confirming', async () => {
+    const session = await shop();
+    const { page } = session;
+    await addCliente(page, 'Beto');
+    await openCliente(page, 'Beto');
+    await addMovimiento(page, 'Fiar', '700');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await addCliente(page, 'Ana');
+    await openCliente(page, 'Ana');
+    await addMovimiento(page, 'Fiar', '100');
+    await addMovimiento(page, 'Abonar', '50');
+    await page.getByRole('button', { name: 'Volver' }).click();
+
+    const askToDelete = async () => {
+      await clienteRow(page, 'Ana').getByRole('button').first().click({ button: 'right' });
+      await page.getByRole('button', { name: 'Eliminar' }).click();
+      return page.getByRole('dialog', { name: 'Eliminar cliente' });
+    };
+    let dialog = await askToDelete();
+    await dialog.getByText('¿Eliminar a "Ana" y todos sus movimientos?').waitFor();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    dialog = await askToDelete();
+    await dialog.getByRole('button', { name: 'Eliminar' }).click();
+    await expect.poll(() => nombres(page)).toEqual(['Beto']);
+
+    const db = await database(session);
+    expect(
+      sqliteRows(db, 'SELECT c.nombre, m.monto FROM movimiento m LEFT JOIN cliente c ON c.id = m.cliente_id'),
+    ).toEqual([{ nombre: 'Beto', monto: 700.0 }]);
+    expect(sqliteRows(db, 'SELECT nombre FROM cliente')).toEqual([{ nombre: 'Beto' }]);
+    await session.context.close();
+  });
+});
+
+describe('account', () => {
+  it('gives credit and takes a payment: 3.000 $ in red, the payment first, at home too', async () => {
+    const session = await shop();
+    const { page } = session;
+    await addCliente(page, 'Ana');
+    await openCliente(page, 'Ana');
+    await page.getByText('Sin movimientos aún.').waitFor();
+    await page.getByRole('button', { name: 'Fiar' }).click();
+    await page.getByRole('heading', { name: 'Nuevo crédito' }).waitFor();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await addMovimiento(page, 'Fiar', '5000', 'leche');
+    await addMovimiento(page, 'Abonar', '2000');
+
+    await page.getByText(`3.000${NBSP}$`, { exact: true }).waitFor();
+    expect(await colorOf(page, `3.000${NBSP}$`)).toBe(RED);
+    const rows = await movimientoRows(page).allInnerTexts();
+    expect(rows.map((r) => r.split('\n').filter(Boolean).slice(0, 2))).toEqual([
+      [`- 2.000${NBSP}$`, expect.stringMatching(/ p\.\u202Fm\.$| a\.\u202Fm\.$/)],
+      [`+ 5.000${NBSP}$`, 'leche'],
+    ]);
+    expect(await colorOf(page, `- 2.000${NBSP}$`)).toBe(GREEN);
+
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await clienteRow(page, 'Ana').getByText(`3.000${NBSP}$`).waitFor();
+    // Three movements would show 3; two are waiting to be sent.
+    await page.reload();
+    await page.getByRole('banner').getByText('2', { exact: true }).waitFor();
+    await session.context.close();
+  });
+
+  it('edits a movement in place: "Editar fiado", 5000.0, 7,5 stored as 7.5, cleared note kept', async () => {
+    const session = await shop();
+    const { page } = session;
+    await addCliente(page, 'Ana');
+    await openCliente(page, 'Ana');
+    await addMovimiento(page, 'Fiar', '5000', 'arroz');
+    await addMovimiento(page, 'Abonar', '100');
+
+    await movimientoRows(page).nth(1).click();
+    const dialog = page.getByRole('dialog', { name: 'Editar fiado' });
+    expect(await dialog.getByLabel('Monto (COP)').inputValue()).toBe('5000.0');
+    expect(await dialog.getByLabel('Descripción (opcional)').inputValue()).toBe('arroz');
+    await dialog.getByLabel('Monto (COP)').fill('abc');
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    await dialog.getByText('Ingresa un monto válido').waitFor();
+    await dialog.getByLabel('Monto (COP)').fill('7,5');
+    await dialog.getByLabel('Descripción (opcional)').fill('');
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByText(`-93${NBSP}$`, { exact: true }).waitFor();
+    const rows = await movimientoRows(page).allInnerTexts();
+    expect(rows.map((r) => r.split('\n').filter(Boolean).slice(0, 2))[1]).toEqual([`+ 8${NBSP}$`, 'arroz']);
+
+    // The list reload was started together with the edit, without waiting.
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await clienteRow(page, 'Ana').getByText(`-93${NBSP}$`).waitFor();
+    const db = await database(session);
+    expect(sqliteRows(db, 'SELECT tipo, monto, descripcion FROM movimiento ORDER BY fecha')).toEqual([
+      { tipo: 'fiado', monto: 7.5, descripcion: 'arroz' },
+      { tipo: 'abono', monto: 100.0, descripcion: null },
+    ]);
+    await session.context.close();
+  });
+
+  it('swipe to delete: "Cancelar" keeps the row, "Eliminar" removes it and the home balance follows', async () => {
+    const session = await shop();
+    const { page } = session;
+    await addCliente(page, 'Ana');
+    await openCliente(page, 'Ana');
+    await addMovimiento(page, 'Fiar', '300');
+    await addMovimiento(page, 'Fiar', '200');
+
+    const swipeLeft = async () => {
+      const box = await movimientoRows(page).first().boundingBox();
+      if (!box) throw new Error('sin fila');
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width - 10, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.3, y, { steps: 8 });
+      await page.mouse.move(box.x + 10, y, { steps: 4 });
+      await page.mouse.up();
+      return page.getByRole('dialog', { name: 'Eliminar movimiento' });
+    };
+    let dialog = await swipeLeft();
+    await dialog.getByText('¿Eliminar este movimiento?').waitFor();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => movimientoRows(page).count()).toBe(2);
+    await page.getByText(`500${NBSP}$`, { exact: true }).waitFor();
+
+    dialog = await swipeLeft();
+    await dialog.getByRole('button', { name: 'Eliminar' }).click();
+    await expect.poll(() => movimientoRows(page).count()).toBe(1);
+    await page.getByText(`300${NBSP}$`, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await clienteRow(page, 'Ana').getByText(`300${NBSP}$`).waitFor();
+    await session.context.close();
+  });
+});
+
+describe('movement form', () => {
+  it('accepts 5000, 250.50, 3. and 7,5 and stores them as numbers', async () => {
+    const session = await shop();
+    const { page } = session;
+    await addCliente(page, 'Ana');
+    await openCliente(page, 'Ana');
+    for (const monto of ['5000', '250.50', '3.', '7,5']) await addMovimiento(page, 'Fiar', monto);
+    await page.getByText(`5.261${NBSP}$`, { exact: true }).waitFor();
+    const db = await database(session);
+    expect(sqliteRows(db, 'SELECT monto, tipo, sincronizado FROM movimiento ORDER BY fecha')).toEqual(
+      [5000, 250.5, 3, 7.5].map((monto) => ({ monto, tipo: 'fiado', sincronizado: 0 })),
+    );
+    await session.context.close();
+  });
+
+  it('refuses 0, -3, abc, 1.2.3, 1e400 and an empty amount, saving nothing', async () => {
+    const session = await shop();
+    const { page } = session;
+    await addCliente(page, 'Ana');
+    await openCliente(page, 'Ana');
+    await page.getByRole('button', { name: 'Abonar' }).click();
+    await page.getByRole('heading', { name: 'Nuevo abono' }).waitFor();
+    for (const monto of ['0', '-3', 'abc', '1.2.3', '1e400', '']) {
+      await page.getByLabel('Monto (COP)').fill(monto);
+      await page.getByRole('button', { name: 'Guardar' }).click();
+      await page.getByText('Ingresa un monto válido').waitFor();
+      expect(await page.getByRole('heading', { name: 'Nuevo abono' }).isVisible()).toBe(true);
+    }
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByText('Sin movimientos aún.').waitFor();
+    await session.context.close();
+  });
+
+  it('saves one movement when "Guardar" is tapped twice quickly', async () => {
+    const session = await shop();
+    const { page } = session;
+    await addCliente(page, 'Ana');
+    await openCliente(page, 'Ana');
+    await page.getByRole('button', { name: 'Fiar' }).click();
+    await page.getByLabel('Monto (COP)').fill('1000');
+    await page.getByRole('button', { name: 'Guardar' }).dblclick();
+    await page.getByRole('button', { name: 'Comprobante' }).waitFor();
+    await page.getByText(`1.000${NBSP}$`, { exact: true }).waitFor();
+    expect(await movimientoRows(page).count()).toBe(1);
+    const db = await database(session);
+    expect(sqliteRows(db, 'SELECT count(*) AS n FROM movimiento')).toEqual([{ n: 1 }]);
+    await session.context.close();
+  });
+
+  it.each([
+    ['fiado', 'Nuevo crédito', 'fiado'],
+    ['abono', 'Nuevo abono', 'abono'],
+    ['otro', 'Nuevo abono', 'abono'],
+  ])('opened for the kind %j is titled %j and saves a %s', async (tipo, titulo, guardado) => {
+    const session = await shop();
+    const { page } = session;
+    await addCliente(page, 'Ana');
+    await openCliente(page, 'Ana');
+    const clienteId = new URL(page.url()).pathname.split('/').at(-1);
+    await openRoute(page, `/movimiento/${tipo}/${clienteId}`);
+    await page.getByRole('heading', { name: titulo }).waitFor();
+    await page.getByLabel('Monto (COP)').fill('10');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByRole('button', { name: 'Comprobante' }).waitFor();
+    await movimientoRows(page).first().waitFor();
+    const db = await database(session);
+    expect(sqliteRows(db, 'SELECT tipo FROM movimiento')).toEqual([{ tipo: guardado }]);
+    await session.context.close();
+  });
+});

@@ -1,0 +1,108 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readWithPython } from '../app/src/test_support/python_reader.ts';
+import { openRoute, registerShop } from './support/app_navigation.ts';
+import { launchBrowser, openApp } from './support/browser.ts';
+import { shareCalls, sharedFileBytes, shareStandIn } from './support/standins/share.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const card = (page: Page, name: string) => page.getByRole('region', { name });
+
+/** A shop with one cash sale of 2500,50 and one expense of 12,5 to "Don Pepe", entered on their screens. */
+async function shopWithSaleAndExpense(page: Page) {
+  await openRoute(page, '/venta');
+  await page.getByLabel('Monto de la venta (COP)').fill('2500,50');
+  await page.getByLabel('Compartir comprobante al guardar').click();
+  await page.getByRole('button', { name: 'Registrar venta' }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await openRoute(page, '/gastos');
+  await page.getByRole('button', { name: 'Nuevo gasto' }).click();
+  const form = page.getByRole('form', { name: 'Nuevo gasto' });
+  await form.getByLabel('Proveedor (opcional)').fill('Don Pepe');
+  await form.getByLabel('Monto (COP)').fill('12,5');
+  await form.getByRole('button', { name: 'Guardar gasto' }).click();
+  await page.getByRole('button', { name: /^Don Pepe/ }).waitFor();
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === '/');
+}
+
+const XLSX_SCRIPT = `
+import json, sys, openpyxl
+wb = openpyxl.load_workbook(sys.argv[1])
+out = {'sheets': wb.sheetnames, 'active': wb.active.title}
+for ws in wb.worksheets:
+    out[ws.title] = [[c.value for c in row] for row in ws.iter_rows()]
+print(json.dumps(out))
+`;
+
+describe('dashboard', () => {
+  it('shows the empty texts for a shop without data', async () => {
+    const { context, page } = await openApp(browser);
+    await registerShop(page);
+    await openRoute(page, '/dashboard');
+    await card(page, 'Gastos por categoría').getByText('Aún no registras gastos.').waitFor();
+    await card(page, 'Top proveedores').getByText('Sin gastos por proveedor.').waitFor();
+    await card(page, 'Clientes con mayor deuda').getByText('No hay clientes con deuda.').waitFor();
+    await expect(page.getByRole('region', { name: 'Resumen' }).innerText()).resolves.toContain('0\u00A0$');
+    await context.close();
+  });
+
+  it('shows the figures of the shop and exports them as a workbook', async () => {
+    const { context, page } = await openApp(browser, { initScripts: [shareStandIn] });
+    await registerShop(page, 'La Esquina');
+    await shopWithSaleAndExpense(page);
+    await openRoute(page, '/dashboard');
+
+    const resumen = page.getByRole('region', { name: 'Resumen' });
+    await resumen.getByText('2.488\u00A0$').waitFor();
+    await resumen.getByText('2.501\u00A0$').waitFor();
+    await resumen.getByText('13\u00A0$').waitFor();
+    const kpi = async (label: string) =>
+      (await page.getByText(label, { exact: true }).locator('xpath=..').innerText()).split('\n')[0];
+    expect(
+      await Promise.all(
+        ['Cartera pendiente', 'Clientes con deuda', 'Ventas de contado', 'Gastos registrados'].map(kpi),
+      ),
+    ).toEqual(['0\u00A0$', '0', '1', '1']);
+    const proveedores = card(page, 'Top proveedores');
+    await proveedores.getByText('Don Pepe').waitFor();
+    await proveedores.getByText('1 registro(s)').waitFor();
+    await card(page, 'Gastos por categoría').getByText('100%').waitFor();
+    await card(page, 'Clientes con mayor deuda').getByText('No hay clientes con deuda.').waitFor();
+
+    await page.getByRole('button', { name: 'Exportar a Excel' }).click();
+    await expect.poll(async () => (await shareCalls(page)).length).toBe(1);
+    await page.getByRole('button', { name: 'Exportar a Excel' }).waitFor();
+    const [call] = await shareCalls(page);
+    expect(call?.title).toBe('Estadísticas del negocio · Bodexa');
+    expect(call?.files.map((f) => [f.name.replace(/\d+/, 'N'), f.type])).toEqual([
+      ['estadisticas_bodexa_N.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    ]);
+
+    const book = readWithPython<Record<string, unknown[][]> & { sheets: string[]; active: string }>(
+      await sharedFileBytes(page, 0),
+      XLSX_SCRIPT,
+      'libro.xlsx',
+    );
+    expect(book.sheets).toEqual(['Resumen', 'Ventas', 'Gastos', 'Fiados y Abonos', 'Gastos por categoría']);
+    expect(book.active).toBe('Resumen');
+    const resumenSheet = book.Resumen ?? [];
+    expect(resumenSheet[0]?.[0]).toBe('Reporte financiero · La Esquina');
+    expect(resumenSheet.slice(4, 9).map((r) => r[1])).toEqual([2500.5, 2500.5, 0, 12.5, 2488]);
+    expect(book.Ventas?.[1]).toEqual([expect.stringMatching(/^\d{4}-/), 'Cliente ocasional', 2500.5, '']);
+    expect(book.Gastos?.[1]?.slice(1, 4)).toEqual(['Proveedores', 'Don Pepe', 12.5]);
+    expect(book['Fiados y Abonos']).toEqual([['Fecha', 'Tipo', 'Monto', 'Descripción']]);
+    expect(book['Gastos por categoría']).toEqual([
+      ['Categoría', 'Total'],
+      ['Proveedores', 12.5],
+    ]);
+    await context.close();
+  });
+});

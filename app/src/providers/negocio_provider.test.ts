@@ -15,7 +15,7 @@ import {
   databaseProvider,
   movimientoRepositoryProvider,
 } from './database_provider.ts';
-import { negocioProvider } from './negocio_provider.ts';
+import { negocioProvider, SYNC_BATCH } from './negocio_provider.ts';
 
 let server: TestServer;
 const dir = mkdtempSync(join(tmpdir(), 'bodexa-backup-'));
@@ -136,6 +136,28 @@ describe('movement sync', () => {
     ]);
     expect(await shop.movimientos.getAllPendientes()).toEqual([]);
     expect(shop.negocio.state?.ultimaSync).toEqual(expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/));
+  });
+
+  it('sends a backlog larger than one request allows in batches, every movement once', async () => {
+    const shop = await linkedShop();
+    // More than the server takes in one request.
+    const total = 2 * SYNC_BATCH + 1;
+    const db = await shop.store.get(databaseProvider).database;
+    await db.transaction(async (tx) => {
+      for (let n = 0; n < total; n++) {
+        const row = movimiento(uuid(100_000 + n), n + 1).toMap();
+        await tx.execute(
+          `INSERT INTO movimiento (${Object.keys(row).join(',')}) VALUES (${Object.keys(row)
+            .map(() => '?')
+            .join(',')})`,
+          Object.values(row),
+        );
+      }
+    });
+    expect(await shop.negocio.syncMovimientos()).toBe(true);
+    const stored = await server.movimientosOf(shop.negocio.state?.apiToken ?? '');
+    expect(new Set(stored.map((m) => m.id)).size).toBe(total);
+    expect(await shop.movimientos.countPendientes()).toBe(0);
   });
 
   it('with nothing pending, reports success and stamps the sync time', async () => {

@@ -16,6 +16,9 @@ import {
 } from './database_provider.ts';
 import { notifierProvider, StateNotifier } from './notifier.ts';
 
+/** Movements per sync request, well inside the server's bound. */
+export const SYNC_BATCH = 5000;
+
 export interface RegistroNegocio {
   nombre: string;
   telefono: string | null;
@@ -120,10 +123,12 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
     // A failure to read the store is not a server failure: it reaches the caller.
     const pendientes = await this.deps.movimientos.getAllPendientes();
     try {
-      if (pendientes.length > 0) {
-        const reply = await this.deps.api.sync(token, pendientes.map(movimientoWire));
-        replyData(reply);
-        await this.deps.movimientos.markSincronizado(pendientes.map((m) => m.id));
+      // The server bounds each request; a long offline spell is sent in order, batch by batch, each
+      // marked as sent once the server holds it.
+      for (let start = 0; start < pendientes.length; start += SYNC_BATCH) {
+        const batch = pendientes.slice(start, start + SYNC_BATCH);
+        replyData(await this.deps.api.sync(token, batch.map(movimientoWire)));
+        await this.deps.movimientos.markSincronizado(batch.map((m) => m.id));
       }
       await this.stamp((current) => current.copyWith({ ultimaSync: timestampText() }));
       return true;

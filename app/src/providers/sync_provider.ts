@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { clientesProvider } from './clientes_provider.ts';
 import { movimientoRepoForSyncProvider } from './database_provider.ts';
 import { type NegocioNotifier, negocioProvider } from './negocio_provider.ts';
 import { notifierProvider, StateNotifier } from './notifier.ts';
@@ -69,7 +70,12 @@ export class SyncNotifier extends StateNotifier<SyncStatus> {
 // its retry count.
 export const syncProvider = notifierProvider((get) => new SyncNotifier(get(negocioProvider.notifier)));
 
-/** Number of movements waiting to be sent, counted once when first watched. */
-export const pendingMovimientosProvider = atom(
-  async (get) => (await get(movimientoRepoForSyncProvider).getAllPendientes()).length,
-);
+/**
+ * Number of movements waiting to be sent. Counted again after every reload of the customer list (each
+ * movement change ends with one) and every change of the sync status, so the badge stays current.
+ */
+export const pendingMovimientosProvider = atom(async (get) => {
+  get(clientesProvider.revision);
+  get(syncProvider.revision);
+  return get(movimientoRepoForSyncProvider).countPendientes();
+});

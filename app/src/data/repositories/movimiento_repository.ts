@@ -48,6 +48,13 @@ export class MovimientoRepository {
     return rows.map((row) => Movimiento.fromMap(row));
   }
 
+  /** How many movements `getAllPendientes` would return. */
+  async countPendientes(): Promise<number> {
+    const db = await this.helper.database;
+    const [row] = await db.query('SELECT count(*) AS n FROM movimiento WHERE sincronizado = 0');
+    return Number(row?.n ?? 0);
+  }
+
   async insert(movimiento: Movimiento): Promise<void> {
     const { sql, params } = insertOrReplace('movimiento', movimiento.toMap());
     await (await this.helper.database).execute(sql, params);

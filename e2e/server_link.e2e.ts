@@ -7,6 +7,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { schemaSteps } from '../app/src/data/database/schema.ts';
 import { baseUrl, launchBrowser, openApp } from './support/browser.ts';
+import { banner, openScreen, registerShop, snack } from './support/linked_shop.ts';
 
 let browser: Browser;
 const scratch = mkdtempSync(join(tmpdir(), 'bodexa-link-e2e-'));
@@ -17,47 +18,6 @@ afterAll(async () => {
   await browser.close();
   rmSync(scratch, { recursive: true, force: true });
 });
-
-/**
- * Registers the shop on the onboarding screen. Online, it also waits until the shop is linked: linking
- * changes the business, which takes the app back home, so a screen opened before that would be left.
- * Resolves with the token the server handed out.
- */
-async function registerShop(
-  page: Page,
-  nombre = 'La Esquina',
-  { online = true } = {},
-): Promise<string | null> {
-  const registro = online
-    ? page
-        .waitForResponse((r) => r.url().endsWith('/api/registro.php'))
-        .then(async (r) => ((await r.json()) as { data?: { api_token?: string } }).data?.api_token ?? null)
-    : Promise.resolve(null);
-  await page.getByLabel('Nombre del negocio').fill(nombre);
-  await page.getByRole('button', { name: 'Comenzar' }).click();
-  await banner(page, nombre).waitFor();
-  if (!online) return null;
-  const token = await registro;
-  await expect
-    .poll(async () => {
-      await openScreen(page, '/config', 'Configuración');
-      return page.getByRole('button', { name: 'Vincular con la plataforma' }).count();
-    })
-    .toBe(0);
-  return token;
-}
-
-const banner = (page: Page, nombre: string) => page.getByRole('banner').getByText(nombre, { exact: true });
-const snack = (page: Page, text: string) => page.getByRole('alert').getByText(text, { exact: true });
-
-/** Goes to a screen the way the app's own links do, without reloading the page. */
-async function openScreen(page: Page, path: string, title: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-  await page.getByRole('heading', { name: title }).waitFor();
-}
 
 /** A database of this app holding one shop, one customer and one credit not yet sent. */
 function shopDatabase(nombre: string): Uint8Array {

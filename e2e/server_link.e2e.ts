@@ -6,8 +6,8 @@ import { zipSync } from 'fflate';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { schemaSteps } from '../app/src/data/database/schema.ts';
+import { banner, openScreen, registerShop, snack } from './support/app_navigation.ts';
 import { baseUrl, launchBrowser, openApp } from './support/browser.ts';
-import { banner, openScreen, registerShop, snack } from './support/linked_shop.ts';
 
 let browser: Browser;
 const scratch = mkdtempSync(join(tmpdir(), 'bodexa-link-e2e-'));
@@ -62,7 +62,7 @@ const backgroundLuminance = (page: Page) =>
 describe('help screen', () => {
   it('syncs by hand and shows when it last happened', async () => {
     const { context, page } = await openApp(browser);
-    await registerShop(page);
+    await registerShop(page, 'La Esquina', { linked: true });
     await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByText('Sin sincronizar').waitFor();
     await page.getByRole('button', { name: /Sincronizar datos/ }).click();
@@ -74,7 +74,7 @@ describe('help screen', () => {
 
   it('uploads a backup the server then names, and restores the latest copy in place of the data', async () => {
     const { context, page } = await openApp(browser);
-    const token = await registerShop(page);
+    const token = await registerShop(page, 'La Esquina', { linked: true });
     await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByText('Pendiente').waitFor();
     await page.getByRole('button', { name: /Última copia de seguridad/ }).click();
@@ -102,7 +102,7 @@ describe('help screen', () => {
 
   it('refuses a copy that is not a database of the app and keeps the data', async () => {
     const { context, page } = await openApp(browser);
-    const token = await registerShop(page, 'Sigue Igual');
+    const token = await registerShop(page, 'Sigue Igual', { linked: true });
     await putBackup(
       token ?? '',
       zipSync({ 'marbeo.db': new TextEncoder().encode('no soy una base de datos') }),
@@ -120,8 +120,7 @@ describe('help screen', () => {
 describe('settings screen', () => {
   it('saves the shop data, and links a shop registered while the server could not be reached', async () => {
     const { context, page } = await openApp(browser);
-    await page.route('**/api/registro.php', (route) => route.abort('connectionrefused'));
-    await registerShop(page, 'Sin Red', { online: false });
+    await registerShop(page, 'Sin Red');
     await openScreen(page, '/config', 'Configuración');
     await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();
     await page
@@ -147,7 +146,7 @@ describe('settings screen', () => {
 
   it('darkens the app as soon as "Oscuro" is chosen, and keeps it after a restart', async () => {
     const { context, page } = await openApp(browser, { colorScheme: 'light' });
-    await registerShop(page);
+    await registerShop(page, 'La Esquina', { linked: true });
     await openScreen(page, '/config', 'Configuración');
     expect(await backgroundLuminance(page)).toBeGreaterThan(0.7);
     await page.getByRole('combobox').click();
@@ -187,7 +186,7 @@ const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
 
 /** A linked shop holding one credit the server keeps refusing, so that every sync sends it again. */
 async function shopWithUnsentCredit(page: Page, nombre: string): Promise<{ syncRequests: () => number }> {
-  const token = await registerShop(page);
+  const token = await registerShop(page, 'La Esquina', { linked: true });
   await putBackup(token ?? '', zipSync({ 'marbeo.db': shopDatabase(nombre) }));
   await restoreFromHelp(page);
   await banner(page, nombre).waitFor();
@@ -211,7 +210,7 @@ describe('biometric lock', () => {
   it('asks for the device check after a restart and unlocks when it passes', async () => {
     const { context, page } = await openApp(browser);
     const { cdp, authenticatorId } = await addAuthenticator(page);
-    await registerShop(page);
+    await registerShop(page, 'La Esquina', { linked: true });
     await switchLockOn(page);
 
     // A check that does not pass keeps the app hidden behind the lock screen.

@@ -1,14 +1,42 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+export const banner = (page: Page, nombre: string) =>
+  page.getByRole('banner').getByText(nombre, { exact: true });
+export const snack = (page: Page, text: string) => page.getByRole('alert').getByText(text, { exact: true });
 
 /**
- * Registers a shop through onboarding and waits for the home screen. Every change of the business
- * sends the app back to "/", so screens are opened only after this.
+ * Registers a shop through onboarding and waits for the home screen; resolves with the server's token.
+ *
+ * Every change of the business (linking, each sync and backup stamp) sends the app back to "/". Unless
+ * `linked`, the server's registration is refused, as when it is unreachable: the shop stays unlinked,
+ * nothing syncs, and a test can open screens without being taken home. When `linked`, it waits until
+ * linking has finished before resolving.
  */
-export async function registerShop(page: Page, nombre = 'La Esquina'): Promise<void> {
+export async function registerShop(
+  page: Page,
+  nombre = 'La Esquina',
+  { linked = false } = {},
+): Promise<string | null> {
+  if (!linked) await page.route('**/api/registro.php', (route) => route.abort('internetdisconnected'));
+  const registro = linked
+    ? page
+        .waitForResponse((r) => r.url().endsWith('/api/registro.php'))
+        .then(async (r) => ((await r.json()) as { data?: { api_token?: string } }).data?.api_token ?? null)
+    : Promise.resolve(null);
   await page.getByLabel('Nombre del negocio').fill(nombre);
   await page.getByRole('button', { name: 'Comenzar' }).click();
   await page.waitForURL((url) => url.pathname === '/');
-  await page.getByRole('banner').getByText(nombre).waitFor();
+  await banner(page, nombre).waitFor();
+  if (!linked) return null;
+  const token = await registro;
+  await expect
+    .poll(async () => {
+      await openScreen(page, '/config', 'Configuración');
+      return page.getByRole('button', { name: 'Vincular con la plataforma' }).count();
+    })
+    .toBe(0);
+  return token;
 }
 
 /**
@@ -21,4 +49,10 @@ export async function openRoute(page: Page, path: string): Promise<void> {
     window.dispatchEvent(new PopStateEvent('popstate'));
   }, path);
   await page.waitForURL((url) => url.pathname === path);
+}
+
+/** Opens a route and waits for its screen's title. */
+export async function openScreen(page: Page, path: string, title: string): Promise<void> {
+  await openRoute(page, path);
+  await page.getByRole('heading', { name: title }).waitFor();
 }

@@ -1,5 +1,4 @@
 import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DownloadIcon from '@mui/icons-material/Download';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PaymentsIcon from '@mui/icons-material/Payments';
@@ -31,6 +30,7 @@ import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { ExportService } from '../../services/export_service.ts';
 import { comprobanteCuenta } from '../../services/receipts.ts';
 import { formatCurrency } from '../../utils/format.ts';
+import { BackButton } from '../../widgets/back_button.tsx';
 import { PhotoPickerButton } from '../../widgets/photo_picker_button.tsx';
 import { ReminderButton } from '../../widgets/reminder_button.tsx';
 import { saldoColor } from '../../widgets/saldo_colors.ts';
@@ -62,9 +62,7 @@ export default function ClienteDetalleScreen() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => navigate(-1)}>
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton />
           <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 1 }}>
             {detalle ? detalle.cliente.nombre : 'Cliente'}
           </Typography>

@@ -9,8 +9,8 @@ import ListItemText from '@mui/material/ListItemText';
 import { type PointerEvent, useRef, useState } from 'react';
 import type { Movimiento } from '../../data/models/movimiento.ts';
 import { formatCurrency, formatDate } from '../../utils/format.ts';
+import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { COLOR_DEUDA, COLOR_PAGADO } from '../../widgets/saldo_colors.ts';
-import { EliminarMovimientoDialog } from './eliminar_movimiento_dialog.tsx';
 
 /** Share of the row's width a swipe must pass to ask for the deletion. */
 const DISMISS_THRESHOLD = 0.4;
@@ -128,7 +128,9 @@ export function MovimientoRow({
           />
         </ListItemButton>
       </Box>
-      {confirming && <EliminarMovimientoDialog onClose={onConfirm} />}
+      {confirming && (
+        <ConfirmDialog title="Eliminar movimiento" text="¿Eliminar este movimiento?" onClose={onConfirm} />
+      )}
     </Collapse>
   );
 }

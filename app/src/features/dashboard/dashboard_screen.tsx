@@ -1,5 +1,4 @@
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import BarChartIcon from '@mui/icons-material/BarChart';
@@ -28,6 +27,7 @@ import { refreshStatsProvider, statsViewProvider } from '../../providers/stats_p
 import { ExcelExportService } from '../../services/excel_export_service.ts';
 import { formatCurrency } from '../../utils/format.ts';
 import type { StatsState } from '../../utils/stats.ts';
+import { BackButton } from '../../widgets/back_button.tsx';
 import { CLARO_ROJO, CLARO_VERDE, DEUDA, EGRESO, FONDO, INDIGO, INGRESO, ORANGE } from './colores.ts';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 
@@ -332,7 +332,7 @@ export default function DashboardScreen() {
   const refresh = useSetAtom(refreshStatsProvider);
   const share = useAtomValue(shareProvider);
   const store = useStore();
-  const navigate = useNavigate();
+  const _navigate = useNavigate();
   const [exporting, setExporting] = useState(false);
   const shown = useRef(true);
   useEffect(
@@ -358,9 +358,7 @@ export default function DashboardScreen() {
     <Box component="main" sx={{ minHeight: '100dvh', bgcolor: FONDO }}>
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => navigate(-1)}>
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Estadísticas
           </Typography>

@@ -1,5 +1,4 @@
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -12,7 +11,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
@@ -23,6 +21,7 @@ import { categoriasGasto, gastosProvider } from '../../providers/gastos_provider
 import { formatCurrency, formatDate } from '../../utils/format.ts';
 import { trimToNull } from '../../utils/text.ts';
 import { timestampText } from '../../utils/timestamp.ts';
+import { BackButton } from '../../widgets/back_button.tsx';
 import { _iconoCategoria } from './categoria_icono.tsx';
 import { RED, RED_DARK, RED_LIGHT } from './colores.ts';
 import { GastoFormSheet, type GastoFormValues } from './gasto_form_sheet.tsx';
@@ -78,7 +77,7 @@ type Pregunta = { resolve: (yes: boolean) => void };
 export default function GastosScreen() {
   const gastos = useAtomValue(gastosProvider.state);
   const notifier = useAtomValue(gastosProvider.notifier);
-  const navigate = useNavigate();
+  const _navigate = useNavigate();
   const [filtro, setFiltro] = useState<string>(TODAS);
   const [formulario, setFormulario] = useState<Formulario | null>(null);
   const [pregunta, setPregunta] = useState<Pregunta | null>(null);
@@ -129,9 +128,7 @@ export default function GastosScreen() {
     <Box component="main" sx={{ minHeight: '100dvh', pb: 12 }}>
       <AppBar position="sticky" sx={{ bgcolor: RED, color: '#FFFFFF' }}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => navigate(-1)}>
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton />
           <Typography variant="h6" component="h1">
             Gastos
           </Typography>

@@ -37,8 +37,8 @@ const ClienteDialog = lazy(() => import('./cliente_dialog.tsx').then((m) => ({ d
 const ClienteOptionsSheet = lazy(() =>
   import('./cliente_options_sheet.tsx').then((m) => ({ default: m.ClienteOptionsSheet })),
 );
-const EliminarClienteDialog = lazy(() =>
-  import('./eliminar_cliente_dialog.tsx').then((m) => ({ default: m.EliminarClienteDialog })),
+const ConfirmDialog = lazy(() =>
+  import('../../widgets/confirm_dialog.tsx').then((m) => ({ default: m.ConfirmDialog })),
 );
 
 type HomeDialog =
@@ -209,8 +209,9 @@ export function HomeScreen() {
           />
         )}
         {dialog?.kind === 'eliminar' && (
-          <EliminarClienteDialog
-            nombre={dialog.cliente.nombre}
+          <ConfirmDialog
+            title="Eliminar cliente"
+            text={`¿Eliminar a "${dialog.cliente.nombre}" y todos sus movimientos?`}
             onClose={(confirmed) => {
               setDialog(null);
               if (confirmed) quietly(notifier.deleteCliente(dialog.cliente.id));

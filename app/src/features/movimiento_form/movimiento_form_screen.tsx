@@ -1,8 +1,6 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
@@ -14,6 +12,7 @@ import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { syncProvider } from '../../providers/sync_provider.ts';
 import { parseMonto, validateMonto } from '../../utils/amount.ts';
 import { trimToNull } from '../../utils/text.ts';
+import { BackButton } from '../../widgets/back_button.tsx';
 import { DescripcionField } from '../../widgets/descripcion_field.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
 import { DescripcionHint, DescripcionMic, MontoHint, MontoMic } from './dictation_controls.tsx';
@@ -64,9 +63,7 @@ export default function MovimientoFormScreen() {
     <Box sx={{ minHeight: '100dvh' }}>
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => navigate(-1)}>
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton />
           <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
             {isFiado ? 'Nuevo crédito' : 'Nuevo abono'}
           </Typography>

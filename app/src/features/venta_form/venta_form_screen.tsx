@@ -1,11 +1,9 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
@@ -21,6 +19,7 @@ import { comprobanteVenta } from '../../services/receipts.ts';
 import { MONTO_INVALIDO, parseMonto } from '../../utils/amount.ts';
 import { formatCurrency } from '../../utils/format.ts';
 import { trimToNull } from '../../utils/text.ts';
+import { BackButton } from '../../widgets/back_button.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
 
 const GREEN = '#2E7D32';
@@ -74,9 +73,7 @@ export default function VentaFormScreen() {
     <Box component="main" sx={{ minHeight: '100dvh' }}>
       <AppBar position="sticky" sx={{ bgcolor: GREEN, color: '#FFFFFF' }}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => navigate(-1)}>
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton />
           <Typography variant="h6" component="h1">
             Venta de contado
           </Typography>

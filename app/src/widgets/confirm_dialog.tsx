@@ -5,24 +5,28 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 
-/** Asks before a customer goes with all of its movements; any dismissal counts as "Cancelar". */
-export function EliminarClienteDialog({
-  nombre,
+/** Asks before something is removed: "Cancelar", or the red confirm button. Any dismissal is "Cancelar". */
+export function ConfirmDialog({
+  title,
+  text,
+  confirmLabel = 'Eliminar',
   onClose,
 }: {
-  nombre: string;
+  title: string;
+  text: string;
+  confirmLabel?: string;
   onClose: (confirmed: boolean) => void;
 }) {
   return (
     <Dialog open onClose={() => onClose(false)}>
-      <DialogTitle>Eliminar cliente</DialogTitle>
+      <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{`¿Eliminar a "${nombre}" y todos sus movimientos?`}</DialogContentText>
+        <DialogContentText>{text}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(false)}>Cancelar</Button>
         <Button variant="contained" color="error" onClick={() => onClose(true)}>
-          Eliminar
+          {confirmLabel}
         </Button>
       </DialogActions>
     </Dialog>

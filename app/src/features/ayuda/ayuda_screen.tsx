@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BackupIcon from '@mui/icons-material/Backup';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
@@ -16,7 +15,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -31,6 +29,7 @@ import { apiServiceProvider } from '../../providers/api_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
 import { formatDate } from '../../utils/format.ts';
+import { BackButton } from '../../widgets/back_button.tsx';
 
 const SUPPORT_EMAIL = import.meta.env.VITE_SUPPORT_EMAIL || 'soporte@bodexa.co';
 
@@ -85,7 +84,7 @@ export default function AyudaScreen() {
   const negocioNotifier = useAtomValue(negocioProvider.notifier);
   const api = useAtomValue(apiServiceProvider);
   const showSnackbar = useSetAtom(showSnackbarProvider);
-  const navigate = useNavigate();
+  const _navigate = useNavigate();
   const [confirmDialog, confirmRestore] = useConfirmRestore();
 
   const [lastBackup, setLastBackup] = useState<BackupRecord | null>(null);
@@ -154,9 +153,7 @@ export default function AyudaScreen() {
     <>
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Atrás" onClick={() => navigate(-1)}>
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton />
           <Typography variant="h6" component="h1">
             Ayuda
           </Typography>

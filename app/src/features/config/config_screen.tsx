@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BrightnessAutoIcon from '@mui/icons-material/BrightnessAuto';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
@@ -7,7 +6,6 @@ import LightModeIcon from '@mui/icons-material/LightMode';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -28,6 +26,7 @@ import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
 import { type ThemeMode, themeModeProvider } from '../../providers/theme_provider.ts';
 import { trimToNull } from '../../utils/text.ts';
+import { BackButton } from '../../widgets/back_button.tsx';
 
 const biometricLoadable = loadable(biometricAvailableProvider);
 
@@ -49,7 +48,7 @@ export default function ConfigScreen() {
   const biometric = useAtomValue(biometricLoadable);
   const localAuth = useAtomValue(localAuthProvider);
   const showSnackbar = useSetAtom(showSnackbarProvider);
-  const navigate = useNavigate();
+  const _navigate = useNavigate();
 
   const [nombre, setNombre] = useState('');
   const [telefono, setTelefono] = useState('');
@@ -114,9 +113,7 @@ export default function ConfigScreen() {
     <>
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Atrás" onClick={() => navigate(-1)}>
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton />
           <Typography variant="h6" component="h1">
             Configuración
           </Typography>

@@ -30,12 +30,19 @@ export async function registerShop(
   await banner(page, nombre).waitFor();
   if (!linked) return null;
   const token = await registro;
+  // Linking rebuilds the router at "/" a moment after the reply: look at the settings until they show the
+  // shop linked, opening them again whenever that return home closed them.
+  const title = page.getByRole('heading', { name: 'Configuración' });
+  const linkButton = page.getByRole('button', { name: 'Vincular con la plataforma' });
   await expect
-    .poll(async () => {
-      await openScreen(page, '/config', 'Configuración');
-      return page.getByRole('button', { name: 'Vincular con la plataforma' }).count();
-    })
-    .toBe(0);
+    .poll(
+      async () => {
+        if (!(await title.isVisible())) await pushRoute(page, '/config');
+        return (await title.isVisible()) && (await linkButton.count()) === 0;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
   return token;
 }
 
@@ -44,11 +51,15 @@ export async function registerShop(
  * again at "/", so the history is changed in place and the router told through popstate.
  */
 export async function openRoute(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
+  await pushRoute(page, path);
+  await page.waitForURL((url) => url.pathname === path);
+}
+
+function pushRoute(page: Page, path: string): Promise<void> {
+  return page.evaluate((to) => {
     window.history.pushState(null, '', to);
     window.dispatchEvent(new PopStateEvent('popstate'));
   }, path);
-  await page.waitForURL((url) => url.pathname === path);
 }
 
 /** Opens a route and waits for its screen's title. */

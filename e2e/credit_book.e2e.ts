@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openRoute, registerShop } from './support/app_navigation.ts';
-import { launchBrowser, openApp } from './support/browser.ts';
+import { openApp } from './support/browser.ts';
 import {
   addCliente,
   addMovimiento,
@@ -17,17 +17,9 @@ const NBSP = '\u00A0';
 const RED = 'rgb(211, 47, 47)';
 const GREEN = 'rgb(56, 142, 60)';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
 /** A registered shop at home, with the share stand-in in place. */
 async function shop() {
-  const session = await openApp(browser, { initScripts: [shareStandIn] });
+  const session = await openApp({ initScripts: [shareStandIn] });
   await registerShop(session.page);
   return session;
 }

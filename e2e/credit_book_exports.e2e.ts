@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { readWithPython } from '../app/src/test_support/python_reader.ts';
 import { registerShop } from './support/app_navigation.ts';
-import { launchBrowser, openApp } from './support/browser.ts';
+import { openApp } from './support/browser.ts';
 import { addCliente, addMovimiento, openCliente } from './support/ledger_flows.ts';
 import { shareCalls, sharedFileBytes, shareStandIn } from './support/standins/share.ts';
 
@@ -10,16 +10,8 @@ const NBSP = '\u00A0';
 const NNBSP = '\u202F';
 const at = (hhmm: string) => new Date(`2025-03-04T${hhmm}:00.000-05:00`);
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
 async function shop() {
-  const session = await openApp(browser, { initScripts: [shareStandIn] });
+  const session = await openApp({ initScripts: [shareStandIn] });
   await registerShop(session.page);
   return session;
 }

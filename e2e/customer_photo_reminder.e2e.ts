@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { SCHEDULE_KEY, type ScheduledEntry } from '../app/src/platform/notifications/browser.ts';
 import { clientReminderId } from '../app/src/services/notification_service.ts';
 import { registerShop } from './support/app_navigation.ts';
-import { launchBrowser, openApp } from './support/browser.ts';
+import { openApp } from './support/browser.ts';
 import {
   addCliente,
   addMovimiento,
@@ -14,14 +14,6 @@ import {
 import { readDatabaseFromOpfs } from './support/opfs.ts';
 import { sqliteRows } from './support/sqlite_cli.ts';
 import { notificationsStandIn } from './support/standins/notifications.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 
 type Movimientos = ['Fiar' | 'Abonar', string][];
 
@@ -119,7 +111,7 @@ async function storedFotoPaths(context: BrowserContext, page: Page) {
 
 describe('customer photo', () => {
   it('stores a picked picture scaled to fit 512x512 as JPEG, shows it, and a second pick replaces it', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp();
     const id = await onAccount(page, 'ana');
     await expect(photoButton(page).textContent()).resolves.toBe('A');
     const path = photoPath(id, 'jpg');
@@ -142,7 +134,7 @@ describe('customer photo', () => {
   ])(
     'a picked file named %s is stored as <id>.%s, a small picture kept at its size',
     async (name, ext, w, h) => {
-      const { context, page } = await openApp(browser);
+      const { context, page } = await openApp();
       const id = await onAccount(page, 'Beto');
       const path = photoPath(id, ext);
       await pickPhoto(page, name, await png(page, w, h));
@@ -154,7 +146,7 @@ describe('customer photo', () => {
   );
 
   it('shows the initial when the stored file is gone', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp();
     const id = await onAccount(page, 'ñata');
     await pickPhoto(page, 'foto.png', await png(page, 64, 64));
     await expectShown(page, 'ñata', [64, 64]);
@@ -183,7 +175,7 @@ describe('reminder bell', () => {
   ])(
     'picking %s schedules the daily reminder and confirms "a las %s"',
     async (_picked, text, hour, minute) => {
-      const { context, page } = await openApp(browser, {
+      const { context, page } = await openApp({
         initScripts: [notificationsStandIn('default', 'granted')],
       });
       const id = await onAccount(page, 'Ana', [['Fiar', '15000.4']]);
@@ -211,7 +203,7 @@ describe('reminder bell', () => {
     ['0', []],
     ['-2000', [['Abonar', '2000']]],
   ])('with a balance of %s says there is nothing owed and opens no picker', async (_saldo, movimientos) => {
-    const { context, page } = await openApp(browser, { initScripts: [notificationsStandIn()] });
+    const { context, page } = await openApp({ initScripts: [notificationsStandIn()] });
     await onAccount(page, 'Ana', movimientos);
     await page.getByRole('button', { name: 'Recordatorio' }).click();
     await page.getByText('El cliente no tiene saldo pendiente', { exact: true }).waitFor();
@@ -223,7 +215,7 @@ describe('reminder bell', () => {
     ['cancelling the picker', 'granted', 'Cancelar'],
     ['notifications refused', 'denied', 'Aceptar'],
   ])('%s schedules nothing and confirms nothing', async (_case, permission, button) => {
-    const { context, page } = await openApp(browser, {
+    const { context, page } = await openApp({
       initScripts: [notificationsStandIn(permission as NotificationPermission)],
     });
     await onAccount(page, 'Ana', [['Fiar', '500']]);

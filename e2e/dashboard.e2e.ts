@@ -1,17 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { readWithPython } from '../app/src/test_support/python_reader.ts';
 import { openRoute, registerShop } from './support/app_navigation.ts';
-import { launchBrowser, openApp } from './support/browser.ts';
+import { openApp } from './support/browser.ts';
 import { shareCalls, sharedFileBytes, shareStandIn } from './support/standins/share.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 
 const card = (page: Page, name: string) => page.getByRole('region', { name });
 
@@ -44,7 +36,7 @@ print(json.dumps(out))
 
 describe('dashboard', () => {
   it('shows the empty texts for a shop without data', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp();
     await registerShop(page);
     await openRoute(page, '/dashboard');
     await card(page, 'Gastos por categoría').getByText('Aún no registras gastos.').waitFor();
@@ -55,7 +47,7 @@ describe('dashboard', () => {
   });
 
   it('shows the figures of the shop and exports them as a workbook', async () => {
-    const { context, page } = await openApp(browser, { initScripts: [shareStandIn] });
+    const { context, page } = await openApp({ initScripts: [shareStandIn] });
     await registerShop(page, 'La Esquina');
     await shopWithSaleAndExpense(page);
     await openRoute(page, '/dashboard');

@@ -1,20 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { SCHEDULE_KEY, type ScheduledEntry } from '../app/src/platform/notifications/browser.ts';
-import { launchBrowser, openApp } from './support/browser.ts';
+import { openApp } from './support/browser.ts';
 import {
   notificationsStandIn,
   RECORD_KEY,
   type RecordedNotification,
 } from './support/standins/notifications.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 
 const BOGOTA = (time: string) => new Date(`${time}-05:00`);
 
@@ -36,7 +28,7 @@ const reminder = (dueAt: Date, id = 0): ScheduledEntry => ({
 
 /** Opens the app before any business exists (so no start-up job rewrites the schedule) with `entries` stored. */
 async function openWithSchedule(now: Date, entries: ScheduledEntry[]) {
-  const session = await openApp(browser, { initScripts: [notificationsStandIn()], path: '/icon.svg' });
+  const session = await openApp({ initScripts: [notificationsStandIn()], path: '/icon.svg' });
   await session.context.clock.install({ time: now });
   await session.page.evaluate(([key, value]) => localStorage.setItem(key, value), [
     SCHEDULE_KEY,

@@ -2,18 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp } from './support/browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp } from './support/browser.ts';
 import { readDatabaseFromOpfs } from './support/opfs.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 
 async function register(page: Page, nombre: string, telefono = '', ciudad = '') {
   await page.getByLabel('Nombre del negocio').fill(nombre);
@@ -30,7 +22,7 @@ function sqlite(db: Buffer, sql: string): string {
 
 describe('first launch', () => {
   it.each(['/', '/dashboard', '/cliente/abc', '/no-existe'])('sends %s to onboarding', async (path) => {
-    const { context, page } = await openApp(browser, { path });
+    const { context, page } = await openApp({ path });
     await page.waitForURL('**/onboarding');
     await page.getByRole('button', { name: 'Comenzar' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('es-CO');
@@ -38,7 +30,7 @@ describe('first launch', () => {
   });
 
   it.each(['', '   '])('refuses the name %j with a message and registers nothing', async (nombre) => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp();
     await register(page, nombre);
     await page.getByText('Ingresa el nombre').waitFor();
     await page.reload();
@@ -50,7 +42,7 @@ describe('first launch', () => {
 
 describe('registration', () => {
   it('stores the business trimmed, shows it at home and keeps it across reloads', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp();
     await register(page, '  Tienda Doña Rosa  ', '  ', '');
     await page.waitForURL((url) => url.pathname === '/');
     await page.getByRole('banner').getByText('Tienda Doña Rosa', { exact: true }).waitFor();

@@ -3,19 +3,14 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { schemaSteps } from '../app/src/data/database/schema.ts';
 import { banner, openScreen, registerShop, snack } from './support/app_navigation.ts';
-import { baseUrl, launchBrowser, openApp } from './support/browser.ts';
+import { baseUrl, openApp } from './support/browser.ts';
 
-let browser: Browser;
 const scratch = mkdtempSync(join(tmpdir(), 'bodexa-link-e2e-'));
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
+afterAll(() => {
   rmSync(scratch, { recursive: true, force: true });
 });
 
@@ -61,7 +56,7 @@ const backgroundLuminance = (page: Page) =>
 
 describe('help screen', () => {
   it('syncs by hand and shows when it last happened', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp();
     await registerShop(page, 'La Esquina', { linked: true });
     await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByText('Sin sincronizar').waitFor();
@@ -73,7 +68,7 @@ describe('help screen', () => {
   });
 
   it('uploads a backup the server then names, and restores the latest copy in place of the data', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp();
     const token = await registerShop(page, 'La Esquina', { linked: true });
     await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByText('Pendiente').waitFor();
@@ -101,7 +96,7 @@ describe('help screen', () => {
   });
 
   it('refuses a copy that is not a database of the app and keeps the data', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp();
     const token = await registerShop(page, 'Sigue Igual', { linked: true });
     await putBackup(
       token ?? '',
@@ -119,7 +114,7 @@ describe('help screen', () => {
 
 describe('settings screen', () => {
   it('saves the shop data, and links a shop registered while the server could not be reached', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp();
     await registerShop(page, 'Sin Red');
     await openScreen(page, '/config', 'Configuración');
     await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();
@@ -145,7 +140,7 @@ describe('settings screen', () => {
   });
 
   it('darkens the app as soon as "Oscuro" is chosen, and keeps it after a restart', async () => {
-    const { context, page } = await openApp(browser, { colorScheme: 'light' });
+    const { context, page } = await openApp({ colorScheme: 'light' });
     await registerShop(page, 'La Esquina', { linked: true });
     await openScreen(page, '/config', 'Configuración');
     expect(await backgroundLuminance(page)).toBeGreaterThan(0.7);
@@ -208,7 +203,7 @@ async function switchLockOn(page: Page) {
 
 describe('biometric lock', () => {
   it('asks for the device check after a restart and unlocks when it passes', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp();
     const { cdp, authenticatorId } = await addAuthenticator(page);
     await registerShop(page, 'La Esquina', { linked: true });
     await switchLockOn(page);
@@ -230,7 +225,7 @@ describe('biometric lock', () => {
   });
 
   it('locks again on return from the background, and that return starts no sync', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp();
     const { cdp, authenticatorId } = await addAuthenticator(page);
     const { syncRequests } = await shopWithUnsentCredit(page, 'Con Candado');
     await switchLockOn(page);
@@ -250,7 +245,7 @@ describe('biometric lock', () => {
   });
 
   it('without the lock, starts a sync on every return to the foreground', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp();
     const { syncRequests } = await shopWithUnsentCredit(page, 'Sin Candado');
     for (const _ of [1, 2]) {
       const before = syncRequests();

@@ -1,14 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp } from './support/browser.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp } from './support/browser.ts';
 
 const backgroundLuminance = (page: Page) =>
   page.evaluate(() => {
@@ -25,12 +17,12 @@ async function registerShop(page: Page) {
 
 describe('theme mode', () => {
   it('follows the system when nothing is stored, and a stored dark mode survives a restart', async () => {
-    const { context, page } = await openApp(browser, { colorScheme: 'dark' });
+    const { context, page } = await openApp({ colorScheme: 'dark' });
     await page.getByRole('button', { name: 'Comenzar' }).waitFor();
     expect(await backgroundLuminance(page)).toBeLessThan(0.3);
     await context.close();
 
-    const light = await openApp(browser, { colorScheme: 'light' });
+    const light = await openApp({ colorScheme: 'light' });
     await light.page.getByRole('button', { name: 'Comenzar' }).waitFor();
     expect(await backgroundLuminance(light.page)).toBeGreaterThan(0.7);
     await light.page.evaluate(() => localStorage.setItem('theme_mode', 'dark'));
@@ -43,7 +35,7 @@ describe('theme mode', () => {
   });
 
   it.each(['Dark', 'azul'])('loads the stored value %j as system', async (stored) => {
-    const { context, page } = await openApp(browser, { colorScheme: 'light' });
+    const { context, page } = await openApp({ colorScheme: 'light' });
     await page.evaluate((value) => localStorage.setItem('theme_mode', value), stored);
     await page.reload();
     await page.getByRole('button', { name: 'Comenzar' }).waitFor();
@@ -54,7 +46,7 @@ describe('theme mode', () => {
 
 describe('durability', () => {
   it('opens and works with the network off after a first visit', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp();
     await page.getByRole('button', { name: 'Comenzar' }).waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
@@ -69,7 +61,7 @@ describe('durability', () => {
   });
 
   it('tells a second tab that the app is open elsewhere, leaving the first one working', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp();
     await registerShop(page);
     const second = await context.newPage();
     await second.goto('/');

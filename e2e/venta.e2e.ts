@@ -1,22 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { formatDate } from '../app/src/utils/format.ts';
 import { openRoute, registerShop } from './support/app_navigation.ts';
-import { launchBrowser, openApp } from './support/browser.ts';
+import { openApp } from './support/browser.ts';
 import { readDatabaseFromOpfs } from './support/opfs.ts';
 import { sqliteRows } from './support/sqlite_cli.ts';
 import { shareCalls, shareStandIn } from './support/standins/share.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
 async function saleForm() {
-  const session = await openApp(browser, { initScripts: [shareStandIn] });
+  const session = await openApp({ initScripts: [shareStandIn] });
   await registerShop(session.page, 'La Esquina');
   await openRoute(session.page, '/venta');
   return session;

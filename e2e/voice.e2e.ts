@@ -1,23 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { registerShop } from './support/app_navigation.ts';
-import { type AppSession, launchBrowser, openApp } from './support/browser.ts';
+import { type AppSession, openApp } from './support/browser.ts';
 import { addCliente, clienteRow, openCliente } from './support/ledger_flows.ts';
 import { readDatabaseFromOpfs } from './support/opfs.ts';
 import { sqliteRows } from './support/sqlite_cli.ts';
 import { noSpeech, scriptedSpeech } from './support/standins/speech.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
 /** A registered shop at home, with these customers in its list. */
 async function shop(clientes: string[], initScripts = [scriptedSpeech]): Promise<AppSession> {
-  const session = await openApp(browser, { initScripts });
+  const session = await openApp({ initScripts });
   await registerShop(session.page);
   for (const nombre of clientes) {
     await addCliente(session.page, nombre);

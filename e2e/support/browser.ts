@@ -9,11 +9,19 @@ function chromePath(): string {
   }).trim();
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+let browser: Browser | undefined;
+
+/** One Chromium per test file, started before its tests and closed after them (see browser_per_file.ts). */
+export async function startBrowser(): Promise<void> {
+  browser = await chromium.launch({
     executablePath: chromePath(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
 }
 
 export const baseUrl = (): string => inject('baseUrl');
@@ -24,10 +32,12 @@ export interface AppSession {
 }
 
 /** A fresh browser profile (its own OPFS and storage) with the app open at `path`. */
-export async function openApp(
-  browser: Browser,
-  { path = '/', initScripts = [] as string[], colorScheme = 'light' as 'light' | 'dark' } = {},
-): Promise<AppSession> {
+export async function openApp({
+  path = '/',
+  initScripts = [] as string[],
+  colorScheme = 'light' as 'light' | 'dark',
+} = {}): Promise<AppSession> {
+  if (!browser) throw new Error('Chromium is not running: the browser tests start it for each file');
   const context = await browser.newContext({
     baseURL: baseUrl(),
     colorScheme,

@@ -4,7 +4,6 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SettingsIcon from '@mui/icons-material/Settings';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,7 +11,6 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
@@ -30,10 +28,10 @@ import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { ExportService } from '../../services/export_service.ts';
 import { comprobanteCuenta } from '../../services/receipts.ts';
 import { formatCurrency } from '../../utils/format.ts';
-import { BackButton } from '../../widgets/back_button.tsx';
 import { PhotoPickerButton } from '../../widgets/photo_picker_button.tsx';
 import { ReminderButton } from '../../widgets/reminder_button.tsx';
 import { saldoColor } from '../../widgets/saldo_colors.ts';
+import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 import { EditarMovimientoDialog } from './editar_movimiento_dialog.tsx';
 import { MovimientoRow } from './movimiento_row.tsx';
 
@@ -60,38 +58,32 @@ export default function ClienteDetalleScreen() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <BackButton />
-          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 1 }}>
-            {detalle ? detalle.cliente.nombre : 'Cliente'}
-          </Typography>
-          {detalle ? (
-            <ReminderButton cliente={detalle.cliente} saldo={detalle.saldo} />
-          ) : (
-            <IconButton aria-label="Recordatorio" color="inherit" disabled>
-              <NotificationsIcon />
+      <ScreenAppBar title={detalle ? detalle.cliente.nombre : 'Cliente'} position="static">
+        {detalle ? (
+          <ReminderButton cliente={detalle.cliente} saldo={detalle.saldo} />
+        ) : (
+          <IconButton aria-label="Recordatorio" color="inherit" disabled>
+            <NotificationsIcon />
+          </IconButton>
+        )}
+        <Tooltip title="Exportar movimientos">
+          <span>
+            <IconButton
+              aria-label="Exportar movimientos"
+              color="inherit"
+              disabled={!detalle}
+              onClick={exportMovimientos}
+            >
+              <DownloadIcon />
             </IconButton>
-          )}
-          <Tooltip title="Exportar movimientos">
-            <span>
-              <IconButton
-                aria-label="Exportar movimientos"
-                color="inherit"
-                disabled={!detalle}
-                onClick={exportMovimientos}
-              >
-                <DownloadIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title="Configuración">
-            <IconButton aria-label="Configuración" color="inherit" onClick={() => navigate('/config')}>
-              <SettingsIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+          </span>
+        </Tooltip>
+        <Tooltip title="Configuración">
+          <IconButton aria-label="Configuración" color="inherit" onClick={() => navigate('/config')}>
+            <SettingsIcon />
+          </IconButton>
+        </Tooltip>
+      </ScreenAppBar>
 
       {detalle ? (
         <Cuenta

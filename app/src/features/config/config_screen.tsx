@@ -3,7 +3,6 @@ import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LightModeIcon from '@mui/icons-material/LightMode';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
@@ -14,7 +13,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
@@ -26,7 +24,7 @@ import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
 import { type ThemeMode, themeModeProvider } from '../../providers/theme_provider.ts';
 import { trimToNull } from '../../utils/text.ts';
-import { BackButton } from '../../widgets/back_button.tsx';
+import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 
 const biometricLoadable = loadable(biometricAvailableProvider);
 
@@ -111,14 +109,7 @@ export default function ConfigScreen() {
 
   return (
     <>
-      <AppBar position="sticky">
-        <Toolbar>
-          <BackButton />
-          <Typography variant="h6" component="h1">
-            Configuración
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Configuración" />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, mx: 'auto' }}>
         <TextField label="Nombre del negocio" value={nombre} onChange={(e) => setNombre(e.target.value)} />
         <TextField

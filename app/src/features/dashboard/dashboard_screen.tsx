@@ -9,13 +9,11 @@ import PieChartIcon from '@mui/icons-material/PieChart';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import type SvgIcon from '@mui/material/SvgIcon';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
@@ -27,7 +25,7 @@ import { refreshStatsProvider, statsViewProvider } from '../../providers/stats_p
 import { ExcelExportService } from '../../services/excel_export_service.ts';
 import { formatCurrency } from '../../utils/format.ts';
 import type { StatsState } from '../../utils/stats.ts';
-import { BackButton } from '../../widgets/back_button.tsx';
+import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 import { CLARO_ROJO, CLARO_VERDE, DEUDA, EGRESO, FONDO, INDIGO, INGRESO, ORANGE } from './colores.ts';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 
@@ -356,30 +354,20 @@ export default function DashboardScreen() {
   const stats = view?.ok ? view.stats : null;
   return (
     <Box component="main" sx={{ minHeight: '100dvh', bgcolor: FONDO }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <BackButton />
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Estadísticas
-          </Typography>
-          {stats &&
-            (exporting ? (
-              <IconButton color="inherit" disabled aria-label="Exportando">
-                <CircularProgress size={20} color="inherit" />
+      <ScreenAppBar title="Estadísticas">
+        {stats &&
+          (exporting ? (
+            <IconButton color="inherit" disabled aria-label="Exportando">
+              <CircularProgress size={20} color="inherit" />
+            </IconButton>
+          ) : (
+            <Tooltip title="Exportar a Excel">
+              <IconButton color="inherit" aria-label="Exportar a Excel" onClick={() => void _exportar(stats)}>
+                <DownloadIcon />
               </IconButton>
-            ) : (
-              <Tooltip title="Exportar a Excel">
-                <IconButton
-                  color="inherit"
-                  aria-label="Exportar a Excel"
-                  onClick={() => void _exportar(stats)}
-                >
-                  <DownloadIcon />
-                </IconButton>
-              </Tooltip>
-            ))}
-        </Toolbar>
-      </AppBar>
+            </Tooltip>
+          ))}
+      </ScreenAppBar>
       {view === null ? (
         <Box sx={{ display: 'grid', placeItems: 'center', pt: 10 }}>
           <CircularProgress aria-label="Cargando estadísticas" />

@@ -1,5 +1,4 @@
 import AddIcon from '@mui/icons-material/Add';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,7 +10,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
@@ -21,7 +19,7 @@ import { categoriasGasto, gastosProvider } from '../../providers/gastos_provider
 import { formatCurrency, formatDate } from '../../utils/format.ts';
 import { trimToNull } from '../../utils/text.ts';
 import { timestampText } from '../../utils/timestamp.ts';
-import { BackButton } from '../../widgets/back_button.tsx';
+import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 import { _iconoCategoria } from './categoria_icono.tsx';
 import { RED, RED_DARK, RED_LIGHT } from './colores.ts';
 import { GastoFormSheet, type GastoFormValues } from './gasto_form_sheet.tsx';
@@ -126,14 +124,7 @@ export default function GastosScreen() {
 
   return (
     <Box component="main" sx={{ minHeight: '100dvh', pb: 12 }}>
-      <AppBar position="sticky" sx={{ bgcolor: RED, color: '#FFFFFF' }}>
-        <Toolbar>
-          <BackButton />
-          <Typography variant="h6" component="h1">
-            Gastos
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Gastos" sx={{ bgcolor: RED, color: '#FFFFFF' }} />
       <Box role="status" sx={{ bgcolor: RED, color: '#FFFFFF', px: 2, pt: 1, pb: 2.5 }}>
         <Typography sx={{ fontSize: 13, opacity: 0.9 }}>Total gastado</Typography>
         <Typography sx={{ fontSize: 30, fontWeight: 'bold' }}>{formatCurrency(total)}</Typography>

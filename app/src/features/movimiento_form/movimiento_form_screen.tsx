@@ -1,8 +1,5 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
@@ -12,9 +9,9 @@ import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { syncProvider } from '../../providers/sync_provider.ts';
 import { parseMonto, validateMonto } from '../../utils/amount.ts';
 import { trimToNull } from '../../utils/text.ts';
-import { BackButton } from '../../widgets/back_button.tsx';
 import { DescripcionField } from '../../widgets/descripcion_field.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
+import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 import { DescripcionHint, DescripcionMic, MontoHint, MontoMic } from './dictation_controls.tsx';
 import { useFormDictation } from './use_form_dictation.ts';
 
@@ -61,14 +58,7 @@ export default function MovimientoFormScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <BackButton />
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {isFiado ? 'Nuevo crédito' : 'Nuevo abono'}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title={isFiado ? 'Nuevo crédito' : 'Nuevo abono'} />
       <Box
         component="form"
         noValidate

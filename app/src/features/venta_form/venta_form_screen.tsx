@@ -1,12 +1,10 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
@@ -19,8 +17,8 @@ import { comprobanteVenta } from '../../services/receipts.ts';
 import { MONTO_INVALIDO, parseMonto } from '../../utils/amount.ts';
 import { formatCurrency } from '../../utils/format.ts';
 import { trimToNull } from '../../utils/text.ts';
-import { BackButton } from '../../widgets/back_button.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
+import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 
 const GREEN = '#2E7D32';
 
@@ -71,14 +69,7 @@ export default function VentaFormScreen() {
 
   return (
     <Box component="main" sx={{ minHeight: '100dvh' }}>
-      <AppBar position="sticky" sx={{ bgcolor: GREEN, color: '#FFFFFF' }}>
-        <Toolbar>
-          <BackButton />
-          <Typography variant="h6" component="h1">
-            Venta de contado
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Venta de contado" sx={{ bgcolor: GREEN, color: '#FFFFFF' }} />
       <Box
         component="form"
         noValidate

@@ -1,0 +1,32 @@
+import AppBar from '@mui/material/AppBar';
+import type { SxProps, Theme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { BackButton } from './back_button.tsx';
+
+/** The app bar of a screen pushed over home: the way back, the screen's title, and its actions. */
+export function ScreenAppBar({
+  title,
+  children,
+  sx,
+  position = 'sticky',
+}: {
+  title: ReactNode;
+  /** Actions at the bar's end. */
+  children?: ReactNode;
+  sx?: SxProps<Theme>;
+  position?: 'sticky' | 'static';
+}) {
+  return (
+    <AppBar position={position} sx={sx}>
+      <Toolbar>
+        <BackButton />
+        <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 1 }}>
+          {title}
+        </Typography>
+        {children}
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -5,11 +5,23 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 bash scripts/ensure-system.sh
 
+reports=$(mktemp -d)
+trap 'rm -rf "$reports"' EXIT
+report() { echo "--reporter=default --reporter=json --outputFile.json=$reports/$1.json"; }
+
 echo "== Lint y formato"
 npx biome ci .
 echo "== Tipos"
 npx tsc -p tsconfig.json --noEmit
 echo "== Pruebas de Node (PGlite y PostgreSQL)"
-bash scripts/with-postgres.sh npx vitest run
+# shellcheck disable=SC2046 # the reporter flags are meant to split
+bash scripts/with-postgres.sh npx vitest run $(report node)
 echo "== Pruebas en el navegador"
-npx vitest run --config e2e/vitest.config.ts
+# shellcheck disable=SC2046
+npx vitest run --config e2e/vitest.config.ts $(report e2e)
+
+node -e '
+  const runs = process.argv.slice(1).map((f) => require(f));
+  const sum = (k) => runs.reduce((n, r) => n + r[k], 0);
+  console.log(`\nResumen: ${sum("numPassedTests")} passed, ${sum("numFailedTests")} failed, ${sum("numPendingTests")} skipped`);
+' "$reports/node.json" "$reports/e2e.json"

@@ -2,12 +2,14 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 
-/** The optional note of a movement, two lines. */
+/** The optional note of a money form, two lines. */
 export function DescripcionField({
+  label = 'Descripción (opcional)',
   value,
   onChange,
   endAdornment,
 }: {
+  label?: string;
   value: string;
   onChange: (text: string) => void;
   /** Room at the field's end, e.g. for a dictation button. */
@@ -15,7 +17,7 @@ export function DescripcionField({
 }) {
   return (
     <TextField
-      label="Descripción (opcional)"
+      label={label}
       value={value}
       onChange={(e) => onChange(e.target.value)}
       multiline

@@ -12,6 +12,7 @@ import { CATEGORIA_POR_DEFECTO, categoriasGasto } from '../../providers/gastos_p
 import { MONTO_INVALIDO, parseMonto, wholeAmountText } from '../../utils/amount.ts';
 import { formatDate } from '../../utils/format.ts';
 import { parseTimestamp, timestampText } from '../../utils/timestamp.ts';
+import { DescripcionField } from '../../widgets/descripcion_field.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
 import { RED } from './colores.ts';
 
@@ -123,13 +124,7 @@ export function GastoFormSheet({ gasto, onClose }: Props) {
           onChange={(e) => setProveedor(e.target.value)}
         />
         <MontoField value={monto} onChange={setMonto} error={montoError} />
-        <TextField
-          label="Descripción (opcional)"
-          value={descripcion}
-          onChange={(e) => setDescripcion(e.target.value)}
-          multiline
-          maxRows={2}
-        />
+        <DescripcionField value={descripcion} onChange={setDescripcion} />
         <Box sx={{ position: 'relative' }}>
           <TextField
             label="Fecha"

@@ -3,11 +3,12 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { DescripcionField } from '../../widgets/descripcion_field.tsx';
+import { MontoField } from '../../widgets/monto_field.tsx';
 import type { VoiceCapture, VoiceDialog } from './use_voice_capture.ts';
 import {
   escucheText,
@@ -83,22 +84,8 @@ function VoiceResultDialog({
             <MenuItem value={NUEVO_CLIENTE}>Crear: {heardName}</MenuItem>
           )}
         </TextField>
-        <TextField
-          label="Monto"
-          value={montoText}
-          onChange={(event) => setMontoText(event.target.value)}
-          slotProps={{
-            input: { startAdornment: <InputAdornment position="start">$ </InputAdornment> },
-            htmlInput: { inputMode: 'decimal' },
-          }}
-        />
-        <TextField
-          label="Descripción"
-          value={descripcionText}
-          onChange={(event) => setDescripcionText(event.target.value)}
-          multiline
-          maxRows={2}
-        />
+        <MontoField label="Monto" value={montoText} onChange={setMontoText} error={null} />
+        <DescripcionField label="Descripción" value={descripcionText} onChange={setDescripcionText} />
       </DialogContent>
       <DialogActions>
         <Button onClick={capture.cancelDialog}>Cancelar</Button>

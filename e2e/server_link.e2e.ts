@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { schemaSteps } from '../app/src/data/database/schema.ts';
+import { SCHEMA_VERSION, schemaSteps } from '../app/src/data/database/schema.ts';
 import { banner, openScreen, registerShop, snack } from './support/app_navigation.ts';
 import { baseUrl, openApp } from './support/browser.ts';
 
@@ -19,9 +19,9 @@ function shopDatabase(nombre: string): Uint8Array {
   const path = join(scratch, `${crypto.randomUUID()}.db`);
   const script = [
     ...schemaSteps(0).map((s) => `${s};`),
-    'PRAGMA user_version = 3;',
+    `PRAGMA user_version = ${SCHEMA_VERSION};`,
     `INSERT INTO negocio (id, nombre, fecha_registro, huella_activada) VALUES ('n-1', '${nombre}', '2024-05-01T08:00:00.000', 0);`,
-    `INSERT INTO cliente VALUES ('c-1', 'n-1', 'Doña Rosa', NULL, NULL, '2024-05-01T09:00:00.000');`,
+    `INSERT INTO cliente (id, negocio_id, nombre, created_at) VALUES ('c-1', 'n-1', 'Doña Rosa', '2024-05-01T09:00:00.000');`,
     `INSERT INTO movimiento VALUES ('${crypto.randomUUID()}', 'c-1', 'fiado', 5000, NULL, '2024-05-01T10:00:00.000', 0);`,
   ].join('\n');
   execFileSync('sqlite3', [path, script]);

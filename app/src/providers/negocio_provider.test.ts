@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION } from '../data/database/schema.ts';
 import { Cliente } from '../data/models/cliente.ts';
 import { Movimiento } from '../data/models/movimiento.ts';
 import { MemoryFiles } from '../platform/files/memory.ts';
@@ -215,7 +216,7 @@ describe('cloud backup', () => {
     const entries = listing.split('\n').filter((line) => /^[-?]r/.test(line));
     expect(entries).toHaveLength(1);
     expect(entries[0]).toMatch(/^-rw-r--r--\s.*\sdefN\s.*\smarbeo\.db$/);
-    expect(answer.split('\n')).toEqual(['3', '2']);
+    expect(answer.split('\n')).toEqual([String(SCHEMA_VERSION), '2']);
     for (const made of shop.files.made) expect(await shop.files.exists(made)).toBe(false);
   });
 
@@ -303,6 +304,6 @@ describe('cloud backup', () => {
       ],
       { encoding: 'utf8' },
     );
-    expect(answer.trim().split('\n')).toEqual(['3', 'gasto', 'venta']);
+    expect(answer.trim().split('\n')).toEqual([String(SCHEMA_VERSION), 'gasto', 'venta']);
   });
 });

@@ -23,7 +23,7 @@ const COLUMNS = {
     'ultima_sync',
     'ultimo_backup',
   ],
-  cliente: ['id', 'negocio_id', 'nombre', 'telefono', 'foto_path', 'created_at'],
+  cliente: ['id', 'negocio_id', 'nombre', 'telefono', 'foto_path', 'created_at', 'cupo_credito'],
   movimiento: ['id', 'cliente_id', 'tipo', 'monto', 'descripcion', 'fecha', 'sincronizado'],
   venta: ['id', 'negocio_id', 'monto', 'descripcion', 'cliente_nombre', 'fecha'],
   gasto: ['id', 'negocio_id', 'proveedor', 'categoria', 'monto', 'descripcion', 'fecha'],
@@ -33,6 +33,7 @@ const INDEXES = [
   'idx_gasto_fecha',
   'idx_gasto_negocio',
   'idx_mov_cliente',
+  'idx_mov_cliente_tipo_monto',
   'idx_mov_fecha',
   'idx_venta_fecha',
   'idx_venta_negocio',
@@ -60,7 +61,7 @@ describe('opening the database file', () => {
     await helper.database;
     const bytes = await helper.exportBytes();
 
-    expect(headerVersion(bytes)).toBe(3);
+    expect(headerVersion(bytes)).toBe(4);
     expect(tableNames(bytes)).toEqual(['cliente', 'gasto', 'movimiento', 'negocio', 'venta']);
     for (const [table, columns] of Object.entries(COLUMNS))
       expect(columnNames(bytes, table)).toEqual(columns);
@@ -80,7 +81,7 @@ describe('opening the database file', () => {
     await db.execute(
       "INSERT INTO movimiento (id, cliente_id, tipo, monto, fecha) VALUES ('m', 'nadie', 'fiado', 1, 'f')",
     );
-    await db.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't')");
+    await db.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't', NULL)");
     await db.execute(
       "INSERT INTO movimiento (id, cliente_id, tipo, monto, fecha) VALUES ('m2', 'c', 'fiado', 1, 'f')",
     );
@@ -91,19 +92,27 @@ describe('opening the database file', () => {
   it.each([
     { name: 'v1' as const, gainsApiToken: true },
     { name: 'v2' as const, gainsApiToken: false },
-  ])('upgrades a $name file to version 3 leaving its rows untouched', async ({ name, gainsApiToken }) => {
+    { name: 'v3' as const, gainsApiToken: false },
+  ])('upgrades a $name file to version 4 leaving its rows untouched', async ({ name, gainsApiToken }) => {
     const before = fixture(name);
     const { helper } = await opened(before);
     await helper.database;
     const after = await helper.exportBytes();
 
-    expect(headerVersion(after)).toBe(3);
+    expect(headerVersion(after)).toBe(4);
     expect(tableNames(after)).toEqual(['cliente', 'gasto', 'movimiento', 'negocio', 'venta']);
     expect(indexNames(after)).toEqual(INDEXES);
     expect(columnNames(after, 'venta')).toEqual(COLUMNS.venta);
     expect(columnNames(after, 'gasto')).toEqual(COLUMNS.gasto);
-    expect(dump(after, 'cliente')).toEqual(dump(before, 'cliente'));
+    expect(columnNames(after, 'cliente')).toEqual(COLUMNS.cliente);
+    expect(dump(after, 'cliente')).toEqual(
+      dump(before, 'cliente').map((row) => ({ ...row, cupo_credito: null })),
+    );
     expect(dump(after, 'movimiento')).toEqual(dump(before, 'movimiento'));
+    if (name === 'v3') {
+      expect(dump(after, 'venta')).toEqual(dump(before, 'venta'));
+      expect(dump(after, 'gasto')).toEqual(dump(before, 'gasto'));
+    }
     const expected = dump(before, 'negocio').map((row) =>
       gainsApiToken ? { ...row, api_token: null } : row,
     );
@@ -111,14 +120,14 @@ describe('opening the database file', () => {
   });
 
   it.each([
-    { version: 3, statements: ['PRAGMA user_version'] },
+    { version: 4, statements: ['PRAGMA user_version'] },
     {
       version: 7,
       statements: [
         'PRAGMA user_version',
         'BEGIN EXCLUSIVE',
         'PRAGMA user_version',
-        'PRAGMA user_version = 3',
+        'PRAGMA user_version = 4',
         'COMMIT',
       ],
     },
@@ -127,7 +136,7 @@ describe('opening the database file', () => {
     const { driver, helper } = await opened(withHeaderVersion(current, version));
     await helper.database;
     expect(driver.statements).toEqual(statements);
-    expect(headerVersion(await helper.exportBytes())).toBe(3);
+    expect(headerVersion(await helper.exportBytes())).toBe(4);
   });
 
   it('rolls a failing upgrade back, closes the file, and tries again on the next request', async () => {
@@ -161,7 +170,7 @@ describe('request order', () => {
   it('lets a read issued after an un-awaited write see the write', async () => {
     const { helper } = await opened();
     const db = await helper.database;
-    void db.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't')");
+    void db.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't', NULL)");
     expect(await db.query('SELECT nombre FROM cliente')).toEqual([{ nombre: 'Ana' }]);
   });
 
@@ -173,7 +182,7 @@ describe('request order', () => {
       release = resolve;
     });
     const tx = db.transaction(async (t) => {
-      await t.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't')");
+      await t.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't', NULL)");
       await gate;
       await t.execute("UPDATE cliente SET nombre = 'Ana María'");
     });
@@ -187,7 +196,7 @@ describe('request order', () => {
     const { helper } = await opened();
     const db = await helper.database;
     const work = db.transaction(async (t) => {
-      await t.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't')");
+      await t.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't', NULL)");
       await t.execute('INSERT INTO cliente (id) VALUES (?)', ['sin nombre']);
     });
     await expect(work).rejects.toThrow(/NOT NULL/);
@@ -203,7 +212,7 @@ describe('closing', () => {
     expect(driver.opens).toBe(0);
 
     const db = await helper.database;
-    void db.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't')");
+    void db.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't', NULL)");
     await helper.close();
     const closedBytes = await driver.readFile(DATABASE_FILE);
     expect(closedBytes && cliQuery(closedBytes, 'SELECT nombre FROM cliente')).toEqual([{ nombre: 'Ana' }]);
@@ -220,7 +229,7 @@ describe('closing', () => {
     await driver.writeFile(DATABASE_FILE, fixture('v1'));
     const db = await helper.database;
     expect(await db.query('SELECT api_token FROM negocio')).toEqual([{ api_token: null }]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
   });
 });
 
@@ -228,7 +237,7 @@ describe('export and restore', () => {
   async function withCustomer() {
     const setup = await opened();
     const db = await setup.helper.database;
-    await db.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't')");
+    await db.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't', NULL)");
     return { ...setup, db };
   }
 
@@ -236,7 +245,7 @@ describe('export and restore', () => {
     const { driver, helper, db } = await withCustomer();
     const bytes = await helper.exportBytes();
     expect(cliQuery(bytes, 'SELECT nombre FROM cliente')).toEqual([{ nombre: 'Ana' }]);
-    await db.execute("INSERT INTO cliente VALUES ('d', 'n', 'Beto', NULL, NULL, 't')");
+    await db.execute("INSERT INTO cliente VALUES ('d', 'n', 'Beto', NULL, NULL, 't', NULL)");
     expect(driver.opens).toBe(2);
   });
 
@@ -279,7 +288,7 @@ describe('export and restore', () => {
     await helper.restoreBytes(fixture('v1'));
     expect(await db.query('SELECT id FROM cliente')).toEqual([{ id: 'c-1' }]);
     expect(await db.query('SELECT count(*) AS n FROM venta')).toEqual([{ n: 0 }]);
-    expect(headerVersion(await helper.exportBytes())).toBe(3);
+    expect(headerVersion(await helper.exportBytes())).toBe(4);
   });
 
   it('puts the previous file back when the copy cannot be upgraded', async () => {

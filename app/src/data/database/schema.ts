@@ -1,7 +1,7 @@
 // The database file's schema, version by version. Every statement here is run as written.
 
 export const DATABASE_FILE = 'marbeo.db';
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const CREATE_NEGOCIO = `CREATE TABLE negocio (
   id TEXT PRIMARY KEY,
@@ -23,6 +23,7 @@ const CREATE_CLIENTE = `CREATE TABLE cliente (
   telefono TEXT,
   foto_path TEXT,
   created_at TEXT NOT NULL,
+  cupo_credito INTEGER,
   FOREIGN KEY (negocio_id) REFERENCES negocio(id)
 )`;
 
@@ -62,6 +63,10 @@ const CREATE_VENTA_GASTO_TABLES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_gasto_fecha ON gasto(fecha)',
 ];
 
+// Lets the balance aggregate of the customer list read the index alone, never the table.
+const COVERING_BALANCE_INDEX =
+  'CREATE INDEX IF NOT EXISTS idx_mov_cliente_tipo_monto ON movimiento(cliente_id, tipo, monto)';
+
 const ON_CREATE: readonly string[] = [
   CREATE_NEGOCIO,
   CREATE_CLIENTE,
@@ -69,12 +74,16 @@ const ON_CREATE: readonly string[] = [
   'CREATE INDEX idx_mov_cliente ON movimiento(cliente_id)',
   'CREATE INDEX idx_mov_fecha ON movimiento(fecha)',
   ...CREATE_VENTA_GASTO_TABLES,
+  COVERING_BALANCE_INDEX,
 ];
 
 function onUpgrade(oldVersion: number): readonly string[] {
   return [
     ...(oldVersion < 2 ? ['ALTER TABLE negocio ADD COLUMN api_token TEXT;'] : []),
     ...(oldVersion < 3 ? CREATE_VENTA_GASTO_TABLES : []),
+    ...(oldVersion < 4
+      ? ['ALTER TABLE cliente ADD COLUMN cupo_credito INTEGER', COVERING_BALANCE_INDEX]
+      : []),
   ];
 }
 

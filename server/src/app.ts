@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { BackupLimits } from './backup/formats.ts';
 import { describeError, NO_ENCONTRADO } from './errors.ts';
+import { type PushOptions, registerPush } from './push/plugin.ts';
 import backupRoute from './routes/backup.ts';
 import backupDescargaRoute from './routes/backup_descarga.ts';
 import backupUltimoRoute from './routes/backup_ultimo.ts';
@@ -31,6 +32,8 @@ export interface AppOptions {
   staticDir?: string | null;
   publicUrl?: string | null;
   logger?: { level?: string; stream?: NodeJS.WritableStream };
+  /** Reminders pushed to the phone; without it the push endpoints are not served. */
+  push?: PushOptions;
 }
 
 function loggerOptions(options: AppOptions['logger']): FastifyServerOptions['logger'] {
@@ -99,5 +102,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(backupRoute, { maxBackupBytes: options.maxBackupBytes, ...options.backupLimits });
   await app.register(backupUltimoRoute);
   await app.register(backupDescargaRoute);
+  if (options.push) await registerPush(app, options.push);
   return app;
 }

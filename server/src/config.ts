@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { BackupLimits } from './backup/formats.ts';
+import { type PushSettings, readPushSettings } from './push/settings.ts';
 
 export interface Config {
   port: number;
@@ -18,6 +19,8 @@ export interface Config {
   backupLimits: BackupLimits;
   /** Origin written into backup download addresses; by default the origin the request was made to. */
   publicUrl: string | null;
+  /** Reminders pushed to the phone while the app is closed. */
+  push: PushSettings;
 }
 
 export class ConfigError extends Error {
@@ -136,6 +139,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
 
   const dataDir = setting(env, 'DATA_DIR') ?? '.data';
   const backups = backupSettings(env, dataDir, databaseUrl, problems);
+  const push = readPushSettings(env, problems);
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
@@ -148,5 +152,6 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     maxBackupBytes: Math.floor(maxBackupMb * MEGABYTE),
     ...backups,
     publicUrl,
+    push,
   };
 }

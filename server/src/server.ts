@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { type Config, ConfigError, loadConfig } from './config.ts';
+import { loadVapidKeys } from './push/vapid.ts';
 import { openStore } from './store/open.ts';
 
 async function main(): Promise<void> {
@@ -19,6 +20,11 @@ async function main(): Promise<void> {
     corsOrigins: config.corsOrigins,
     staticDir: config.staticDir,
     publicUrl: config.publicUrl,
+    push: {
+      vapid: await loadVapidKeys(config.dataDir, config.push.vapidSubject, config.push.vapidKeys),
+      allowLocalTestReceiver: config.push.allowLocalTestReceiver,
+      dispatcher: config.push.dispatcher,
+    },
   });
 
   let closing = false;

@@ -31,7 +31,7 @@ export interface NuevoBackup extends BackupInfo {
 }
 
 /** Everything the server keeps, always scoped to one business (negocio). */
-export interface Store {
+export interface Store extends PushStore {
   createNegocio(negocio: NuevoNegocio): Promise<void>;
   findNegocioByTokenHash(tokenHash: Buffer): Promise<{ id: string; tokenHash: Buffer } | null>;
   /** Inserts or updates every movement of the list, all or none. */
@@ -58,6 +58,8 @@ export interface SqlDialect {
   schema: readonly string[];
   /** Inserts or updates the movements (sorted by id), all or none. */
   upsertMovimientos(driver: SqlDriver, negocioId: string, movimientos: Movimiento[]): Promise<void>;
+  /** Takes due schedule items for one caller (see `PushStore.claimDueRecordatorios`); $1 now, $2 until, $3 limit. */
+  claimRecordatorios: string;
   /** Brings data an older server version kept in another shape up to date; runs in the schema transaction. */
   upgrade?(client: SqlClient, files: BackupFileWriter): Promise<void>;
 }
@@ -70,4 +72,47 @@ export interface SqlDriver extends SqlClient {
   dialect: SqlDialect;
   transaction<T>(work: (client: SqlClient) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+/** Where the push service delivers to one installation of the app, with the keys its messages are sealed for. */
+export interface PushSubscriptionRecord {
+  endpoint: string;
+  /** The installation's P-256 public key, base64url. */
+  p256dh: string;
+  /** The installation's 16-byte authentication secret, base64url. */
+  auth: string;
+}
+
+/** One due instant of one of the app's notifications; its content is sealed by the app, opaque here. */
+export interface Recordatorio {
+  notificacionId: number;
+  vence: Date;
+  contenido: string;
+}
+
+export interface ClaimedRecordatorio extends Recordatorio {
+  /** This row's own key: a replaced schedule never reuses it. */
+  clave: string;
+  negocioId: string;
+  /** Tries so far, this one included. */
+  intentos: number;
+}
+
+/** The business's push subscriptions and the schedule pushed to them. */
+export interface PushStore {
+  /** Keeps the subscription as the newest one and forgets the oldest ones beyond `kept`. */
+  savePushSubscription(negocioId: string, subscription: PushSubscriptionRecord, kept: number): Promise<void>;
+  listPushSubscriptions(negocioId: string): Promise<PushSubscriptionRecord[]>;
+  deletePushSubscription(negocioId: string, endpoint: string): Promise<void>;
+  /** The business's whole schedule becomes this list, all or none. */
+  replaceRecordatorios(negocioId: string, recordatorios: Recordatorio[]): Promise<void>;
+  /**
+   * Takes up to `limit` items due at `now` (across all businesses) for this caller alone until `until`; an
+   * item another caller holds is skipped, so concurrent callers never take the same one.
+   */
+  claimDueRecordatorios(now: Date, until: Date, limit: number): Promise<ClaimedRecordatorio[]>;
+  /** The item was pushed, or never will be: it is gone. */
+  finishRecordatorio(clave: string): Promise<void>;
+  /** A transient failure: the item is due again at `at`. */
+  retryRecordatorio(clave: string, at: Date): Promise<void>;
 }

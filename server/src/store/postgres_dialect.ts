@@ -1,4 +1,5 @@
 import type { SqlDialect } from './contract.ts';
+import { postgresClaimRecordatorios, postgresPushSchema } from './push_schema.ts';
 import { movimientoColumns, onMovimientoConflict } from './statements.ts';
 
 // Any constant works, as long as every instance uses the same one: it serialises concurrent schema set-ups.
@@ -35,6 +36,7 @@ const schema = [
     tamano_bytes integer NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS backup_negocio_seq ON backup (negocio_id, seq DESC)',
+  ...postgresPushSchema,
 ];
 
 // One statement for the whole list: a single round trip, and atomic by itself.
@@ -53,6 +55,7 @@ const backupRowAfter = `SELECT id, negocio_id, datos FROM backup
 /** PostgreSQL's dialect, spoken by a PostgreSQL server and by PGlite. */
 export const postgresDialect: SqlDialect = {
   schema,
+  claimRecordatorios: postgresClaimRecordatorios,
 
   async upsertMovimientos(driver, negocioId, movimientos) {
     await driver.query(upsertMovimientos, [

@@ -1,5 +1,6 @@
 import type { BackupFiles } from './backup_files.ts';
 import type { BackupInfo, Movimiento, SqlDriver, Store, TipoMovimiento } from './contract.ts';
+import { createPushStore } from './push_store.ts';
 import * as sql from './statements.ts';
 
 /** Older backups of a business beyond this count are dropped when a new one arrives. */
@@ -34,6 +35,7 @@ const byId = (a: Movimiento, b: Movimiento) => (a.id < b.id ? -1 : a.id > b.id ?
 export async function createSqlStore(driver: SqlDriver, files: BackupFiles): Promise<Store> {
   await ensureSchema(driver, files);
   return {
+    ...createPushStore(driver),
     async createNegocio(negocio) {
       await driver.query(sql.insertNegocio, [
         negocio.id,

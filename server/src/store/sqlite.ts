@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import type { SqlClient, SqlDialect, SqlDriver } from './contract.ts';
+import { sqliteClaimRecordatorios, sqlitePushSchema } from './push_schema.ts';
 import { movimientoColumns, onMovimientoConflict } from './statements.ts';
 
 const schema = [
@@ -32,6 +33,7 @@ const schema = [
     tamano_bytes INTEGER NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS backup_negocio_seq ON backup (negocio_id, seq DESC)',
+  ...sqlitePushSchema,
 ];
 
 const upsertMovimiento = `INSERT INTO movimiento (${movimientoColumns})
@@ -40,6 +42,7 @@ const upsertMovimiento = `INSERT INTO movimiento (${movimientoColumns})
 
 export const sqliteDialect: SqlDialect = {
   schema,
+  claimRecordatorios: sqliteClaimRecordatorios,
   upsertMovimientos: (driver, negocioId, movimientos) =>
     driver.transaction(async (client) => {
       for (const m of movimientos) {

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import pushClaveRoute from '../routes/push_clave.ts';
+import recordatoriosRoute from '../routes/recordatorios.ts';
+import suscripcionPushRoute from '../routes/suscripcion_push.ts';
+import { type DispatcherOptions, startDispatcher } from './dispatcher.ts';
+import type { EndpointPolicy, Resolver } from './endpoint_rules.ts';
+import { createPushSender } from './push_sender.ts';
+import type { VapidKeys } from './vapid.ts';
+
+export interface PushOptions extends EndpointPolicy {
+  vapid: VapidKeys;
+  dispatcher: DispatcherOptions;
+  /** Name resolution for the endpoint check; the system's by default. */
+  resolve?: Resolver;
+}
+
+const PUSH_TIMEOUT_MS = 15_000;
+// A daily reminder still means something later the same day; past that the push service may drop it.
+const PUSH_TTL_SECONDS = 12 * 60 * 60;
+
+/** Reminders pushed to the phone while the app is closed: the endpoints and the one loop that sends them. */
+export async function registerPush(app: FastifyInstance, options: PushOptions): Promise<void> {
+  const policy: EndpointPolicy = { allowLocalTestReceiver: options.allowLocalTestReceiver };
+  await app.register(pushClaveRoute, { publicKey: options.vapid.publicKey });
+  await app.register(suscripcionPushRoute, {
+    policy,
+    ...(options.resolve ? { resolve: options.resolve } : {}),
+  });
+  await app.register(recordatoriosRoute);
+
+  const send = createPushSender({
+    ...policy,
+    vapid: options.vapid,
+    timeoutMs: PUSH_TIMEOUT_MS,
+    ttlSeconds: PUSH_TTL_SECONDS,
+  });
+  let dispatcher: ReturnType<typeof startDispatcher> | undefined;
+  app.addHook('onReady', async () => {
+    dispatcher = startDispatcher(app.store, send, options.dispatcher, (error) =>
+      app.log.error({ err: error }, 'push dispatch failed'),
+    );
+  });
+  // Before the store closes (the app's own onClose hook, registered earlier, runs after this one).
+  app.addHook('preClose', async () => {
+    await dispatcher?.stop();
+  });
+}

@@ -1,0 +1,53 @@
+import { DEFAULT_DISPATCHER, type DispatcherOptions } from './dispatcher.ts';
+
+export interface PushSettings {
+  vapidSubject: string;
+  /** Both keys of the VAPID pair, or none: then the server keeps its own pair in DATA_DIR. */
+  vapidKeys: { publicKey: string; privateKey: string } | null;
+  allowLocalTestReceiver: boolean;
+  dispatcher: DispatcherOptions;
+}
+
+const DEFAULT_SUBJECT = 'mailto:soporte@bodexa.co';
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+function seconds(env: NodeJS.ProcessEnv, name: string, fallbackMs: number, problems: string[]): number {
+  const text = env[name]?.trim();
+  if (!text) return fallbackMs;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0 || value > 3600) {
+    problems.push(`${name} must be a number of seconds greater than 0 and at most 3600 (got "${text}")`);
+  }
+  return value * 1000;
+}
+
+/** The push settings, with every invalid one reported in `problems`. Key values are never echoed. */
+export function readPushSettings(env: NodeJS.ProcessEnv, problems: string[]): PushSettings {
+  const publicKey = env.VAPID_PUBLIC_KEY?.trim() || undefined;
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim() || undefined;
+  if ((publicKey === undefined) !== (privateKey === undefined)) {
+    problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together, or neither');
+  } else if (publicKey && privateKey && !(BASE64URL.test(publicKey) && BASE64URL.test(privateKey))) {
+    problems.push(
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be URL-safe base64 (as web-push generates them)',
+    );
+  }
+  const vapidSubject = env.VAPID_SUBJECT?.trim() || DEFAULT_SUBJECT;
+  if (!/^(mailto:|https:\/\/)\S+$/.test(vapidSubject)) {
+    problems.push(`VAPID_SUBJECT must be a mailto: or https:// URL (got "${vapidSubject}")`);
+  }
+  const testReceiver = env.PUSH_TEST_ONLY_ALLOW_LOCAL_RECEIVER?.trim() ?? '';
+  if (!['', '0', '1', 'false', 'true'].includes(testReceiver)) {
+    problems.push(`PUSH_TEST_ONLY_ALLOW_LOCAL_RECEIVER must be true or false (got "${testReceiver}")`);
+  }
+  return {
+    vapidSubject,
+    vapidKeys: publicKey && privateKey ? { publicKey, privateKey } : null,
+    allowLocalTestReceiver: testReceiver === '1' || testReceiver === 'true',
+    dispatcher: {
+      ...DEFAULT_DISPATCHER,
+      checkEveryMs: seconds(env, 'PUSH_CHECK_SECONDS', DEFAULT_DISPATCHER.checkEveryMs, problems),
+      retryAfterMs: seconds(env, 'PUSH_RETRY_SECONDS', DEFAULT_DISPATCHER.retryAfterMs, problems),
+    },
+  };
+}

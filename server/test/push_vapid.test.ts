@@ -1,0 +1,88 @@
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readPushSettings } from '../src/push/settings.ts';
+import { loadVapidKeys, VAPID_FILE } from '../src/push/vapid.ts';
+
+describe('VAPID keys', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'bodexa-vapid-'));
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  it('are made on first start, kept readable by the owner only, and the same on every later start', async () => {
+    const first = await loadVapidKeys(dir, 'mailto:a@b.co', null);
+    expect((await stat(join(dir, VAPID_FILE))).mode & 0o777).toBe(0o600);
+    expect(await loadVapidKeys(dir, 'mailto:a@b.co', null)).toEqual(first);
+    expect(first.publicKey).toMatch(/^[A-Za-z0-9_-]{87}$/);
+  });
+
+  it('are one pair when several instances start at once on one folder', async () => {
+    const pairs = await Promise.all(
+      Array.from({ length: 6 }, () => loadVapidKeys(dir, 'mailto:a@b.co', null)),
+    );
+    expect(new Set(pairs.map((p) => p.privateKey)).size).toBe(1);
+    expect(JSON.parse(await readFile(join(dir, VAPID_FILE), 'utf8')).privateKey).toBe(pairs[0]?.privateKey);
+  });
+
+  it('come from the settings when given, and no file is written', async () => {
+    const keys = await loadVapidKeys(dir, 'mailto:a@b.co', { publicKey: 'pub', privateKey: 'priv' });
+    expect(keys).toEqual({ subject: 'mailto:a@b.co', publicKey: 'pub', privateKey: 'priv' });
+    await expect(stat(join(dir, VAPID_FILE))).rejects.toThrow();
+  });
+});
+
+describe('push settings', () => {
+  const read = (env: NodeJS.ProcessEnv) => {
+    const problems: string[] = [];
+    return { settings: readPushSettings(env, problems), problems };
+  };
+
+  it('default to own keys, no local receiver and a check every 15 s', () => {
+    const { settings, problems } = read({});
+    expect(problems).toEqual([]);
+    expect(settings).toMatchObject({
+      vapidKeys: null,
+      vapidSubject: 'mailto:soporte@bodexa.co',
+      allowLocalTestReceiver: false,
+      dispatcher: { checkEveryMs: 15_000, retryAfterMs: 30_000 },
+    });
+  });
+
+  it('read keys, the test receiver switch and short intervals', () => {
+    const { settings } = read({
+      VAPID_PUBLIC_KEY: 'BPub_-',
+      VAPID_PRIVATE_KEY: 'priv',
+      PUSH_TEST_ONLY_ALLOW_LOCAL_RECEIVER: 'true',
+      PUSH_CHECK_SECONDS: '0.2',
+      PUSH_RETRY_SECONDS: '1',
+    });
+    expect(settings).toMatchObject({
+      vapidKeys: { publicKey: 'BPub_-', privateKey: 'priv' },
+      allowLocalTestReceiver: true,
+      dispatcher: { checkEveryMs: 200, retryAfterMs: 1000 },
+    });
+  });
+
+  it.each([
+    [
+      { VAPID_PRIVATE_KEY: 'secreto-privado' },
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together, or neither',
+    ],
+    [{ VAPID_PUBLIC_KEY: 'a b', VAPID_PRIVATE_KEY: 'secreto privado' }, 'must be URL-safe base64'],
+    [{ VAPID_SUBJECT: 'soporte@bodexa.co' }, 'VAPID_SUBJECT must be a mailto: or https:// URL'],
+    [
+      { PUSH_TEST_ONLY_ALLOW_LOCAL_RECEIVER: 'si' },
+      'PUSH_TEST_ONLY_ALLOW_LOCAL_RECEIVER must be true or false',
+    ],
+    [{ PUSH_CHECK_SECONDS: '0' }, 'PUSH_CHECK_SECONDS must be a number of seconds'],
+    [{ PUSH_RETRY_SECONDS: 'x' }, 'PUSH_RETRY_SECONDS must be a number of seconds'],
+  ])('refuse %j without echoing a key', (env, problem) => {
+    const { problems } = read(env);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(problem);
+    expect(problems[0]).not.toContain('secreto');
+  });
+});

@@ -25,6 +25,7 @@ describe('server settings', () => {
       backupDir: join('.data', 'backups'),
       backupLimits: { maxExpandedBytes: 500 * 1024 * 1024, maxRatio: 100 },
       publicUrl: null,
+      push: expect.objectContaining({ vapidKeys: null, allowLocalTestReceiver: false }),
     });
   });
 
@@ -54,6 +55,7 @@ describe('server settings', () => {
       backupDir: '/srv/bodexa-copias',
       backupLimits: { maxExpandedBytes: 20 * 1024 * 1024, maxRatio: 40 },
       publicUrl: 'https://api.example.com',
+      push: expect.objectContaining({ vapidKeys: null, allowLocalTestReceiver: false }),
     });
   });
 

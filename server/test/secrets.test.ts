@@ -13,7 +13,13 @@ describeEachDriver('tokens', (driver) => {
     await uploadBackup(server.url, token, backupZip(appDatabase()));
 
     const tables = await server.sql.query<{ name: string }>(driver.tablesSql);
-    expect(tables.map((t) => t.name).sort()).toEqual(['backup', 'movimiento', 'negocio']);
+    expect(tables.map((t) => t.name).sort()).toEqual([
+      'backup',
+      'movimiento',
+      'negocio',
+      'recordatorio',
+      'suscripcion_push',
+    ]);
     let dump = '';
     for (const { name } of tables) {
       // Every value as text, binary columns both as hex and as text, so a token in any column or encoding shows up.

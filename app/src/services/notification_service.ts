@@ -1,5 +1,9 @@
 import { createBrowserNotifications } from '../platform/notifications/browser.ts';
-import type { NotificationChannel, Notifications } from '../platform/notifications/contract.ts';
+import type {
+  DueNotification,
+  NotificationChannel,
+  Notifications,
+} from '../platform/notifications/contract.ts';
 import { wholeAmountText } from '../utils/amount.ts';
 
 export const DEUDA_CHANNEL: NotificationChannel = {
@@ -15,7 +19,7 @@ export const CLIENT_CHANNEL: NotificationChannel = {
 };
 
 export const REMINDER_TITLE = 'Recordatorio de deuda';
-const LAUNCHER_ICON = '/icon-192.png';
+export const LAUNCHER_ICON = '/icon-192.png';
 const DEBT_REMINDER_HOUR = 9;
 
 /** The reminder text: the name and the balance as a whole number with no separators. */
@@ -47,6 +51,7 @@ export function clientReminderId(clienteId: string): number {
 export class NotificationService {
   private static shared: NotificationService | undefined;
   private initialised = false;
+  private readonly changeListeners = new Set<() => void>();
 
   constructor(private readonly notifications: Notifications) {}
 
@@ -72,9 +77,18 @@ export class NotificationService {
       body,
       firstAt: nextOccurrence(DEBT_REMINDER_HOUR, 0, new Date()),
     });
+    this.changed();
   }
 
-  async scheduleClientReminder(nombre: string, saldo: number, hour: number, minute: number, id: number) {
+  /** `clienteId`, when given, makes a tap open that customer's account. */
+  async scheduleClientReminder(
+    nombre: string,
+    saldo: number,
+    hour: number,
+    minute: number,
+    id: number,
+    clienteId?: string,
+  ) {
     await this.init();
     await this.notifications.scheduleDaily({
       id,
@@ -82,10 +96,28 @@ export class NotificationService {
       title: REMINDER_TITLE,
       body: reminderBody(nombre, saldo),
       firstAt: nextOccurrence(hour, minute, new Date()),
+      ...(clienteId ? { openPath: `/cliente/${encodeURIComponent(clienteId)}` } : {}),
     });
+    this.changed();
   }
 
   async cancelAll(): Promise<void> {
     await this.notifications.cancelAll();
+    this.changed();
+  }
+
+  /** Every time a pending notification falls due over the next `days` days, soonest first. */
+  upcoming(days: number, limit: number): Promise<DueNotification[]> {
+    return this.notifications.upcoming(days, limit);
+  }
+
+  /** Calls `listener` after every change of the schedule; returns the way to stop. */
+  onScheduleChanged(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of this.changeListeners) listener();
   }
 }

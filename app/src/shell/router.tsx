@@ -1,9 +1,10 @@
 import { atom } from 'jotai';
-import { lazy, type ReactNode, Suspense, useState } from 'react';
-import { BrowserRouter, Navigate, Route, Routes, useLocation } from 'react-router';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { BrowserRouter, Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { HomeScreen } from '../features/home/home_screen.tsx';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen.tsx';
 import { negocioProvider } from '../providers/negocio_provider.ts';
+import { listenForOpenRequests, takeOpenRequest } from './open_request.ts';
 import { redirectTarget } from './router_rule.ts';
 
 // Screens past the first one load on demand, keeping the first screen's bundle small.
@@ -42,14 +43,27 @@ export const routerProvider = atom((get) => ({
   generation: get(negocioProvider.revision),
 }));
 
-/** The app's routes for one state of the business; a fresh one starts again at "/" with the rule applied. */
+/** Goes to the route of a reminder tapped while the app is open. */
+function OpenRequests() {
+  const navigate = useNavigate();
+  useEffect(() => listenForOpenRequests((path) => navigate(path)), [navigate]);
+  return null;
+}
+
+/**
+ * The app's routes for one state of the business; a fresh one starts again at "/" with the rule applied, or,
+ * once the shop is known, at the route of the reminder the app was opened from.
+ */
 export function AppRouter({ hasNegocio }: { hasNegocio: boolean }) {
   useState(() => {
-    if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
+    const start = (hasNegocio && takeOpenRequest()) || '/';
+    if (window.location.pathname + window.location.search !== start)
+      window.history.replaceState(null, '', start);
     return null;
   });
   return (
     <BrowserRouter>
+      <OpenRequests />
       <Routes>
         {ROUTES.map(({ path, element }) => (
           <Route

@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { useMemo } from 'react';
 import type { Negocio } from '../data/models/negocio.ts';
 import { debtReminderProvider } from '../providers/debt_reminder_provider.ts';
+import { mirrorRemindersToServer, sendRemindersToServer } from '../providers/push_reminder_provider.ts';
 import { syncProvider } from '../providers/sync_provider.ts';
 
 /** The work the shell runs once the stored business is known, and on every return to the foreground. */
@@ -18,10 +19,16 @@ export function useStartupWork(): {
     return {
       onStart: (negocio) => {
         syncIfLinked(negocio);
+        // Before the job, so the schedule it makes reaches the server for pushes while the app is closed.
+        mirrorRemindersToServer(store);
         // A failure ends the job where it stopped; nothing is shown for it.
         store.get(debtReminderProvider).catch(() => {});
       },
-      onResume: syncIfLinked,
+      onResume: (negocio) => {
+        syncIfLinked(negocio);
+        // The week ahead moves on, and a shop linked since the last change gets its schedule too.
+        if (negocio.apiToken) void sendRemindersToServer(store);
+      },
     };
   }, [store]);
 }

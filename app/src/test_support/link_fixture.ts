@@ -11,6 +11,7 @@ import { hashToken } from '../../../server/src/auth.ts';
 import { loadConfig } from '../../../server/src/config.ts';
 import type { Store as ServerStore } from '../../../server/src/store/contract.ts';
 import { openStore } from '../../../server/src/store/open.ts';
+import { testPushOptions } from '../../../server/test/support/push.ts';
 import { MemoryFiles } from '../platform/files/memory.ts';
 import { MemorySecureStore } from '../platform/secure_store/memory.ts';
 import { MemorySqliteDriver } from '../platform/sqlite/memory.ts';
@@ -22,6 +23,8 @@ import { apiBaseUrlProvider } from '../providers/api_provider.ts';
 export interface TestServer {
   url: string;
   store: ServerStore;
+  /** The business of `token` in the server's store. */
+  negocioOf(token: string): Promise<string>;
   /** What the server holds for the business of `token`. */
   movimientosOf(token: string): Promise<{ id: string; monto: number; descripcion: string | null }[]>;
   /**
@@ -41,6 +44,7 @@ export async function startTestServer(): Promise<TestServer> {
     maxBackupBytes: 20 * 1024 * 1024,
     backupLimits: config.backupLimits,
     logger: { level: 'silent' },
+    push: testPushOptions(),
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const negocioOf = async (token: string) => {
@@ -51,6 +55,7 @@ export async function startTestServer(): Promise<TestServer> {
   return {
     url,
     store,
+    negocioOf,
     movimientosOf: async (token) => store.listMovimientos(await negocioOf(token)),
     async storeBackup(token, zip) {
       const archivo = store.backupUploadPath();

@@ -38,6 +38,7 @@ export function ReminderButton({ cliente, saldo }: { cliente: Cliente; saldo: nu
         time.hour,
         time.minute,
         clientReminderId(cliente.id),
+        cliente.id,
       );
     } catch {
       // A reminder that could not be scheduled is simply not confirmed.

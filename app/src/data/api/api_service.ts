@@ -1,4 +1,5 @@
 import type { Files } from '../../platform/files/contract.ts';
+import type { PushSubscriptionJson } from '../../platform/push/contract.ts';
 import { type JsonValue, jsonWithDoubles } from './json_doubles.ts';
 
 export type JsonObject = { readonly [key: string]: unknown };
@@ -29,6 +30,15 @@ export interface RegistroRequest {
   telefono?: string | null;
   ciudad?: string | null;
   deviceId?: string | null;
+}
+
+/** One time a reminder is due, as the server keeps it: it never sees the content unsealed. */
+export interface RecordatorioWire {
+  id: number;
+  /** ISO-8601 instant in UTC. */
+  vence: string;
+  /** Sealed on the phone, base64url. */
+  contenido: string;
 }
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -99,6 +109,36 @@ export class ApiService {
     if (data == null) return null;
     if (!isObject(data)) throw new TypeError('La respuesta del último backup no es un objeto');
     return data;
+  }
+
+  /** The server's VAPID public key (base64url), which pushes to this device are signed with. */
+  async getPushKey(token: string): Promise<string> {
+    const response = await fetch(this.url('/api/push_clave.php'), { headers: this.authorised(token) });
+    const data = (await this._handle(response)).data;
+    const key = isObject(data) ? data.clave_publica : undefined;
+    if (typeof key !== 'string')
+      throw new TypeError('La respuesta de la clave de notificaciones no es válida');
+    return key;
+  }
+
+  /** Hands the server this device's push subscription. */
+  async suscripcionPush(token: string, subscription: PushSubscriptionJson): Promise<JsonObject> {
+    const response = await fetch(this.url('/api/suscripcion_push.php'), {
+      method: 'POST',
+      headers: this.authorised(token),
+      body: JSON.stringify({ endpoint: subscription.endpoint, keys: subscription.keys }),
+    });
+    return this._handle(response);
+  }
+
+  /** Replaces the reminders the server pushes: each one's id, due instant and sealed content. */
+  async recordatorios(token: string, recordatorios: readonly RecordatorioWire[]): Promise<JsonObject> {
+    const response = await fetch(this.url('/api/recordatorios.php'), {
+      method: 'POST',
+      headers: this.authorised(token),
+      body: JSON.stringify({ recordatorios }),
+    });
+    return this._handle(response);
   }
 
   /** Writes the backup at `url` to `path` and returns the path. */

@@ -1,28 +1,14 @@
 import type { DailyNotification, Notifications } from './contract.ts';
+import { entryOf, type ScheduledEntry, takeDue, upcoming, withEntry } from './daily_schedule.ts';
+import { reminderOptions, TAG_PREFIX } from './display.ts';
+import { claimShowing } from './shown_log.ts';
+
+export type { ScheduledEntry } from './daily_schedule.ts';
 
 /** Where the schedule lives; the page checks it, since the browser cannot wake a closed app at a given time. */
 export const SCHEDULE_KEY = 'bodexa.notification_schedule';
-const TAG_PREFIX = 'bodexa-';
 const CHECK_EVERY_MS = 30_000;
-
-export interface ScheduledEntry {
-  id: number;
-  channelId: string;
-  title: string;
-  body: string;
-  hour: number;
-  minute: number;
-  /** Epoch milliseconds of the next time it is due. */
-  dueAt: number;
-}
-
-/** The first local time HH:MM strictly after `now`. */
-function nextAfter(hour: number, minute: number, now: number): number {
-  const next = new Date(now);
-  next.setHours(hour, minute, 0, 0);
-  if (next.getTime() <= now) next.setDate(next.getDate() + 1);
-  return next.getTime();
-}
+const HOME = '/';
 
 function loadSchedule(): ScheduledEntry[] {
   try {
@@ -44,8 +30,8 @@ async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | 
 
 /**
  * Notification API through the service worker. Reminders are checked when the app starts, each time it
- * comes back to the foreground and every half minute while it is open; a due one is shown once and moved
- * to its next day before it is shown, so no check shows it twice.
+ * comes back to the foreground and every half minute while it is open; a due one is moved to its next day
+ * before it is shown, so no check shows it twice, and one a push already showed is not shown again.
  */
 export function createBrowserNotifications(): Notifications {
   let icon = '';
@@ -55,17 +41,9 @@ export function createBrowserNotifications(): Notifications {
 
   async function show(entry: ScheduledEntry): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    // Sound and vibration on, and a replaced reminder alerts again: DOM typings lack the last two options.
-    const options: NotificationOptions & { vibrate: number[]; renotify: boolean } = {
-      body: entry.body,
-      icon,
-      badge: icon,
-      tag: `${TAG_PREFIX}${entry.id}`,
-      silent: false,
-      vibrate: [200, 100, 200],
-      renotify: true,
-      data: { channelId: entry.channelId },
-    };
+    if (!(await claimShowing(entry.id, entry.dueAt).catch(() => true))) return;
+    const content = { ...entry, icon, openPath: entry.openPath ?? HOME };
+    const options = reminderOptions(entry.id, content, entry.dueAt);
     const registration = await serviceWorkerRegistration();
     if (registration) {
       await registration.showNotification(entry.title, options);
@@ -77,12 +55,9 @@ export function createBrowserNotifications(): Notifications {
   }
 
   function checkDue(): void {
-    const now = Date.now();
-    const entries = loadSchedule();
-    const due = entries.filter((entry) => entry.dueAt <= now);
+    const { due, schedule } = takeDue(loadSchedule(), Date.now());
     if (due.length === 0) return;
-    for (const entry of due) entry.dueAt = nextAfter(entry.hour, entry.minute, now);
-    saveSchedule(entries);
+    saveSchedule(schedule);
     for (const entry of due) void show(entry);
   }
 
@@ -109,16 +84,7 @@ export function createBrowserNotifications(): Notifications {
 
     async scheduleDaily(notification: DailyNotification) {
       await ensurePermission();
-      const entry: ScheduledEntry = {
-        id: notification.id,
-        channelId: notification.channel.id,
-        title: notification.title,
-        body: notification.body,
-        hour: notification.firstAt.getHours(),
-        minute: notification.firstAt.getMinutes(),
-        dueAt: notification.firstAt.getTime(),
-      };
-      saveSchedule([...loadSchedule().filter((e) => e.id !== entry.id), entry]);
+      saveSchedule(withEntry(loadSchedule(), entryOf(notification)));
     },
 
     async cancelAll() {
@@ -130,5 +96,7 @@ export function createBrowserNotifications(): Notifications {
         if (shown.tag.startsWith(TAG_PREFIX)) shown.close();
       }
     },
+
+    upcoming: async (days, limit) => upcoming(loadSchedule(), Date.now(), days, limit),
   };
 }

@@ -1,4 +1,4 @@
-// Local notifications that repeat every day at a time of day, kept on the device; nothing is sent anywhere.
+// Local notifications that repeat every day at a time of day, kept on the device.
 
 export interface NotificationChannel {
   readonly id: string;
@@ -14,6 +14,18 @@ export interface DailyNotification {
   readonly body: string;
   /** First time it is due; afterwards it is due every day at the same local time of day. */
   readonly firstAt: Date;
+  /** The app's route a tap opens; home when absent. */
+  readonly openPath?: string;
+}
+
+/** One time a pending notification falls due. */
+export interface DueNotification {
+  readonly id: number;
+  readonly channelId: string;
+  readonly title: string;
+  readonly body: string;
+  readonly openPath: string | null;
+  readonly at: Date;
 }
 
 export interface Notifications {
@@ -23,4 +35,6 @@ export interface Notifications {
   scheduleDaily(notification: DailyNotification): Promise<void>;
   /** Removes every notification of the app: the pending ones and those on screen. */
   cancelAll(): Promise<void>;
+  /** Every time a pending notification falls due over the next `days` days, soonest first, at most `limit`. */
+  upcoming(days: number, limit: number): Promise<DueNotification[]>;
 }

@@ -1,4 +1,5 @@
 import type { DailyNotification, Notifications } from './contract.ts';
+import { entryOf, upcoming } from './daily_schedule.ts';
 
 export interface ScriptedNotifications extends Notifications {
   /** What is pending, by id. */
@@ -28,6 +29,8 @@ export function createScriptedNotifications(): ScriptedNotifications {
       notifications.cancelAllCalls++;
       notifications.pending.clear();
     },
+    upcoming: async (days, limit) =>
+      upcoming([...notifications.pending.values()].map(entryOf), Date.now(), days, limit),
   };
   return notifications;
 }

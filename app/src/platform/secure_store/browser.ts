@@ -1,5 +1,6 @@
 // Credentials encrypted with AES-GCM under a key that WebCrypto never lets out of the browser
 // (non-extractable); the key and the sealed values are kept in IndexedDB.
+import { openDatabase, request } from '../indexed_db.ts';
 import type { SecureStore } from './contract.ts';
 
 const DB_NAME = 'bodexa-secure-store';
@@ -10,22 +11,6 @@ const MASTER_KEY_ID = 'master';
 interface Sealed {
   readonly iv: Uint8Array<ArrayBuffer>;
   readonly data: ArrayBuffer;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function openDb(): Promise<IDBDatabase> {
-  const req = indexedDB.open(DB_NAME, 1);
-  req.onupgradeneeded = () => {
-    req.result.createObjectStore(KEYS);
-    req.result.createObjectStore(ENTRIES);
-  };
-  return request(req);
 }
 
 export class BrowserSecureStore implements SecureStore {
@@ -57,7 +42,7 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   private database(): Promise<IDBDatabase> {
-    this.db ??= openDb();
+    this.db ??= openDatabase(DB_NAME, [KEYS, ENTRIES]);
     return this.db;
   }
 

@@ -7,3 +7,14 @@ export const UUID_PATTERN = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a
 export const NOT_BLANK_PATTERN = '\\S';
 
 export const uuidRegExp = new RegExp(UUID_PATTERN);
+
+/** The reply of a route that takes a list: how many distinct items it kept. */
+export const RECIBIDOS_RESPONSE = {
+  200: {
+    type: 'object',
+    properties: {
+      ok: { type: 'boolean' },
+      data: { type: 'object', properties: { recibidos: { type: 'integer' } } },
+    },
+  },
+};

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireNegocio } from '../auth.ts';
 import { HttpError } from '../errors.ts';
+import { RECIBIDOS_RESPONSE } from '../schemas.ts';
 import type { Recordatorio } from '../store/contract.ts';
 
 /** Most schedule items one request may carry: a week of daily reminders for hundreds of customers. */
@@ -37,15 +38,7 @@ const schema = {
       },
     },
   },
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        ok: { type: 'boolean' },
-        data: { type: 'object', properties: { recibidos: { type: 'integer' } } },
-      },
-    },
-  },
+  response: RECIBIDOS_RESPONSE,
 };
 
 /** One item per notification and instant: a repeated pair is one item, the later copy wins. */

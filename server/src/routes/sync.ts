@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireNegocio } from '../auth.ts';
-import { UUID_PATTERN } from '../schemas.ts';
+import { RECIBIDOS_RESPONSE, UUID_PATTERN } from '../schemas.ts';
 import type { Movimiento, TipoMovimiento } from '../store/contract.ts';
 
 /** Most movements one request may carry. */
@@ -40,15 +40,7 @@ const schema = {
       },
     },
   },
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        ok: { type: 'boolean' },
-        data: { type: 'object', properties: { recibidos: { type: 'integer' } } },
-      },
-    },
-  },
+  response: RECIBIDOS_RESPONSE,
 };
 
 /** The same id twice in one list is one movement; the later copy wins, as it would over two requests. */

@@ -15,7 +15,11 @@ export default async function setup(project: TestProject) {
     stdio: 'inherit',
     env: { ...process.env, NODE_ENV: 'production' },
   });
-  const server = await startServer();
+  // Pushes may go to the tests' own receiver on 127.0.0.1, and are looked for often.
+  const server = await startServer({
+    PUSH_TEST_ONLY_ALLOW_LOCAL_RECEIVER: 'true',
+    PUSH_CHECK_SECONDS: '0.25',
+  });
   project.provide('baseUrl', server.baseUrl);
   project.provide('dataDir', server.dataDir);
   return server.stop;

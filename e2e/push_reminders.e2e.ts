@@ -1,0 +1,114 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type PushReceiver, startPushReceiver } from '../server/test/support/push_receiver.ts';
+import { openRoute, registerShop } from './support/app_navigation.ts';
+import { baseUrl, openApp } from './support/browser.ts';
+import { addCliente, addMovimiento, openCliente } from './support/ledger_flows.ts';
+import { pushStandIn } from './support/standins/push.ts';
+
+let receiver: PushReceiver;
+beforeAll(async () => {
+  receiver = await startPushReceiver();
+});
+afterAll(() => receiver.close());
+
+const HOUR = 3_600_000;
+
+/** The latest 09:00 in Bogotá (UTC−5) that has already come, in real time. */
+function latestNineInBogota(): number {
+  const now = Date.now();
+  const today = new Date(now - 5 * HOUR);
+  const nine = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate(), 9 + 5);
+  return nine <= now ? nine : nine - 24 * HOUR;
+}
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+  data: unknown;
+  /** When it was shown: a second showing under the same tag would change it. */
+  timestamp: number;
+}
+
+const shownBySw = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    // `timestamp` is Chromium's, missing from the DOM typings.
+    return (await registration.getNotifications()).map(
+      (n): Shown => ({
+        title: n.title,
+        body: n.body,
+        tag: n.tag,
+        data: n.data,
+        timestamp: (n as Notification & { timestamp: number }).timestamp,
+      }),
+    );
+  });
+
+describe('a reminder pushed while the app is closed', () => {
+  it('reaches the service worker sealed, and is shown there as the app shows it, once', async () => {
+    const subscription = receiver.subscribe();
+    // The phone's clock stands ten minutes before 09:00, a 09:00 the server's clock has already passed: the
+    // server pushes at once what the phone has not reached yet, so the push is the first to show it.
+    const nine = latestNineInBogota();
+    const { context, page } = await openApp({ path: '/icon.svg', initScripts: [pushStandIn(subscription)] });
+    await context.grantPermissions(['notifications'], { origin: baseUrl() });
+    await context.clock.install({ time: nine - 10 * 60_000 });
+    await page.goto('/');
+    await registerShop(page, 'La Esquina', { linked: true });
+    await openRoute(page, '/');
+    await addCliente(page, 'Ana');
+    await openCliente(page, 'Ana');
+    await addMovimiento(page, 'Fiar', '15000');
+    await page.waitForURL((url) => url.pathname === '/');
+
+    // The next start schedules the 09:00 reminders and hands them to the server, which pushes the due one.
+    await page.reload();
+    const [push] = await receiver.waitFor(1, 20_000);
+    if (!push) throw new Error('no push arrived');
+    expect(push.endpoint).toBe(subscription.endpoint);
+    const payload = receiver.open(push);
+    expect(JSON.parse(payload)).toEqual({
+      id: 0,
+      vence: new Date(nine).toISOString(),
+      contenido: expect.any(String),
+    });
+    expect(payload).not.toMatch(/Ana|15000/);
+
+    const cdp = await context.newCDPSession(page);
+    const registrationId = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const mine = registrations.find((r) => r.scopeURL.startsWith(baseUrl()) && !r.isDeleted);
+        if (mine) resolve(mine.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: new URL(baseUrl()).origin,
+      registrationId: await registrationId,
+      data: payload,
+    });
+
+    await expect
+      .poll(() => shownBySw(page), { timeout: 10_000 })
+      .toEqual([
+        {
+          title: 'Recordatorio de deuda',
+          body: 'Ana tiene un saldo pendiente de $15000',
+          tag: 'bodexa-0',
+          data: { channelId: 'deuda_reminders', openPath: '/', dueAt: nine },
+          timestamp: expect.any(Number),
+        },
+      ]);
+    const [first] = await shownBySw(page);
+
+    // The app's own check reaches 09:00 too: the reminder stays the one the push showed, not shown again.
+    await context.clock.fastForward('10:30');
+    await context.clock.runFor(31_000);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await shownBySw(page)).toEqual([first]);
+    expect(receiver.received.filter((p) => p.endpoint === subscription.endpoint)).toHaveLength(1);
+    await context.close();
+  });
+});

@@ -112,3 +112,45 @@ describe('a reminder pushed while the app is closed', () => {
     await context.close();
   });
 });
+
+describe('tapping a customer reminder', () => {
+  async function shopWithAna(page: Page): Promise<string> {
+    await registerShop(page);
+    await addCliente(page, 'Ana');
+    await openCliente(page, 'Ana');
+    const id = /^\/cliente\/([^/]+)$/.exec(new URL(page.url()).pathname)?.[1];
+    if (!id) throw new Error(`No es la cuenta de un cliente: ${page.url()}`);
+    await openRoute(page, '/');
+    return decodeURIComponent(id);
+  }
+  const onAccountOf = (page: Page, nombre: string) =>
+    page.getByRole('heading', { name: nombre, exact: true }).waitFor();
+
+  it("with the app closed opens it on that customer's account", async () => {
+    const { context, page } = await openApp();
+    const id = await shopWithAna(page);
+    // The address the service worker opens a window at when none is left.
+    await page.goto(`/?abrir=${encodeURIComponent(`/cliente/${encodeURIComponent(id)}`)}`);
+    await onAccountOf(page, 'Ana');
+    expect(new URL(page.url()).pathname).toBe(`/cliente/${encodeURIComponent(id)}`);
+    await context.close();
+  });
+
+  it("with the app open goes to that customer's account, and never to another site", async () => {
+    const { context, page } = await openApp();
+    const id = await shopWithAna(page);
+    // What the service worker tells the open window on a tap.
+    const tapped = (path: string) =>
+      page.evaluate(async (to) => {
+        const container = navigator.serviceWorker;
+        container.dispatchEvent(new MessageEvent('message', { data: { type: 'bodexa-abrir', path: to } }));
+      }, path);
+    await tapped('//otro.example/cliente');
+    await tapped('https://otro.example/');
+    await page.getByRole('button', { name: 'Nuevo cliente' }).waitFor();
+    expect(new URL(page.url()).origin).toBe(new URL(baseUrl()).origin);
+    await tapped(`/cliente/${encodeURIComponent(id)}`);
+    await onAccountOf(page, 'Ana');
+    await context.close();
+  });
+});

@@ -2,30 +2,13 @@
 import { randomUUID } from 'node:crypto';
 import { hashToken, newToken } from '../../src/auth.ts';
 import type { SqlClient } from '../../src/store/contract.ts';
+import { postgresDialect } from '../../src/store/postgres_dialect.ts';
 import { movimiento, type WireMovimiento } from './api.ts';
 import { appDatabase, backupZip } from './backup_zip.ts';
 
+// Accounts and movements were as they are now; the backup table held the file itself.
 const legacySchema = [
-  `CREATE TABLE negocio (
-    id uuid PRIMARY KEY,
-    nombre text NOT NULL,
-    telefono text,
-    ciudad text,
-    device_id text,
-    token_hash bytea NOT NULL UNIQUE,
-    creado_en timestamptz NOT NULL DEFAULT now()
-  )`,
-  `CREATE TABLE movimiento (
-    negocio_id uuid NOT NULL REFERENCES negocio (id),
-    id uuid NOT NULL,
-    cliente_id text NOT NULL,
-    tipo text NOT NULL CHECK (tipo IN ('fiado', 'abono')),
-    monto double precision NOT NULL,
-    descripcion text,
-    fecha text NOT NULL,
-    actualizado_en timestamptz NOT NULL DEFAULT now(),
-    PRIMARY KEY (negocio_id, id)
-  )`,
+  ...postgresDialect.schema.filter((statement) => !/\bbackup\b/.test(statement)),
   `CREATE TABLE backup (
     id uuid PRIMARY KEY,
     negocio_id uuid NOT NULL REFERENCES negocio (id),

@@ -12,14 +12,10 @@ beforeAll(async () => {
 });
 afterAll(() => receiver.close());
 
-const HOUR = 3_600_000;
-
-/** The latest 09:00 in Bogotá (UTC−5) that has already come, in real time. */
-function latestNineInBogota(): number {
-  const now = Date.now();
-  const today = new Date(now - 5 * HOUR);
-  const nine = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate(), 9 + 5);
-  return nine <= now ? nine : nine - 24 * HOUR;
+/** The start of the current minute, in real time, and how a Bogotá (UTC−5) clock shows it. */
+function thisMinute(): { at: number; hhmm: string } {
+  const at = Math.floor(Date.now() / 60_000) * 60_000;
+  return { at, hhmm: new Date(at - 5 * 3_600_000).toISOString().slice(11, 16) };
 }
 
 interface Shown {
@@ -49,33 +45,41 @@ const shownBySw = (page: Page) =>
 describe('a reminder pushed while the app is closed', () => {
   it('reaches the service worker sealed, and is shown there as the app shows it, once', async () => {
     const subscription = receiver.subscribe();
-    // The phone's clock stands ten minutes before 09:00, a 09:00 the server's clock has already passed: the
-    // server pushes at once what the phone has not reached yet, so the push is the first to show it.
-    const nine = latestNineInBogota();
+    // The phone's clock stands ten minutes behind: the reminder is set for a time the server's clock has
+    // already reached, so the server pushes it at once, before the phone would show it itself.
+    const due = thisMinute();
     const { context, page } = await openApp({ path: '/icon.svg', initScripts: [pushStandIn(subscription)] });
     await context.grantPermissions(['notifications'], { origin: baseUrl() });
-    await context.clock.install({ time: nine - 10 * 60_000 });
+    await context.clock.install({ time: due.at - 10 * 60_000 });
     await page.goto('/');
     await registerShop(page, 'La Esquina', { linked: true });
     await openRoute(page, '/');
     await addCliente(page, 'Ana');
     await openCliente(page, 'Ana');
     await addMovimiento(page, 'Fiar', '15000');
+    // The sync after the credit takes the app home; the account is opened again for its bell.
     await page.waitForURL((url) => url.pathname === '/');
+    await openCliente(page, 'Ana');
+    const clienteId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
+    await page.getByRole('button', { name: 'Recordatorio' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Hora del recordatorio diario' });
+    await dialog.getByLabel('Hora').fill(due.hhmm);
+    await dialog.getByRole('button', { name: 'Aceptar' }).click();
+    await page.getByText(`Recordatorio programado a las ${due.hhmm}`, { exact: true }).waitFor();
 
-    // The next start schedules the 09:00 reminders and hands them to the server, which pushes the due one.
-    await page.reload();
     const [push] = await receiver.waitFor(1, 20_000);
     if (!push) throw new Error('no push arrived');
     expect(push.endpoint).toBe(subscription.endpoint);
     const payload = receiver.open(push);
     expect(JSON.parse(payload)).toEqual({
-      id: 0,
-      vence: new Date(nine).toISOString(),
+      id: expect.any(Number),
+      vence: new Date(due.at).toISOString(),
       contenido: expect.any(String),
     });
     expect(payload).not.toMatch(/Ana|15000/);
 
+    // The app is closed: the push reaches the service worker alone.
+    await openRoute(page, '/');
     const cdp = await context.newCDPSession(page);
     const registrationId = new Promise<string>((resolve) => {
       cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
@@ -96,14 +100,18 @@ describe('a reminder pushed while the app is closed', () => {
         {
           title: 'Recordatorio de deuda',
           body: 'Ana tiene un saldo pendiente de $15000',
-          tag: 'bodexa-0',
-          data: { channelId: 'deuda_reminders', openPath: '/', dueAt: nine },
+          tag: `bodexa-${JSON.parse(payload).id}`,
+          data: {
+            channelId: 'client_reminders',
+            openPath: `/cliente/${encodeURIComponent(clienteId)}`,
+            dueAt: due.at,
+          },
           timestamp: expect.any(Number),
         },
       ]);
     const [first] = await shownBySw(page);
 
-    // The app's own check reaches 09:00 too: the reminder stays the one the push showed, not shown again.
+    // The app's own check reaches that time too: the reminder stays the one the push showed.
     await context.clock.fastForward('10:30');
     await context.clock.runFor(31_000);
     await new Promise((r) => setTimeout(r, 500));

@@ -137,6 +137,21 @@ describeEachDriver('reminders pushed to the phone', (driver) => {
     expect(pushesTo(down.endpoint)).toEqual([]);
   });
 
+  it("drops an item found long after it was due instead of pushing yesterday's reminder", async () => {
+    const token = await register(server.url);
+    const subscription = receiver.subscribe();
+    await subscribePush(server.url, token, subscription);
+    const stale = new Date(Date.now() - 2 * 60 * 60_000).toISOString();
+    await sendSchedule(server.url, token, [
+      { id: 8, vence: stale, contenido: sealed('viejo') },
+      { id: 9, vence: later(50), contenido: sealed('fresco') },
+    ]);
+    await receiver.waitFor(receiver.received.length + 1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(pushesTo(subscription.endpoint).map((p) => JSON.parse(receiver.open(p)).id)).toEqual([9]);
+    expect(await server.sql.query('SELECT clave FROM recordatorio WHERE notificacion_id = 8')).toEqual([]);
+  });
+
   it('keeps at most five subscriptions per business, the newest', async () => {
     const token = await register(server.url);
     const subs = Array.from({ length: 7 }, () => receiver.subscribe());

@@ -12,6 +12,8 @@ export interface DispatcherOptions {
   claimMs: number;
   /** Items taken per claim. */
   batch: number;
+  /** An item found this late (the server was down) is dropped: yesterday's reminder is no news. */
+  staleAfterMs: number;
 }
 
 export const DEFAULT_DISPATCHER: DispatcherOptions = {
@@ -20,6 +22,7 @@ export const DEFAULT_DISPATCHER: DispatcherOptions = {
   maxAttempts: 4,
   claimMs: 5 * 60_000,
   batch: 50,
+  staleAfterMs: 12 * 60 * 60_000,
 };
 
 export interface Dispatcher {
@@ -53,6 +56,10 @@ export function startDispatcher(
   let running: Promise<void> = Promise.resolve();
 
   async function deliver(item: ClaimedRecordatorio): Promise<void> {
+    if (now() - item.vence.getTime() > options.staleAfterMs) {
+      await store.finishRecordatorio(item.clave);
+      return;
+    }
     const payload = pushPayload(item);
     let sent = false;
     let transient = false;

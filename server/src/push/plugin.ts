@@ -15,8 +15,6 @@ export interface PushOptions extends EndpointPolicy {
 }
 
 const PUSH_TIMEOUT_MS = 15_000;
-// A daily reminder still means something later the same day; past that the push service may drop it.
-const PUSH_TTL_SECONDS = 12 * 60 * 60;
 
 /** Reminders pushed to the phone while the app is closed: the endpoints and the one loop that sends them. */
 export async function registerPush(app: FastifyInstance, options: PushOptions): Promise<void> {
@@ -32,7 +30,8 @@ export async function registerPush(app: FastifyInstance, options: PushOptions): 
     ...policy,
     vapid: options.vapid,
     timeoutMs: PUSH_TIMEOUT_MS,
-    ttlSeconds: PUSH_TTL_SECONDS,
+    // A phone that is off gets the reminder when it is back, as long as the server would still send it.
+    ttlSeconds: Math.floor(options.dispatcher.staleAfterMs / 1000),
   });
   let dispatcher: ReturnType<typeof startDispatcher> | undefined;
   app.addHook('onReady', async () => {

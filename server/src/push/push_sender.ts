@@ -67,17 +67,23 @@ function outcomeOf(status: number): PushOutcome {
 export function createPushSender(options: SenderOptions): PushSender {
   const lookup = guardedLookup(options);
   return (subscription, payload, topic) => {
-    const details = webPush.generateRequestDetails(
-      { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
-      payload,
-      {
-        vapidDetails: options.vapid,
-        TTL: options.ttlSeconds,
-        urgency: 'high',
-        topic,
-        contentEncoding: 'aes128gcm',
-      },
-    );
+    let details: ReturnType<typeof webPush.generateRequestDetails>;
+    try {
+      details = webPush.generateRequestDetails(
+        { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
+        payload,
+        {
+          vapidDetails: options.vapid,
+          TTL: options.ttlSeconds,
+          urgency: 'high',
+          topic,
+          contentEncoding: 'aes128gcm',
+        },
+      );
+    } catch {
+      // Keys the library cannot encrypt for: no try will ever do better.
+      return Promise.resolve('refused');
+    }
     const url = new URL(details.endpoint);
     const transport = url.protocol === 'http:' ? http : https;
     return new Promise<PushOutcome>((resolve) => {

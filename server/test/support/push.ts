@@ -14,6 +14,7 @@ export function testPushOptions(dispatcher: Partial<PushOptions['dispatcher']> =
       maxAttempts: 3,
       claimMs: 60_000,
       batch: 50,
+      staleAfterMs: 60 * 60_000,
       ...dispatcher,
     },
   };

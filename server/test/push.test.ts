@@ -13,7 +13,8 @@ describeEachDriver('reminders pushed to the phone', (driver) => {
     receiver = await startPushReceiver();
   });
   afterAll(() => receiver.close());
-  const server = useServer(driver, { push: testPushOptions() });
+  const pushOptions = testPushOptions();
+  const server = useServer(driver, { push: pushOptions });
 
   const pushesTo = (endpoint: string) => receiver.received.filter((p) => p.endpoint === endpoint);
 
@@ -228,6 +229,10 @@ describeEachDriver('reminders pushed to the phone', (driver) => {
       );
       expect(reply).toMatchObject({ status: 401, body: { ok: false, error: 'Token de acceso inválido' } });
     }
+  });
+
+  it('never logs the VAPID private key', () => {
+    expect(server.logs()).not.toContain(pushOptions.vapid.privateKey);
   });
 
   it('puts the notification id, due instant and sealed content in the pushed message', () => {

@@ -100,3 +100,27 @@ describe('init', () => {
     expect(platform.icon).toBe('/icon-192.png');
   });
 });
+
+describe('schedule changes', () => {
+  it('are told after every scheduling and cancel, not after a scheduling that failed', async () => {
+    let changes = 0;
+    const stop = service.onScheduleChanged(() => changes++);
+    await service.scheduleDebtReminder('x', 0);
+    await service.scheduleClientReminder('Ana', 100, 9, 0, 7, 'c-ana');
+    await service.cancelAll();
+    expect(changes).toBe(3);
+    platform.failNext = new Error('sin permiso');
+    await expect(service.scheduleDebtReminder('y', 1)).rejects.toThrow('sin permiso');
+    expect(changes).toBe(3);
+    stop();
+    await service.cancelAll();
+    expect(changes).toBe(3);
+  });
+
+  it("make a customer's reminder open that customer's account", async () => {
+    await service.scheduleClientReminder('Ana', 100, 9, 0, 7, 'c/ana');
+    await service.scheduleDebtReminder('x', 0);
+    expect(platform.pending.get(7)?.openPath).toBe('/cliente/c%2Fana');
+    expect(platform.pending.get(0)?.openPath).toBeUndefined();
+  });
+});

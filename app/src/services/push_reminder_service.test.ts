@@ -134,6 +134,13 @@ describe('reminders handed to the server for pushes', () => {
     expect(await serverSchedule()).toEqual([]);
   });
 
+  it('leave out a reminder too long for a push, and send the others', async () => {
+    await notifications.scheduleClientReminder('A'.repeat(3000), 100, 7, 0, 1);
+    await notifications.scheduleClientReminder('Pedro', 2500, 8, 0, 2);
+    await reminders.send(token);
+    expect(new Set((await serverSchedule()).map((r) => r.notificacionId))).toEqual(new Set([2]));
+  });
+
   it('never fail the scheduling when the server cannot be reached', async () => {
     const offline = new PushReminderService(
       notifications,

@@ -8,6 +8,8 @@ import { LAUNCHER_ICON, type NotificationService } from './notification_service.
 export const PUSH_DAYS = 7;
 /** The most due times sent at once, soonest first; the server takes no more. */
 export const MAX_PUSHED = 5000;
+/** The longest sealed content the server takes: it must fit in one push message. */
+export const MAX_SEALED = 2000;
 
 const HOME = '/';
 
@@ -79,7 +81,10 @@ export class PushReminderService {
         contenido = await this.push.seal(JSON.stringify(pushedContent(item)));
         sealedById.set(item.id, contenido);
       }
-      recordatorios.push({ id: item.id, vence: item.at.toISOString(), contenido });
+      // Too long for a push (a customer name of pages): that one is left to the app to show when opened.
+      if (contenido.length <= MAX_SEALED) {
+        recordatorios.push({ id: item.id, vence: item.at.toISOString(), contenido });
+      }
     }
     await this.api.recordatorios(token, recordatorios);
   }

@@ -9,7 +9,10 @@ export interface ScriptedPush extends PushMessaging {
   readonly sealed: Map<string, string>;
 }
 
-/** Push for Node tests: a fixed subscription, and sealing that only records (the content comes out opaque). */
+/**
+ * Push for Node tests: a fixed subscription, and sealing that only records; the sealed text is opaque and, like
+ * the real one, grows with what it seals.
+ */
 export function createScriptedPush(subscription: PushSubscriptionJson, isAvailable = true): ScriptedPush {
   let counter = 0;
   const push: ScriptedPush = {
@@ -22,7 +25,7 @@ export function createScriptedPush(subscription: PushSubscriptionJson, isAvailab
       return subscription;
     },
     seal: async (text) => {
-      const token = `sellado${++counter}`;
+      const token = `sellado${++counter}x${'0'.repeat(Math.ceil(text.length * 1.4))}`;
       push.sealed.set(token, text);
       return token;
     },

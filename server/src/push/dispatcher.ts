@@ -49,14 +49,13 @@ export function startDispatcher(
   send: PushSender,
   options: DispatcherOptions,
   onError: (error: unknown) => void,
-  now: () => number = Date.now,
 ): Dispatcher {
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> = Promise.resolve();
 
   async function deliver(item: ClaimedRecordatorio): Promise<void> {
-    if (now() - item.vence.getTime() > options.staleAfterMs) {
+    if (Date.now() - item.vence.getTime() > options.staleAfterMs) {
       await store.finishRecordatorio(item.clave);
       return;
     }
@@ -72,7 +71,7 @@ export function startDispatcher(
     // Once one installation has it, the item is done: a retry would push it again to those that have it.
     if (!sent && transient && item.intentos < options.maxAttempts) {
       const wait = options.retryAfterMs * 2 ** (item.intentos - 1);
-      await store.retryRecordatorio(item.clave, new Date(now() + wait));
+      await store.retryRecordatorio(item.clave, new Date(Date.now() + wait));
     } else {
       await store.finishRecordatorio(item.clave);
     }
@@ -80,7 +79,7 @@ export function startDispatcher(
 
   async function drain(): Promise<void> {
     for (;;) {
-      const at = now();
+      const at = Date.now();
       const claimed = await store.claimDueRecordatorios(
         new Date(at),
         new Date(at + options.claimMs),

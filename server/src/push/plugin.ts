@@ -3,15 +3,13 @@ import pushClaveRoute from '../routes/push_clave.ts';
 import recordatoriosRoute from '../routes/recordatorios.ts';
 import suscripcionPushRoute from '../routes/suscripcion_push.ts';
 import { type DispatcherOptions, startDispatcher } from './dispatcher.ts';
-import type { EndpointPolicy, Resolver } from './endpoint_rules.ts';
+import type { EndpointPolicy } from './endpoint_rules.ts';
 import { createPushSender } from './push_sender.ts';
 import type { VapidKeys } from './vapid.ts';
 
 export interface PushOptions extends EndpointPolicy {
   vapid: VapidKeys;
   dispatcher: DispatcherOptions;
-  /** Name resolution for the endpoint check; the system's by default. */
-  resolve?: Resolver;
 }
 
 const PUSH_TIMEOUT_MS = 15_000;
@@ -20,10 +18,7 @@ const PUSH_TIMEOUT_MS = 15_000;
 export async function registerPush(app: FastifyInstance, options: PushOptions): Promise<void> {
   const policy: EndpointPolicy = { allowLocalTestReceiver: options.allowLocalTestReceiver };
   await app.register(pushClaveRoute, { publicKey: options.vapid.publicKey });
-  await app.register(suscripcionPushRoute, {
-    policy,
-    ...(options.resolve ? { resolve: options.resolve } : {}),
-  });
+  await app.register(suscripcionPushRoute, { policy });
   await app.register(recordatoriosRoute);
 
   const send = createPushSender({

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireNegocio } from '../auth.ts';
 import { HttpError } from '../errors.ts';
-import { checkEndpoint, type EndpointPolicy, type Resolver } from '../push/endpoint_rules.ts';
+import { checkEndpoint, type EndpointPolicy } from '../push/endpoint_rules.ts';
 
 /** Subscriptions kept per business: a reinstalled app or a renewed subscription adds one, the oldest go. */
 export const MAX_SUSCRIPCIONES = 5;
@@ -39,21 +39,16 @@ function clavesValidas({ p256dh, auth }: SuscripcionBody['keys']): boolean {
   return publica.length === 65 && publica[0] === 4 && Buffer.from(auth, 'base64url').length === 16;
 }
 
-export interface SuscripcionPushOptions {
-  policy: EndpointPolicy;
-  resolve?: Resolver;
-}
-
 export default async function suscripcionPushRoute(
   app: FastifyInstance,
-  options: SuscripcionPushOptions,
+  options: { policy: EndpointPolicy },
 ): Promise<void> {
   app.post<{ Body: SuscripcionBody }>(
     '/api/suscripcion_push.php',
     { schema, bodyLimit: 16 * 1024, onRequest: requireNegocio(app.store) },
     async (request) => {
       const { endpoint, keys } = request.body;
-      const problem = await checkEndpoint(endpoint, options.policy, options.resolve);
+      const problem = await checkEndpoint(endpoint, options.policy);
       if (problem) throw new HttpError(400, problem);
       if (!clavesValidas(keys)) throw new HttpError(400, CLAVES_INVALIDAS);
       await app.store.savePushSubscription(

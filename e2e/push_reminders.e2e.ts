@@ -1,6 +1,10 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type PushReceiver, startPushReceiver } from '../server/test/support/push_receiver.ts';
+import {
+  type PushReceiver,
+  type ReceivedPush,
+  startPushReceiver,
+} from '../server/test/support/push_receiver.ts';
 import { openRoute, registerShop } from './support/app_navigation.ts';
 import { baseUrl, openApp } from './support/browser.ts';
 import { addCliente, addMovimiento, openCliente } from './support/ledger_flows.ts';
@@ -42,65 +46,77 @@ const shownBySw = (page: Page) =>
     );
   });
 
-describe('a reminder pushed while the app is closed', () => {
-  it('reaches the service worker sealed, and is shown there as the app shows it, once', async () => {
-    const subscription = receiver.subscribe();
-    // The phone's clock stands ten minutes behind: the reminder is set for a time the server's clock has
-    // already reached, so the server pushes it at once, before the phone would show it itself.
-    const due = thisMinute();
-    const { context, page } = await openApp({ path: '/icon.svg', initScripts: [pushStandIn(subscription)] });
-    await context.grantPermissions(['notifications'], { origin: baseUrl() });
-    await context.clock.install({ time: due.at - 10 * 60_000 });
-    await page.goto('/');
-    await registerShop(page, 'La Esquina', { linked: true });
-    await openRoute(page, '/');
-    await addCliente(page, 'Ana');
-    await openCliente(page, 'Ana');
-    await addMovimiento(page, 'Fiar', '15000');
-    // The sync after the credit takes the app home; the account is opened again for its bell.
-    await page.waitForURL((url) => url.pathname === '/');
-    await openCliente(page, 'Ana');
-    const clienteId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
-    await page.getByRole('button', { name: 'Recordatorio' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Hora del recordatorio diario' });
-    await dialog.getByLabel('Hora').fill(due.hhmm);
-    await dialog.getByRole('button', { name: 'Aceptar' }).click();
-    await page.getByText(`Recordatorio programado a las ${due.hhmm}`, { exact: true }).waitFor();
+/** Delivers a push's payload to the app's real service worker, as the browser does when one arrives. */
+async function deliverToServiceWorker(context: BrowserContext, page: Page, payload: string): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const registrationId = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const mine = registrations.find((r) => r.scopeURL.startsWith(baseUrl()) && !r.isDeleted);
+      if (mine) resolve(mine.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: new URL(baseUrl()).origin,
+    registrationId: await registrationId,
+    data: payload,
+  });
+}
 
-    const [push] = await receiver.waitFor(1, 20_000);
-    if (!push) throw new Error('no push arrived');
-    expect(push.endpoint).toBe(subscription.endpoint);
-    const payload = receiver.open(push);
-    expect(JSON.parse(payload)).toEqual({
+/**
+ * A linked shop whose customer Ana owes 15000 and has her reminder set for `due`, and the push the server
+ * sent for it, opened with the subscription's keys. The phone's clock stands ten minutes behind: the
+ * server's clock has already reached the reminder's time, so it pushes at once, before the phone would
+ * show it itself.
+ */
+async function reminderPushedFor(due: { at: number; hhmm: string }) {
+  const subscription = receiver.subscribe();
+  const { context, page } = await openApp({ path: '/icon.svg', initScripts: [pushStandIn(subscription)] });
+  await context.grantPermissions(['notifications'], { origin: baseUrl() });
+  await context.clock.install({ time: due.at - 10 * 60_000 });
+  await page.goto('/');
+  await registerShop(page, 'La Esquina', { linked: true });
+  await openRoute(page, '/');
+  await addCliente(page, 'Ana');
+  await openCliente(page, 'Ana');
+  await addMovimiento(page, 'Fiar', '15000');
+  // The sync after the credit takes the app home; the account is opened again for its bell.
+  await page.waitForURL((url) => url.pathname === '/');
+  await openCliente(page, 'Ana');
+  const clienteId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
+  await page.getByRole('button', { name: 'Recordatorio' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Hora del recordatorio diario' });
+  await dialog.getByLabel('Hora').fill(due.hhmm);
+  await dialog.getByRole('button', { name: 'Aceptar' }).click();
+  await page.getByText(`Recordatorio programado a las ${due.hhmm}`, { exact: true }).waitFor();
+  await openRoute(page, '/');
+
+  const pushes = () => receiver.received.filter((p) => p.endpoint === subscription.endpoint);
+  await expect.poll(() => pushes().length, { timeout: 20_000 }).toBe(1);
+  const payload = receiver.open(pushes()[0] as ReceivedPush);
+  return { context, page, clienteId, payload, pushes };
+}
+
+describe('a reminder pushed while the app is closed', () => {
+  it('reaches the service worker sealed, and is shown there as the app shows it', async () => {
+    const due = thisMinute();
+    const { context, page, clienteId, payload } = await reminderPushedFor(due);
+    const pushed = JSON.parse(payload) as { id: number };
+    expect(pushed).toEqual({
       id: expect.any(Number),
       vence: new Date(due.at).toISOString(),
       contenido: expect.any(String),
     });
     expect(payload).not.toMatch(/Ana|15000/);
 
-    // The app is closed: the push reaches the service worker alone.
-    await openRoute(page, '/');
-    const cdp = await context.newCDPSession(page);
-    const registrationId = new Promise<string>((resolve) => {
-      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-        const mine = registrations.find((r) => r.scopeURL.startsWith(baseUrl()) && !r.isDeleted);
-        if (mine) resolve(mine.registrationId);
-      });
-    });
-    await cdp.send('ServiceWorker.enable');
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: new URL(baseUrl()).origin,
-      registrationId: await registrationId,
-      data: payload,
-    });
-
+    await deliverToServiceWorker(context, page, payload);
     await expect
       .poll(() => shownBySw(page), { timeout: 10_000 })
       .toEqual([
         {
           title: 'Recordatorio de deuda',
           body: 'Ana tiene un saldo pendiente de $15000',
-          tag: `bodexa-${JSON.parse(payload).id}`,
+          tag: `bodexa-${pushed.id}`,
           data: {
             channelId: 'client_reminders',
             openPath: `/cliente/${encodeURIComponent(clienteId)}`,
@@ -109,14 +125,32 @@ describe('a reminder pushed while the app is closed', () => {
           timestamp: expect.any(Number),
         },
       ]);
-    const [first] = await shownBySw(page);
+    await context.close();
+  });
 
-    // The app's own check reaches that time too: the reminder stays the one the push showed.
-    await context.clock.fastForward('10:30');
-    await context.clock.runFor(31_000);
+  it.each([
+    ['the push arrives first', 'push', 'app'],
+    ['the open app shows it first', 'app', 'push'],
+  ] as const)('is shown once when %s', async (_case, ...order) => {
+    const { context, page, payload, pushes } = await reminderPushedFor(thisMinute());
+    let first: Shown | undefined;
+    for (const [i, who] of order.entries()) {
+      if (who === 'push') {
+        await deliverToServiceWorker(context, page, payload);
+      } else {
+        // The app's own check reaches the reminder's time.
+        await context.clock.fastForward('10:30');
+        await context.clock.runFor(31_000);
+      }
+      if (i === 0) {
+        await expect.poll(async () => (await shownBySw(page)).length, { timeout: 10_000 }).toBe(1);
+        [first] = await shownBySw(page);
+      }
+    }
     await new Promise((r) => setTimeout(r, 500));
+    // Still the first showing: the second one was not made (it would carry a later timestamp).
     expect(await shownBySw(page)).toEqual([first]);
-    expect(receiver.received.filter((p) => p.endpoint === subscription.endpoint)).toHaveLength(1);
+    expect(pushes()).toHaveLength(1);
     await context.close();
   });
 });

@@ -36,7 +36,7 @@ const schema = [
   'CREATE INDEX IF NOT EXISTS backup_negocio_seq ON backup (negocio_id, seq DESC)',
 ];
 
-const upsertMovimiento = `INSERT INTO movimiento (${movimientoColumns})
+export const upsertMovimiento = `INSERT INTO movimiento (${movimientoColumns})
   VALUES ($1, $2, $3, $4, $5, $6, $7)
   ${onMovimientoConflict}`;
 

@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { SqlClient, SqlDialect, SqlDriver } from './contract.ts';
 import { sqliteClaimRecordatorios, sqlitePushSchema } from './push_schema.ts';
@@ -36,7 +38,7 @@ const schema = [
   ...sqlitePushSchema,
 ];
 
-const upsertMovimiento = `INSERT INTO movimiento (${movimientoColumns})
+export const upsertMovimiento = `INSERT INTO movimiento (${movimientoColumns})
   VALUES ($1, $2, $3, $4, $5, $6, $7)
   ${onMovimientoConflict}`;
 
@@ -59,6 +61,57 @@ export const sqliteDialect: SqlDialect = {
     }),
 };
 
+/** How often the checkpointer copies the write-ahead log into the database file. */
+const CHECKPOINT_EVERY_MS = 50;
+/**
+ * How often the writer itself completes a checkpoint. Under steady writes the worker never catches up with the
+ * last commit, and the log starts over only after a checkpoint that did; what the worker leaves is small.
+ */
+const WRITER_CHECKPOINT_EVERY_MS = 1000;
+
+// Runs in a worker thread with a connection of its own. PASSIVE never waits for or blocks the writer. Only one
+// checkpoint runs at a time: the worker and the writer take turns through a shared flag (0 free, 1 taken).
+const checkpointer = `
+const { workerData, parentPort } = require('node:worker_threads');
+const Database = require(workerData.library);
+const db = new Database(workerData.file);
+const turn = new Int32Array(workerData.turn);
+const timer = setInterval(() => {
+  if (Atomics.compareExchange(turn, 0, 0, 1) !== 0) return;
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+  Atomics.store(turn, 0, 0);
+}, workerData.everyMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  db.close();
+  process.exit(0);
+});
+`;
+
+/**
+ * Checkpoints copy every page a commit wrote once more, into the database file; done by the connection that
+ * commits, they take more than half of its time, on the thread that serves requests. A worker does them instead.
+ */
+function startCheckpointer(file: string): { turn: Int32Array; stop(): Promise<void> } {
+  const library = createRequire(import.meta.url).resolve('better-sqlite3');
+  const turn = new SharedArrayBuffer(4);
+  const worker = new Worker(checkpointer, {
+    eval: true,
+    workerData: { file, library, turn, everyMs: CHECKPOINT_EVERY_MS },
+  });
+  worker.unref();
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  // A worker that failed leaves checkpoints to the writer; nothing is lost but speed.
+  worker.on('error', () => {});
+  return {
+    turn: new Int32Array(turn),
+    stop() {
+      worker.postMessage('close');
+      return exited;
+    },
+  };
+}
+
 interface Prepared {
   statement: Database.Statement;
   /** For each "?" of the statement, the index of the $n parameter it stands for. */
@@ -80,6 +133,10 @@ export function openSqlite(file: string): SqlDriver {
   // With WAL, NORMAL loses no committed transaction on a crash of the process, only on a power cut.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  db.pragma('wal_autocheckpoint = 0');
+  // After the log starts over, its file is cut back to this size instead of keeping its largest.
+  db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
+  const checkpoints = startCheckpointer(file);
 
   const prepared = new Map<string, Prepared>();
   function prepare(sql: string): Prepared {
@@ -112,6 +169,20 @@ export function openSqlite(file: string): SqlDriver {
     return result;
   }
   const inTransaction: SqlClient = { query: async (sql, params) => run(sql, params) };
+  let lastCheckpoint = Date.now();
+  function finishCheckpoint(): void {
+    if (Date.now() - lastCheckpoint < WRITER_CHECKPOINT_EVERY_MS) return;
+    // While the worker is at it, the next commit tries again.
+    if (Atomics.compareExchange(checkpoints.turn, 0, 0, 1) !== 0) return;
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+      lastCheckpoint = Date.now();
+    } catch {
+      // The transaction is committed either way; the next commit tries again.
+    } finally {
+      Atomics.store(checkpoints.turn, 0, 0);
+    }
+  }
 
   return {
     dialect: sqliteDialect,
@@ -119,15 +190,22 @@ export function openSqlite(file: string): SqlDriver {
     transaction: (work) =>
       exclusive(async () => {
         db.exec('BEGIN IMMEDIATE');
+        let result: Awaited<ReturnType<typeof work>>;
         try {
-          const result = await work(inTransaction);
+          result = await work(inTransaction);
           db.exec('COMMIT');
-          return result;
         } catch (error) {
           if (db.inTransaction) db.exec('ROLLBACK');
           throw error;
         }
+        finishCheckpoint();
+        return result;
       }),
-    close: () => exclusive(() => void db.close()),
+    close: () =>
+      exclusive(async () => {
+        await checkpoints.stop();
+        // The last connection to close checkpoints what is left and removes the log.
+        db.close();
+      }),
   };
 }

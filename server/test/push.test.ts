@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { hashToken } from '../src/auth.ts';
 import { pushPayload } from '../src/push/dispatcher.ts';
 import { authorised, readReply, register } from './support/api.ts';
 import { sealed, sendSchedule, subscribePush, testPushOptions } from './support/push.ts';
@@ -65,23 +66,26 @@ describeEachDriver('reminders pushed to the phone', (driver) => {
     expect(await server.sql.query('SELECT clave FROM recordatorio')).toEqual([]);
   });
 
-  it('replaces the whole schedule: a cancelled reminder is never pushed', async () => {
+  it('replaces the whole schedule: a replaced or cancelled reminder is never pushed', async () => {
+    const until = (at: string) => new Promise((r) => setTimeout(r, Date.parse(at) - Date.now() + 400));
     const token = await register(server.url);
     const subscription = receiver.subscribe();
     await subscribePush(server.url, token, subscription);
-    await sendSchedule(server.url, token, [{ id: 1, vence: later(400), contenido: sealed('viejo') }]);
-    await sendSchedule(server.url, token, [{ id: 2, vence: later(200), contenido: sealed('nuevo') }]);
-    await receiver.waitFor(receiver.received.length + 1);
-    await new Promise((r) => setTimeout(r, 500));
-    const opened = pushesTo(subscription.endpoint).map((p) => JSON.parse(receiver.open(p)).contenido);
-    expect(opened).toEqual([sealed('nuevo')]);
+    const old = later(1500);
+    await sendSchedule(server.url, token, [{ id: 1, vence: old, contenido: sealed('viejo') }]);
+    await sendSchedule(server.url, token, [{ id: 2, vence: later(100), contenido: sealed('nuevo') }]);
 
     const cancelled = receiver.subscribe();
     const other = await register(server.url);
     await subscribePush(server.url, other, cancelled);
-    await sendSchedule(server.url, other, [{ id: 3, vence: later(200), contenido: sealed('x') }]);
+    const dropped = later(1500);
+    await sendSchedule(server.url, other, [{ id: 3, vence: dropped, contenido: sealed('x') }]);
     await sendSchedule(server.url, other, []);
-    await new Promise((r) => setTimeout(r, 500));
+
+    await until(old);
+    await until(dropped);
+    const opened = pushesTo(subscription.endpoint).map((p) => JSON.parse(receiver.open(p)).contenido);
+    expect(opened).toEqual([sealed('nuevo')]);
     expect(pushesTo(cancelled.endpoint)).toEqual([]);
   });
 

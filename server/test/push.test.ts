@@ -103,9 +103,12 @@ describeEachDriver('reminders pushed to the phone', (driver) => {
       sealed('de A'),
     ]);
     expect(pushesTo(subB.endpoint)).toEqual([]);
-    expect(await server.sql.query('SELECT notificacion_id FROM recordatorio')).toEqual([
-      { notificacion_id: 0 },
-    ]);
+    const negocioB = await server.store.findNegocioByTokenHash(hashToken(b));
+    const rowsOfB = await server.sql.query<{ contenido: string }>(
+      'SELECT contenido FROM recordatorio WHERE negocio_id = $1',
+      [negocioB?.id],
+    );
+    expect(rowsOfB).toEqual([{ contenido: sealed('de B') }]);
   });
 
   it('retries transient failures, and forgets a subscription the service answers 404 or 410 for', async () => {

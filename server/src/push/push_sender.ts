@@ -3,7 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import webPush from 'web-push';
 import type { PushSubscriptionRecord } from '../store/contract.ts';
-import { type EndpointPolicy, mayConnectTo } from './endpoint_rules.ts';
+import { type EndpointPolicy, endpointProblem, mayConnectTo } from './endpoint_rules.ts';
 import type { VapidKeys } from './vapid.ts';
 
 /** What became of one push: delivered, the subscription is gone for good, worth another try, or refused. */
@@ -67,6 +67,8 @@ function outcomeOf(status: number): PushOutcome {
 export function createPushSender(options: SenderOptions): PushSender {
   const lookup = guardedLookup(options);
   return (subscription, payload, topic) => {
+    // Checked again on every push: what the store holds is not trusted to have passed the route's checks.
+    if (endpointProblem(subscription.endpoint, options)) return Promise.resolve('refused');
     let details: ReturnType<typeof webPush.generateRequestDetails>;
     try {
       details = webPush.generateRequestDetails(

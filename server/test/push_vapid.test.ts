@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import webPush from 'web-push';
 import { readPushSettings } from '../src/push/settings.ts';
 import { loadVapidKeys, VAPID_FILE } from '../src/push/vapid.ts';
 
@@ -52,15 +53,17 @@ describe('push settings', () => {
   });
 
   it('read keys, the test receiver switch and short intervals', () => {
-    const { settings } = read({
-      VAPID_PUBLIC_KEY: 'BPub_-',
-      VAPID_PRIVATE_KEY: 'priv',
+    const keys = webPush.generateVAPIDKeys();
+    const { settings, problems } = read({
+      VAPID_PUBLIC_KEY: keys.publicKey,
+      VAPID_PRIVATE_KEY: keys.privateKey,
       PUSH_TEST_ONLY_ALLOW_LOCAL_RECEIVER: 'true',
       PUSH_CHECK_SECONDS: '0.2',
       PUSH_RETRY_SECONDS: '1',
     });
+    expect(problems).toEqual([]);
     expect(settings).toMatchObject({
-      vapidKeys: { publicKey: 'BPub_-', privateKey: 'priv' },
+      vapidKeys: keys,
       allowLocalTestReceiver: true,
       dispatcher: { checkEveryMs: 200, retryAfterMs: 1000 },
     });
@@ -71,7 +74,8 @@ describe('push settings', () => {
       { VAPID_PRIVATE_KEY: 'secreto-privado' },
       'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together, or neither',
     ],
-    [{ VAPID_PUBLIC_KEY: 'a b', VAPID_PRIVATE_KEY: 'secreto privado' }, 'must be URL-safe base64'],
+    [{ VAPID_PUBLIC_KEY: 'a b', VAPID_PRIVATE_KEY: 'secreto privado' }, 'must be a P-256 key pair'],
+    [{ VAPID_PUBLIC_KEY: 'QUJD', VAPID_PRIVATE_KEY: 'secretoprivado' }, 'must be a P-256 key pair'],
     [{ VAPID_SUBJECT: 'soporte@bodexa.co' }, 'VAPID_SUBJECT must be a mailto: or https:// URL'],
     [
       { PUSH_TEST_ONLY_ALLOW_LOCAL_RECEIVER: 'si' },

@@ -11,6 +11,10 @@ export interface PushSettings {
 const DEFAULT_SUBJECT = 'mailto:soporte@bodexa.co';
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 
+/** URL-safe base64 of exactly `bytes` bytes: 65 for a public key (uncompressed point), 32 for a private one. */
+const isKey = (text: string, bytes: number) =>
+  BASE64URL.test(text) && Buffer.from(text, 'base64url').length === bytes;
+
 function seconds(env: NodeJS.ProcessEnv, name: string, fallbackMs: number, problems: string[]): number {
   const text = env[name]?.trim();
   if (!text) return fallbackMs;
@@ -27,9 +31,9 @@ export function readPushSettings(env: NodeJS.ProcessEnv, problems: string[]): Pu
   const privateKey = env.VAPID_PRIVATE_KEY?.trim() || undefined;
   if ((publicKey === undefined) !== (privateKey === undefined)) {
     problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together, or neither');
-  } else if (publicKey && privateKey && !(BASE64URL.test(publicKey) && BASE64URL.test(privateKey))) {
+  } else if (publicKey && privateKey && !(isKey(publicKey, 65) && isKey(privateKey, 32))) {
     problems.push(
-      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be URL-safe base64 (as web-push generates them)',
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a P-256 key pair in URL-safe base64 (as web-push generates it)',
     );
   }
   const vapidSubject = env.VAPID_SUBJECT?.trim() || DEFAULT_SUBJECT;

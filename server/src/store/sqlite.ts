@@ -82,7 +82,10 @@ const timer = setInterval(() => {
   try {
     const [result] = db.pragma('wal_checkpoint(PASSIVE)');
     Atomics.store(shared, ${LOG_PAGES}, result.log);
-  } catch {}
+  } catch {
+    // Leaves the checkpoint to the writer at its next commit.
+    Atomics.store(shared, ${LOG_PAGES}, 0x7fffffff);
+  }
   Atomics.store(shared, ${TURN}, 0);
 }, workerData.everyMs);
 parentPort.once('message', () => {

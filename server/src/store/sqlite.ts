@@ -64,22 +64,32 @@ export const sqliteDialect: SqlDialect = {
 /** How often the checkpointer copies the write-ahead log into the database file. */
 const CHECKPOINT_EVERY_MS = 50;
 /**
- * How often the writer itself completes a checkpoint. Under steady writes the worker never catches up with the
- * last commit, and the log starts over only after a checkpoint that did; what the worker leaves is small.
+ * Past this many pages in the log, the writer itself completes a checkpoint. Under steady writes the worker never
+ * catches up with the last commit, and the log starts over only after a checkpoint that did; that one syncs the
+ * database file and stalls the writer for a moment, so it happens only when the log has grown this far (64 MB).
  */
-const WRITER_CHECKPOINT_EVERY_MS = 1000;
+const WRITER_CHECKPOINT_PAGES = 16_384;
 
-// Runs in a worker thread with a connection of its own. PASSIVE never waits for or blocks the writer. Only one
-// checkpoint runs at a time: the worker and the writer take turns through a shared flag (0 free, 1 taken).
+// Shared with the worker: whose turn it is to checkpoint (0 nobody, 1 taken), and the log's length in pages.
+const TURN = 0;
+const LOG_PAGES = 1;
+
+// Runs in a worker thread with a connection of its own. PASSIVE never waits for or blocks the writer.
 const checkpointer = `
 const { workerData, parentPort } = require('node:worker_threads');
 const Database = require(workerData.library);
 const db = new Database(workerData.file);
-const turn = new Int32Array(workerData.turn);
+const shared = new Int32Array(workerData.shared);
 const timer = setInterval(() => {
-  if (Atomics.compareExchange(turn, 0, 0, 1) !== 0) return;
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
-  Atomics.store(turn, 0, 0);
+  if (Atomics.compareExchange(shared, ${TURN}, 0, 1) !== 0) return;
+  try {
+    const [result] = db.pragma('wal_checkpoint(PASSIVE)');
+    Atomics.store(shared, ${LOG_PAGES}, result.log);
+  } catch {
+    // Leaves the checkpoint to the writer at its next commit.
+    Atomics.store(shared, ${LOG_PAGES}, 0x7fffffff);
+  }
+  Atomics.store(shared, ${TURN}, 0);
 }, workerData.everyMs);
 parentPort.once('message', () => {
   clearInterval(timer);
@@ -92,19 +102,21 @@ parentPort.once('message', () => {
  * Checkpoints copy every page a commit wrote once more, into the database file; done by the connection that
  * commits, they take more than half of its time, on the thread that serves requests. A worker does them instead.
  */
-function startCheckpointer(file: string): { turn: Int32Array; stop(): Promise<void> } {
+function startCheckpointer(
+  file: string,
+  onFailure: () => void,
+): { shared: Int32Array; stop(): Promise<void> } {
   const library = createRequire(import.meta.url).resolve('better-sqlite3');
-  const turn = new SharedArrayBuffer(4);
+  const shared = new SharedArrayBuffer(8);
   const worker = new Worker(checkpointer, {
     eval: true,
-    workerData: { file, library, turn, everyMs: CHECKPOINT_EVERY_MS },
+    workerData: { file, library, shared, everyMs: CHECKPOINT_EVERY_MS },
   });
   worker.unref();
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-  // A worker that failed leaves checkpoints to the writer; nothing is lost but speed.
-  worker.on('error', () => {});
+  worker.on('error', onFailure);
   return {
-    turn: new Int32Array(turn),
+    shared: new Int32Array(shared),
     stop() {
       worker.postMessage('close');
       return exited;
@@ -136,7 +148,8 @@ export function openSqlite(file: string): SqlDriver {
   db.pragma('wal_autocheckpoint = 0');
   // After the log starts over, its file is cut back to this size instead of keeping its largest.
   db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
-  const checkpoints = startCheckpointer(file);
+  // Should the worker fail, the writer checkpoints as SQLite does by default: nothing is lost but speed.
+  const checkpoints = startCheckpointer(file, () => db.pragma('wal_autocheckpoint = 1000'));
 
   const prepared = new Map<string, Prepared>();
   function prepare(sql: string): Prepared {
@@ -169,18 +182,18 @@ export function openSqlite(file: string): SqlDriver {
     return result;
   }
   const inTransaction: SqlClient = { query: async (sql, params) => run(sql, params) };
-  let lastCheckpoint = Date.now();
   function finishCheckpoint(): void {
-    if (Date.now() - lastCheckpoint < WRITER_CHECKPOINT_EVERY_MS) return;
+    const { shared } = checkpoints;
+    if (Atomics.load(shared, LOG_PAGES) < WRITER_CHECKPOINT_PAGES) return;
     // While the worker is at it, the next commit tries again.
-    if (Atomics.compareExchange(checkpoints.turn, 0, 0, 1) !== 0) return;
+    if (Atomics.compareExchange(shared, TURN, 0, 1) !== 0) return;
     try {
       db.pragma('wal_checkpoint(PASSIVE)');
-      lastCheckpoint = Date.now();
+      Atomics.store(shared, LOG_PAGES, 0);
     } catch {
       // The transaction is committed either way; the next commit tries again.
     } finally {
-      Atomics.store(checkpoints.turn, 0, 0);
+      Atomics.store(shared, TURN, 0);
     }
   }
 

@@ -18,7 +18,13 @@ describe('running balance', () => {
     ];
     expect(estadoCuenta(recientesPrimero)).toEqual({
       filas: [
-        { fecha: '2025-02-02T09:10:00.000', descripcion: 'pan y leche', fiado: 8000, abono: null, saldo: 8000 },
+        {
+          fecha: '2025-02-02T09:10:00.000',
+          descripcion: 'pan y leche',
+          fiado: 8000,
+          abono: null,
+          saldo: 8000,
+        },
         { fecha: '2025-02-05T10:00:00.000', descripcion: null, fiado: null, abono: 2500.5, saldo: 5499.5 },
         { fecha: '2025-02-06T11:00:00.000', descripcion: 'gaseosa', fiado: 1200, abono: null, saldo: 6699.5 },
       ],
@@ -29,7 +35,10 @@ describe('running balance', () => {
 
   it.each([
     ['no movements', []],
-    ['a balance that goes negative and back', [mov('fiado', 100, 'c'), mov('abono', 300, 'b'), mov('fiado', 50, 'a')]],
+    [
+      'a balance that goes negative and back',
+      [mov('fiado', 100, 'c'), mov('abono', 300, 'b'), mov('fiado', 50, 'a')],
+    ],
     ['fractions', [mov('fiado', 10.5, 'b'), mov('abono', 0.25, 'a')]],
   ])('ends on the balance rule with %s', (_, movimientos) => {
     const { filas, totalFiado, totalAbonos } = estadoCuenta(movimientos);

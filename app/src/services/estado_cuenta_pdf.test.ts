@@ -48,7 +48,9 @@ describe('account statement PDF', () => {
     }));
     const { pages } = readPdfText(estadoCuentaPdf({ ...input, movimientos, saldo: 15000 }));
     expect(pages.length).toBeGreaterThan(2);
-    pages.forEach((page, i) => expect(page.at(-1)).toBe(`Página ${i + 1} de ${pages.length}`));
+    expect(pages.map((page) => page.at(-1))).toEqual(
+      pages.map((_, i) => `Página ${i + 1} de ${pages.length}`),
+    );
     const all = pages.flat();
     const compras = all.flatMap((line) => [...line.matchAll(/compra (\d+)/g)].map((m) => Number(m[1])));
     expect(compras).toEqual(Array.from({ length: 150 }, (_, i) => i + 1));

@@ -35,9 +35,12 @@ describe('credit limit check', () => {
     { saldo: -20000, monto: 60000, cupo: 50000, exceso: null },
     { saldo: 0, monto: 1, cupo: 0, exceso: 1 },
     { saldo: 90000, monto: 5000, cupo: null, exceso: null },
-  ])('balance $saldo + credit $monto against limit $cupo exceeds by $exceso', ({ saldo, monto, cupo, exceso }) => {
-    expect(excesoCupo(saldo, monto, cupo)).toBe(exceso);
-  });
+  ])(
+    'balance $saldo + credit $monto against limit $cupo exceeds by $exceso',
+    ({ saldo, monto, cupo, exceso }) => {
+      expect(excesoCupo(saldo, monto, cupo)).toBe(exceso);
+    },
+  );
 
   it.each([
     [50001, 50000, true],

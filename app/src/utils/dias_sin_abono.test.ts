@@ -10,7 +10,11 @@ describe('start of the days without payment', () => {
     { name: 'no movements', movs: [], inicio: null },
     {
       name: 'credits only: the first credit, whatever the list order',
-      movs: [fiado('2026-12-10T08:00:00.000'), fiado('2026-11-02T18:00:00.000'), fiado('2026-12-01T08:00:00.000')],
+      movs: [
+        fiado('2026-12-10T08:00:00.000'),
+        fiado('2026-11-02T18:00:00.000'),
+        fiado('2026-12-01T08:00:00.000'),
+      ],
       inicio: '2026-11-02T18:00:00.000',
     },
     {

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { Cliente } from '../../data/models/cliente.ts';
 import { formatCurrency } from '../../utils/format.ts';
 import { ClienteAvatar } from '../../widgets/cliente_avatar.tsx';
+import { CupoMarker } from '../../widgets/cupo_marker.tsx';
 import { saldoColor } from '../../widgets/saldo_colors.ts';
 import { useLongPress } from './use_long_press.ts';
 
@@ -25,7 +26,10 @@ export function ClienteTile({
     <ListItem
       disablePadding
       secondaryAction={
-        <Typography sx={{ fontWeight: 'bold', color: saldoColor(saldo) }}>{formatCurrency(saldo)}</Typography>
+        <Typography component="div" sx={{ fontWeight: 'bold', color: saldoColor(saldo), textAlign: 'right' }}>
+          {formatCurrency(saldo)}
+          <CupoMarker saldo={saldo} cupo={cliente.cupoCredito} />
+        </Typography>
       }
     >
       <ListItemButton {...press.handlers} onClick={() => press.wasLongPress() || onTap()}>

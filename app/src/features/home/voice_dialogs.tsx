@@ -6,9 +6,13 @@ import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
 import { useState } from 'react';
+import { clientesProvider } from '../../providers/clientes_provider.ts';
+import { avisoCupo, excesoCupo } from '../../utils/cupo.ts';
 import { DescripcionField } from '../../widgets/descripcion_field.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
+import { COLOR_DEUDA } from '../../widgets/saldo_colors.ts';
 import type { VoiceCapture, VoiceDialog } from './use_voice_capture.ts';
 import {
   escucheText,
@@ -28,6 +32,10 @@ function QuickConfirmDialog({
   capture: VoiceCapture;
 }) {
   const { command } = dialog;
+  const entrada = useAtomValue(clientesProvider.state).find((e) => e.cliente.id === dialog.cliente.id);
+  const cupo = entrada?.cliente.cupoCredito ?? null;
+  // A credit past the customer's limit says so, and its confirmation names what it does.
+  const exceso = command.esAbono || !entrada ? null : excesoCupo(entrada.saldo, dialog.monto, cupo);
   return (
     <Dialog open onClose={capture.cancelDialog}>
       <DialogTitle>{quickConfirmTitle(command.esAbono)}</DialogTitle>
@@ -36,10 +44,17 @@ function QuickConfirmDialog({
         <Typography sx={{ fontWeight: 'bold' }}>{quickConfirmMonto(dialog.monto)}</Typography>
         {command.descripcion !== null && <Typography>Descripción: {command.descripcion}</Typography>}
         <Typography sx={{ ...heardStyle, fontSize: 12, mt: 1 }}>{escucheText(dialog.heard)}</Typography>
+        {exceso !== null && cupo !== null && (
+          <Typography sx={{ mt: 1, color: COLOR_DEUDA, fontWeight: 500 }}>
+            {avisoCupo(cupo, exceso)}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={capture.cancelDialog}>Cancelar</Button>
-        <Button onClick={capture.confirmQuick}>Confirmar</Button>
+        <Button onClick={capture.confirmQuick}>
+          {exceso === null ? 'Confirmar' : 'Fiar de todos modos'}
+        </Button>
       </DialogActions>
     </Dialog>
   );

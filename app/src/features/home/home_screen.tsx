@@ -16,7 +16,7 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtom, useAtomValue, useStore } from 'jotai';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Cliente } from '../../data/models/cliente.ts';
@@ -29,10 +29,9 @@ import { cobrarCliente } from '../../widgets/cobrar_whatsapp.ts';
 import type { ClienteOption } from './cliente_options_sheet.tsx';
 import { ClienteTile } from './cliente_tile.tsx';
 import { filterClientes } from './filter_clientes.ts';
-import { OPCIONES_INICIALES } from './lista_orden.ts';
 import { ListaOrdenBar } from './lista_orden_bar.tsx';
 import { SyncIndicator } from './sync_indicator.tsx';
-import { useListaOrdenada } from './use_lista_ordenada.ts';
+import { opcionesListaAtom, useListaOrdenada } from './use_lista_ordenada.ts';
 import { useVoiceCapture } from './use_voice_capture.ts';
 import { ListeningStrip, VoiceButton, VoiceConfirmation } from './voice_capture.tsx';
 
@@ -79,7 +78,7 @@ export function HomeScreen() {
   const navigate = useNavigate();
   const [search, setSearch] = useState('');
   const [dialog, setDialog] = useState<HomeDialog | null>(null);
-  const [opciones, setOpciones] = useState(OPCIONES_INICIALES);
+  const [opciones, setOpciones] = useAtom(opcionesListaAtom);
   const visibles = useListaOrdenada(filterClientes(clientes, search), opciones);
   const voice = useVoiceCapture();
 

@@ -2,7 +2,10 @@ import { atom, useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import type { ClienteSaldo } from '../../providers/clientes_provider.ts';
 import { iniciosSinAbonoProvider } from '../../providers/sin_abono_provider.ts';
-import { type OpcionesLista, ordenarLista } from './lista_orden.ts';
+import { OPCIONES_INICIALES, type OpcionesLista, ordenarLista } from './lista_orden.ts';
+
+/** Kept while the app runs: coming back from an account finds the list filtered and sorted as it was. */
+export const opcionesListaAtom = atom<OpcionesLista>(OPCIONES_INICIALES);
 
 const inicios = loadable(iniciosSinAbonoProvider);
 const sinInicios = atom({ state: 'hasData' as const, data: null });

@@ -7,12 +7,13 @@ import { registerShop } from './support/app_navigation.ts';
 import { openApp } from './support/browser.ts';
 import { addCliente, addMovimiento, clienteRow, openCliente } from './support/ledger_flows.ts';
 import { shareCalls, sharedFileBytes, shareStandIn } from './support/standins/share.ts';
+import { scriptedSpeech } from './support/standins/speech.ts';
 
 const NBSP = '\u00A0';
 const at = (day: string, hhmm = '10:00') => new Date(`${day}T${hhmm}:00.000-05:00`);
 
 async function shop() {
-  const session = await openApp({ initScripts: [shareStandIn] });
+  const session = await openApp({ initScripts: [shareStandIn, scriptedSpeech] });
   await registerShop(session.page, 'Tienda Centro');
   return session;
 }
@@ -163,6 +164,38 @@ describe('credit limit', () => {
     await addMovimiento(page, 'Abonar', '100000');
     await page.getByText(`-45.000${NBSP}$`, { exact: true }).first().waitFor();
     expect(await page.getByText('Supera el cupo', { exact: true }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('says so in the quick voice confirmation, whose button then reads "Fiar de todos modos"', async () => {
+    const { context, page } = await shop();
+    await page.getByRole('button', { name: 'Nuevo cliente' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Nuevo cliente' });
+    await dialog.getByLabel('Nombre').fill('María');
+    await dialog.getByLabel('Cupo de crédito').fill('20000');
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const dictate = async (words: string) => {
+      await page.getByRole('button', { name: 'Dictar movimiento' }).click();
+      await page.waitForFunction(() => window.__speech.listening);
+      await page.evaluate((w) => window.__speech.say(w, { final: true }), words);
+      await page.getByRole('status').getByText(words).waitFor();
+      await page.getByRole('button', { name: 'Terminar de dictar' }).click();
+    };
+
+    await dictate('15000 a María de una leche');
+    let confirmacion = page.getByRole('dialog', { name: 'Confirmar crédito' });
+    await confirmacion.getByRole('button', { name: 'Confirmar', exact: true }).click();
+    await clienteRow(page, 'María').getByText(`15.000${NBSP}$`, { exact: true }).waitFor();
+
+    await dictate('8000 a María');
+    confirmacion = page.getByRole('dialog', { name: 'Confirmar crédito' });
+    await confirmacion
+      .getByText(`Supera el cupo de 20.000${NBSP}$ por 3.000${NBSP}$`, { exact: true })
+      .waitFor();
+    await confirmacion.getByRole('button', { name: 'Fiar de todos modos' }).click();
+    await clienteRow(page, 'María').getByText(`23.000${NBSP}$`, { exact: true }).waitFor();
+    await clienteRow(page, 'María').getByText('Supera el cupo', { exact: true }).waitFor();
     await context.close();
   });
 

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -26,10 +27,10 @@ export function ClienteTile({
     <ListItem
       disablePadding
       secondaryAction={
-        <Typography component="div" sx={{ fontWeight: 'bold', color: saldoColor(saldo), textAlign: 'right' }}>
-          {formatCurrency(saldo)}
+        <Box sx={{ textAlign: 'right' }}>
+          <Typography sx={{ fontWeight: 'bold', color: saldoColor(saldo) }}>{formatCurrency(saldo)}</Typography>
           <CupoMarker saldo={saldo} cupo={cliente.cupoCredito} />
-        </Typography>
+        </Box>
       }
     >
       <ListItemButton {...press.handlers} onClick={() => press.wasLongPress() || onTap()}>

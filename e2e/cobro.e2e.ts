@@ -167,7 +167,7 @@ describe('credit limit', () => {
     await context.close();
   });
 
-  it('says so in the quick voice confirmation, whose button then reads "Fiar de todos modos"', async () => {
+  it('says so in the voice confirmations, whose button then reads "Fiar de todos modos"', async () => {
     const { context, page } = await shop();
     await page.getByRole('button', { name: 'Nuevo cliente' }).click();
     const dialog = page.getByRole('dialog', { name: 'Nuevo cliente' });
@@ -196,6 +196,17 @@ describe('credit limit', () => {
     await confirmacion.getByRole('button', { name: 'Fiar de todos modos' }).click();
     await clienteRow(page, 'María').getByText(`23.000${NBSP}$`, { exact: true }).waitFor();
     await clienteRow(page, 'María').getByText('Supera el cupo', { exact: true }).waitFor();
+
+    // The full dialog asks the same once the customer is chosen there.
+    await dictate('5000 a Rosa');
+    const completo = page.getByRole('dialog', { name: 'Confirmar movimiento' });
+    await completo.getByRole('combobox', { name: /^Cliente/ }).click();
+    await page.getByRole('option', { name: 'María' }).click();
+    await completo.getByRole('button', { name: 'Guardar' }).click();
+    const aviso = page.getByRole('dialog', { name: 'Cupo de crédito' });
+    await aviso.getByText(`Supera el cupo de 20.000${NBSP}$ por 8.000${NBSP}$`, { exact: true }).waitFor();
+    await aviso.getByRole('button', { name: 'Fiar de todos modos' }).click();
+    await clienteRow(page, 'María').getByText(`28.000${NBSP}$`, { exact: true }).waitFor();
     await context.close();
   });
 

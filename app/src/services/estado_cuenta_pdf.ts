@@ -90,7 +90,12 @@ export function estadoCuentaPdf({
       styles: { font: 'helvetica', fontSize: 9, cellPadding: 4, overflow: 'linebreak' },
       headStyles: { fillColor: [46, 125, 50] },
       footStyles: { fillColor: [232, 245, 233], textColor: 0 },
-      columnStyles: { 0: { cellWidth: 118 }, 2: { cellWidth: 72 }, 3: { cellWidth: 72 }, 4: { cellWidth: 80 } },
+      columnStyles: {
+        0: { cellWidth: 118 },
+        2: { cellWidth: 72 },
+        3: { cellWidth: 72 },
+        4: { cellWidth: 80 },
+      },
       // Amounts line up on the right, their headings and totals too.
       didParseCell: ({ column, cell }) => {
         if (column.index >= 2) cell.styles.halign = 'right';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avisoCupo, excesoCupo, parseCupo, superaCupo } from './cupo.ts';
+import { avisoCredito, avisoCupo, excesoCupo, parseCupo, superaCupo } from './cupo.ts';
 
 const NBSP = '\u00A0';
 
@@ -54,5 +54,8 @@ describe('credit limit check', () => {
   it('writes the amounts with the money format', () => {
     expect(avisoCupo(50000, 5000)).toBe(`Supera el cupo de 50.000${NBSP}$ por 5.000${NBSP}$`);
     expect(avisoCupo(50000, 0.6)).toBe(`Supera el cupo de 50.000${NBSP}$ por 1${NBSP}$`);
+    expect(avisoCredito(40000, 15000, 50000)).toBe(`Supera el cupo de 50.000${NBSP}$ por 5.000${NBSP}$`);
+    expect(avisoCredito(40000, 10000, 50000)).toBeNull();
+    expect(avisoCredito(40000, 15000, null)).toBeNull();
   });
 });

@@ -35,3 +35,9 @@ export function superaCupo(saldo: number, cupo: number | null): boolean {
 export function avisoCupo(cupo: number, exceso: number): string {
   return `Supera el cupo de ${formatCurrency(cupo)} por ${formatCurrency(exceso)}`;
 }
+
+/** The warning for a credit of `monto` on an account, or null when the balance stays within the limit. */
+export function avisoCredito(saldo: number, monto: number, cupo: number | null): string | null {
+  const exceso = excesoCupo(saldo, monto, cupo);
+  return exceso === null || cupo === null ? null : avisoCupo(cupo, exceso);
+}

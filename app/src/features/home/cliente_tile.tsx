@@ -28,7 +28,9 @@ export function ClienteTile({
       disablePadding
       secondaryAction={
         <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontWeight: 'bold', color: saldoColor(saldo) }}>{formatCurrency(saldo)}</Typography>
+          <Typography sx={{ fontWeight: 'bold', color: saldoColor(saldo) }}>
+            {formatCurrency(saldo)}
+          </Typography>
           <CupoMarker saldo={saldo} cupo={cliente.cupoCredito} />
         </Box>
       }

@@ -8,7 +8,7 @@ import { clienteDetalleProvider } from '../../providers/cliente_detalle_provider
 import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { syncProvider } from '../../providers/sync_provider.ts';
 import { parseMonto, validateMonto } from '../../utils/amount.ts';
-import { avisoCupo, excesoCupo } from '../../utils/cupo.ts';
+import { avisoCredito } from '../../utils/cupo.ts';
 import { trimToNull } from '../../utils/text.ts';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { DescripcionField } from '../../widgets/descripcion_field.tsx';
@@ -45,10 +45,7 @@ export default function MovimientoFormScreen() {
     // Opened from the account, which is loaded; opened any other way, the account is read first.
     if (store.get(cuenta.state) === null) await store.get(cuenta.notifier)._load();
     const detalle = store.get(cuenta.state);
-    if (!detalle) return null;
-    const { cupoCredito } = detalle.cliente;
-    const exceso = excesoCupo(detalle.saldo, valor, cupoCredito);
-    return exceso === null || cupoCredito === null ? null : avisoCupo(cupoCredito, exceso);
+    return detalle ? avisoCredito(detalle.saldo, valor, detalle.cliente.cupoCredito) : null;
   };
 
   const guardar = async (valor: number) => {

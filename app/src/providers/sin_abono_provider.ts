@@ -4,12 +4,15 @@ import { movimientoRepositoryProvider } from './database_provider.ts';
 import { negocioProvider } from './negocio_provider.ts';
 
 /**
- * Per customer, the date its days without payment count from. Read only while something watches it
- * (the home list sorted by those days), and again after every reload of the customer list.
+ * Per customer, the date its days without payment count from; null when they could not be read. Read
+ * only while something watches it (the home list sorted by those days), again after every reload of
+ * the customer list.
  */
-export const iniciosSinAbonoProvider = atom(async (get) => {
+export const iniciosSinAbonoProvider = atom(async (get): Promise<ReadonlyMap<string, string> | null> => {
   get(clientesProvider.state);
   const negocio = get(negocioProvider.state);
-  if (!negocio) return new Map<string, string>();
-  return get(movimientoRepositoryProvider).getIniciosSinAbono(negocio.id);
+  if (!negocio) return new Map();
+  return get(movimientoRepositoryProvider)
+    .getIniciosSinAbono(negocio.id)
+    .catch(() => null);
 });

@@ -59,6 +59,20 @@ describe('account statement PDF', () => {
     expect(all.slice(-3, -1)).toEqual(['Saldo pendiente', '15.000 $']);
   });
 
+  it('wraps a long shop or customer name instead of running off the page', () => {
+    const largo = 'Supermercado y Miscelánea La Gran Esperanza de los Barrios Unidos del Sur';
+    const { pages } = readPdfText(
+      estadoCuentaPdf({
+        ...input,
+        negocio: { ...input.negocio, nombre: largo } as EstadoCuentaInput['negocio'],
+        cliente: { nombre: `${largo} Ñ`, telefono: null },
+      }),
+    );
+    const texto = pages[0]?.join(' ') ?? '';
+    for (const word of [...largo.split(' '), 'Ñ']) expect(texto).toContain(word);
+    expect(texto).toContain('Cliente: Supermercado');
+  });
+
   it('says a new account has no movements', () => {
     const { pages } = readPdfText(estadoCuentaPdf({ ...input, negocio: null, movimientos: [], saldo: 0 }));
     expect(pages[0]?.slice(0, 5)).toEqual([

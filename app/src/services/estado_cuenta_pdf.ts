@@ -39,33 +39,38 @@ export function estadoCuentaPdf({
   const doc = new jsPDF({ unit: 'pt', format: 'a4', compress: true });
   doc.setProperties({ title: textoParaPdf(`Estado de cuenta · ${cliente.nombre}`), creator: 'Bodexa' });
   const width = doc.internal.pageSize.getWidth();
-  const text = (value: string, x: number, y: number, options?: { align: 'right' }) =>
-    doc.text(textoParaPdf(value), x, y, options);
+  const right = width - MARGIN;
+  /** Writes the text, wrapped within `maxWidth`, from the baseline `y`; gives the last line's baseline. */
+  const text = (
+    value: string,
+    x: number,
+    y: number,
+    { maxWidth = width - 2 * MARGIN, align = 'left' }: { maxWidth?: number; align?: 'left' | 'right' } = {},
+  ) => {
+    const lines: string[] = doc.splitTextToSize(textoParaPdf(value), maxWidth);
+    doc.text(lines, x, y, { align });
+    return y + (lines.length - 1) * doc.getLineHeight();
+  };
 
   doc.setFont('helvetica', 'bold').setFontSize(18);
   text('Estado de cuenta', MARGIN, 56);
   let y = 56;
   if (negocio) {
+    // Beside the title, on the right.
     doc.setFontSize(12);
-    text(negocio.nombre, width - MARGIN, y, { align: 'right' });
+    y = text(negocio.nombre, right, y, { maxWidth: 300, align: 'right' });
     doc.setFont('helvetica', 'normal').setFontSize(10).setTextColor(GRIS);
     for (const line of [negocio.telefono, negocio.ciudad]) {
-      if (!line) continue;
-      y += 14;
-      text(line, width - MARGIN, y, { align: 'right' });
+      if (line) y = text(line, right, y + 14, { maxWidth: 300, align: 'right' });
     }
   }
-  y = Math.max(y, 56) + 30;
+  y += 30;
   doc.setFont('helvetica', 'bold').setFontSize(12).setTextColor(0);
-  text(`Cliente: ${cliente.nombre}`, MARGIN, y);
+  y = text(`Cliente: ${cliente.nombre}`, MARGIN, y);
   doc.setFont('helvetica', 'normal').setFontSize(10);
-  if (cliente.telefono) {
-    y += 15;
-    text(`Teléfono: ${cliente.telefono}`, MARGIN, y);
-  }
-  y += 15;
+  if (cliente.telefono) y = text(`Teléfono: ${cliente.telefono}`, MARGIN, y + 15);
   doc.setTextColor(GRIS);
-  text(`Fecha: ${formatDate(timestampText(now))}`, MARGIN, y);
+  y = text(`Fecha: ${formatDate(timestampText(now))}`, MARGIN, y + 15);
   doc.setTextColor(0);
   y += 16;
 
@@ -109,17 +114,15 @@ export function estadoCuentaPdf({
     y = MARGIN;
   }
   doc.setFont('helvetica', 'normal').setFontSize(12);
-  text('Saldo pendiente', width - MARGIN, y + 30, { align: 'right' });
+  text('Saldo pendiente', right, y + 30, { align: 'right' });
   doc.setFont('helvetica', 'bold').setFontSize(26);
-  text(formatCurrency(saldo), width - MARGIN, y + 60, { align: 'right' });
+  text(formatCurrency(saldo), right, y + 60, { align: 'right' });
 
   const paginas = doc.getNumberOfPages();
   doc.setFont('helvetica', 'normal').setFontSize(8).setTextColor(GRIS);
   for (let pagina = 1; pagina <= paginas; pagina++) {
     doc.setPage(pagina);
-    text(`Página ${pagina} de ${paginas}`, width - MARGIN, doc.internal.pageSize.getHeight() - 24, {
-      align: 'right',
-    });
+    text(`Página ${pagina} de ${paginas}`, right, doc.internal.pageSize.getHeight() - 24, { align: 'right' });
   }
   return new Uint8Array(doc.output('arraybuffer'));
 }

@@ -13,12 +13,29 @@ export const pushReminderProvider = atom(
 
 type Store = ReturnType<typeof createStore>;
 
+const tokenOf = (store: Store) => store.get(negocioProvider.state)?.apiToken ?? null;
+
 /** Sends the schedule to the server now, for the current business, when it is linked. */
 export function sendRemindersToServer(store: Store): Promise<void> {
-  return store.get(pushReminderProvider).send(store.get(negocioProvider.state)?.apiToken ?? null);
+  return store.get(pushReminderProvider).send(tokenOf(store));
 }
 
-/** From now on every change of the schedule is sent to the server too; returns the way to stop. */
+/**
+ * From now on every change of the schedule is sent to the server too, and so is the schedule of a shop that
+ * gets linked; returns the way to stop.
+ */
 export function mirrorRemindersToServer(store: Store): () => void {
-  return store.get(notificationServiceProvider).onScheduleChanged(() => void sendRemindersToServer(store));
+  let token = tokenOf(store);
+  const stopLinks = store.sub(negocioProvider.state, () => {
+    const current = tokenOf(store);
+    if (current && current !== token) void sendRemindersToServer(store);
+    token = current;
+  });
+  const stopChanges = store
+    .get(notificationServiceProvider)
+    .onScheduleChanged(() => void sendRemindersToServer(store));
+  return () => {
+    stopLinks();
+    stopChanges();
+  };
 }

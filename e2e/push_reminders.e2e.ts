@@ -157,7 +157,8 @@ describe('a reminder pushed while the app is closed', () => {
 
 describe('tapping a customer reminder', () => {
   async function shopWithAna(page: Page): Promise<string> {
-    await registerShop(page);
+    // Unlinked: no sync's new business record takes the app home while the test looks at the account.
+    await registerShop(page, 'La Esquina', { linked: false });
     await addCliente(page, 'Ana');
     await openCliente(page, 'Ana');
     const id = /^\/cliente\/([^/]+)$/.exec(new URL(page.url()).pathname)?.[1];

@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 // Node tests: domain logic, the local store on the real SQLite engine, and the server over real HTTP.
 export default defineConfig({
   test: {
-    include: ['app/src/**/*.test.ts', 'server/test/**/*.test.ts'],
+    include: ['app/src/**/*.test.ts', 'server/test/**/*.test.ts', 'shared/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
     server: { deps: { inline: ['@material/material-color-utilities'] } },

@@ -16,7 +16,7 @@ function isZip(datos: Buffer): boolean {
 
 export default async function backupRoute(
   app: FastifyInstance,
-  options: { maxBackupBytes: number },
+  options: { maxBackupBytes: number; maxAccountStorageBytes: number },
 ): Promise<void> {
   const maxMb = Math.round((options.maxBackupBytes / (1024 * 1024)) * 100) / 100;
   const demasiadoGrande = `El archivo supera el tamaño máximo de ${maxMb} MB`;
@@ -45,11 +45,15 @@ export default async function backupRoute(
       if (datos.length === 0) throw new HttpError(400, 'El archivo está vacío');
       if (!isZip(datos)) throw new HttpError(400, 'El archivo no es un ZIP');
 
-      const info = await app.store.saveBackup(request.negocioId, {
-        id: randomUUID(),
-        creadoEn: new Date(),
-        datos,
-      });
+      const info = await app.store.saveBackup(
+        request.negocioId,
+        {
+          id: randomUUID(),
+          creadoEn: new Date(),
+          datos,
+        },
+        { maxBytesKept: options.maxAccountStorageBytes },
+      );
       return reply.code(201).send({ ok: true, data: backupRecord(info, publicOrigin(request)) });
     },
   );

@@ -38,8 +38,11 @@ export interface Store {
   /** Inserts or updates every movement of the list, all or none. */
   upsertMovimientos(negocioId: string, movimientos: Movimiento[]): Promise<void>;
   listMovimientos(negocioId: string): Promise<Movimiento[]>;
-  /** Stores a backup and drops the oldest ones beyond the kept count, all or none. */
-  saveBackup(negocioId: string, backup: NuevoBackup): Promise<BackupInfo>;
+  /**
+   * Stores a backup and drops the oldest ones beyond the kept count or beyond `maxBytesKept` altogether, all
+   * or none; the new backup itself is always kept.
+   */
+  saveBackup(negocioId: string, backup: NuevoBackup, limits: { maxBytesKept: number }): Promise<BackupInfo>;
   latestBackup(negocioId: string): Promise<BackupInfo | null>;
   backupDatos(negocioId: string, backupId: string): Promise<Uint8Array | null>;
   close(): Promise<void>;

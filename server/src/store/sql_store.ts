@@ -79,7 +79,7 @@ export async function createSqlStore(driver: SqlDriver): Promise<Store> {
       );
     },
 
-    async saveBackup(negocioId, backup) {
+    async saveBackup(negocioId, backup, { maxBytesKept }) {
       await driver.transaction(async (client) => {
         await client.query(sql.insertBackup, [
           backup.id,
@@ -88,7 +88,7 @@ export async function createSqlStore(driver: SqlDriver): Promise<Store> {
           backup.datos.byteLength,
           backup.datos,
         ]);
-        await client.query(sql.deleteBackupsBeyond, [negocioId, BACKUPS_KEPT]);
+        await client.query(sql.deleteBackupsBeyond, [negocioId, BACKUPS_KEPT, maxBytesKept]);
       });
       return { id: backup.id, creadoEn: backup.creadoEn, tamanoBytes: backup.datos.byteLength };
     },

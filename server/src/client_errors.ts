@@ -11,22 +11,29 @@ const porCodigo: Record<string, [number, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'La solicitud tardó demasiado en llegar'],
   HPE_HEADERS_TIMEOUT: [408, 'La solicitud tardó demasiado en llegar'],
   HPE_INVALID_METHOD: [400, 'Método HTTP no válido'],
-  HPE_UNEXPECTED_CONTENT_LENGTH: [
-    400,
-    'La solicitud no puede traer Content-Length y Transfer-Encoding a la vez',
-  ],
   HPE_INVALID_TRANSFER_ENCODING: [400, 'La codificación por partes (chunked) de la solicitud no es válida'],
   HPE_INVALID_CHUNK_SIZE: [400, 'La codificación por partes (chunked) de la solicitud no es válida'],
 };
+
+const BOTH_LENGTHS: [number, string] = [
+  400,
+  'La solicitud no puede traer Content-Length y Transfer-Encoding a la vez',
+];
+
+function refusal(error: Error & { code?: string; reason?: string }): [number, string] {
+  // The parser reports both framings under one code, telling them apart only in its reason text.
+  const reason = error.reason ?? '';
+  if (/Content-Length/i.test(reason) && /Transfer-Encoding/i.test(reason)) return BOTH_LENGTHS;
+  return porCodigo[error.code ?? ''] ?? [400, MAL_FORMADA];
+}
 
 /** How long a refused connection may linger for its reply to reach the client before it is dropped. */
 const LINGER_MS = 1000;
 
 /** Answers what Node's HTTP parser refused in the reply envelope, then closes the connection. */
 export const clientErrorHandler: FastifyServerOptions['clientErrorHandler'] = (error, socket: Socket) => {
-  const code = (error as NodeJS.ErrnoException).code ?? '';
-  if (code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, message] = porCodigo[code] ?? [400, MAL_FORMADA];
+  if ((error as NodeJS.ErrnoException).code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = refusal(error);
   const body = JSON.stringify({ ok: false, error: message });
   if (socket.writable) {
     socket.end(

@@ -82,7 +82,10 @@ export interface TestServer {
 /** Starts the real app on 127.0.0.1 over a fresh database for the enclosing suite and stops it after. */
 export function useServer(
   driver: DriverCase,
-  options: Partial<Omit<AppOptions, 'store' | 'logger'>> & { wrapStore?: (store: Store) => Store } = {},
+  options: Partial<Omit<AppOptions, 'store' | 'logger'>> & {
+    wrapStore?: (store: Store) => Store;
+    logLevel?: NonNullable<AppOptions['logger']>['level'];
+  } = {},
 ): TestServer {
   let opened: OpenedDriver | undefined;
   let app: Awaited<ReturnType<typeof buildApp>> | undefined;
@@ -92,13 +95,15 @@ export function useServer(
   beforeAll(async () => {
     opened = await driver.open();
     const store = await createSqlStore(opened.driver);
-    const { wrapStore, ...appOptions } = options;
+    const { wrapStore, logLevel = 'trace', ...appOptions } = options;
     app = await buildApp({
       maxBackupBytes: 1024 * 1024,
+      // Every suite registers its accounts from 127.0.0.1; the limits get their own suite.
+      rateLimits: { registrationsPerHour: 100_000, authFailuresPerHour: 100_000 },
       ...appOptions,
       store: wrapStore ? wrapStore(store) : store,
       logger: {
-        level: 'trace',
+        level: logLevel,
         stream: new Writable({
           write(chunk, _encoding, done) {
             chunks.push(String(chunk));

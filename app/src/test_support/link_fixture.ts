@@ -30,7 +30,13 @@ export interface TestServer {
 export async function startTestServer(): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bodexa-link-'));
   const store = await createSqlStore(await openPglite(dataDir));
-  const app = await buildApp({ store, maxBackupBytes: 20 * 1024 * 1024, logger: { level: 'silent' } });
+  const app = await buildApp({
+    store,
+    maxBackupBytes: 20 * 1024 * 1024,
+    // Every test registers its shops from 127.0.0.1.
+    rateLimits: { registrationsPerHour: 100_000, authFailuresPerHour: 100_000 },
+    logger: { level: 'silent' },
+  });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,

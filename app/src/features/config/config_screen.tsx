@@ -23,7 +23,7 @@ import { biometricAvailableProvider } from '../../providers/auth_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
 import { type ThemeMode, themeModeProvider } from '../../providers/theme_provider.ts';
-import { trimToNull } from '../../utils/text.ts';
+import { plainText, trimToNull } from '../../utils/text.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 
 const biometricLoadable = loadable(biometricAvailableProvider);
@@ -77,7 +77,7 @@ export default function ConfigScreen() {
     }
     await negocioNotifier.updateNegocio(
       current.copyWith({
-        nombre: nombre.trim(),
+        nombre: plainText(nombre),
         telefono: trimToNull(telefono),
         ciudad: trimToNull(ciudad),
         huellaActivada: huella,

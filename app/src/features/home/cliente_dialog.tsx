@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { type FormEvent, useState } from 'react';
+import { plainText } from '../../utils/text.ts';
 
 /** What the dialog gives back on "Guardar": both texts trimmed; the name is never empty. */
 export interface ClienteDialogResult {
@@ -28,11 +29,11 @@ export function ClienteDialog({
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (nombre.trim() === '') {
+    if (plainText(nombre) === '') {
       setNombreError('Ingresa el nombre');
       return;
     }
-    onClose({ nombre: nombre.trim(), telefono: telefono.trim() });
+    onClose({ nombre: plainText(nombre), telefono: plainText(telefono) });
   };
 
   return (

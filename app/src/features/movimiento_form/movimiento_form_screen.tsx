@@ -8,7 +8,7 @@ import { clienteDetalleProvider } from '../../providers/cliente_detalle_provider
 import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { syncProvider } from '../../providers/sync_provider.ts';
 import { parseMonto, validateMonto } from '../../utils/amount.ts';
-import { trimToNull } from '../../utils/text.ts';
+import { noteToNull } from '../../utils/text.ts';
 import { DescripcionField } from '../../widgets/descripcion_field.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
@@ -46,7 +46,7 @@ export default function MovimientoFormScreen() {
     try {
       await store
         .get(clienteDetalleProvider(clienteId).notifier)
-        .addMovimiento(TipoMovimientoX.fromString(tipo), parseMonto(monto) ?? 0, trimToNull(descripcion));
+        .addMovimiento(TipoMovimientoX.fromString(tipo), parseMonto(monto) ?? 0, noteToNull(descripcion));
       await store.get(clientesProvider.notifier).reloadCliente(clienteId);
     } catch {
       // Not saved, or saved but not listed: the form stays on "Guardando..." and is left by going back.

@@ -7,7 +7,7 @@ import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
-import { trimToNull } from '../../utils/text.ts';
+import { plainText, trimToNull } from '../../utils/text.ts';
 import { OutlinedTextField } from '../../widgets/outlined_text_field.tsx';
 
 export function OnboardingScreen() {
@@ -35,7 +35,7 @@ export function OnboardingScreen() {
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (saving) return;
-    if (nombre.trim() === '') {
+    if (plainText(nombre) === '') {
       setNombreError('Ingresa el nombre');
       return;
     }
@@ -43,7 +43,7 @@ export function OnboardingScreen() {
     setSaving(true);
     try {
       await negocio.registerNegocio({
-        nombre: nombre.trim(),
+        nombre: plainText(nombre),
         telefono: trimToNull(telefono),
         ciudad: trimToNull(ciudad),
       });

@@ -16,28 +16,41 @@ const GRACE_MS = 1000;
  * and the error handler answers; the connection is closed after the answer.
  */
 export function limitBodyTime(app: FastifyInstance, timeouts: Timeouts): void {
+  // Per raw request: a 404 of the app's files runs the request hooks again for the same request.
+  const timers = new WeakMap<object, NodeJS.Timeout[]>();
+
   app.addHook('onRequest', (request, reply, done) => {
-    const limit = BACKUP_UPLOADS.has(request.routeOptions.url ?? '')
-      ? timeouts.backupBodyMs
-      : timeouts.bodyMs;
     const raw = request.raw;
-    let grace: NodeJS.Timeout | undefined;
-    const timer = setTimeout(() => {
-      if (raw.complete || raw.destroyed || reply.sent) return;
-      request.log.info({ limitMs: limit }, 'request body took too long');
-      reply.header('connection', 'close');
-      if (raw.listenerCount('error') > 0) raw.emit('error', new HttpError(408, TIEMPO_AGOTADO));
-      // Nothing was reading the body (a hook still running): answered here, and the body is dropped.
-      grace = setTimeout(() => {
-        if (reply.sent) return;
-        reply.raw.once('finish', () => raw.destroy());
-        void reply.code(408).send({ ok: false, error: TIEMPO_AGOTADO });
-      }, GRACE_MS);
-    }, limit);
-    reply.raw.once('close', () => {
-      clearTimeout(timer);
-      clearTimeout(grace);
-    });
+    if (timers.has(raw)) {
+      done();
+      return;
+    }
+    const url = request.routeOptions.url ?? '';
+    const limit = BACKUP_UPLOADS.has(url) ? timeouts.backupBodyMs : timeouts.bodyMs;
+    const pending: NodeJS.Timeout[] = [];
+    timers.set(raw, pending);
+    pending.push(
+      setTimeout(() => {
+        // A request the client gave up on is destroyed: nothing to answer.
+        if (raw.complete || raw.destroyed || reply.sent) return;
+        request.log.info({ limitMs: limit }, 'request body took too long');
+        reply.header('connection', 'close');
+        if (raw.listenerCount('error') > 0) raw.emit('error', new HttpError(408, TIEMPO_AGOTADO));
+        // Nothing was reading the body (a hook still running): answered here, and the body is dropped.
+        pending.push(
+          setTimeout(() => {
+            if (reply.sent) return;
+            reply.raw.once('finish', () => raw.destroy());
+            void reply.code(408).send({ ok: false, error: TIEMPO_AGOTADO });
+          }, GRACE_MS),
+        );
+      }, limit),
+    );
+    done();
+  });
+
+  app.addHook('onResponse', (request, _reply, done) => {
+    for (const timer of timers.get(request.raw) ?? []) clearTimeout(timer);
     done();
   });
 }

@@ -6,6 +6,8 @@ export default defineConfig({
     include: ['app/src/**/*.test.ts', 'server/test/**/*.test.ts', 'shared/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
+    // Each server suite starts its own embedded store: on a busy machine that alone can take tens of seconds.
+    hookTimeout: 60_000,
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

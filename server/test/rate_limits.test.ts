@@ -46,3 +46,18 @@ describeEachDriver('limits per client address', (driver) => {
     expect((await latest(token)).status).toBe(200);
   });
 });
+
+describeEachDriver('limits behind a trusted proxy', (driver) => {
+  const server = useServer(driver, {
+    trustProxy: '127.0.0.1',
+    rateLimits: { registrationsPerHour: 1, authFailuresPerHour: 100 },
+  });
+  const registerFrom = (client: string) =>
+    postJson(`${server.url}/api/registro.php`, { nombre: 'Tienda' }, { 'X-Forwarded-For': client });
+
+  it('count each client the proxy names, not the proxy itself', async () => {
+    expect((await registerFrom('203.0.113.7')).status).toBe(201);
+    expect((await registerFrom('203.0.113.8')).status).toBe(201);
+    expect((await registerFrom('203.0.113.7')).status).toBe(429);
+  });
+});

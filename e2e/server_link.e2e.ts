@@ -57,7 +57,7 @@ const backgroundLuminance = (page: Page) =>
 describe('help screen', () => {
   it('syncs by hand and shows when it last happened', async () => {
     const { context, page } = await openApp();
-    await registerShop(page, 'La Esquina', { linked: true });
+    await registerShop(page, 'La Esquina');
     await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByText('Sin sincronizar').waitFor();
     await page.getByRole('button', { name: /Sincronizar datos/ }).click();
@@ -69,7 +69,7 @@ describe('help screen', () => {
 
   it('uploads a backup the server then names, and restores the latest copy in place of the data', async () => {
     const { context, page } = await openApp();
-    const token = await registerShop(page, 'La Esquina', { linked: true });
+    const token = await registerShop(page, 'La Esquina');
     await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByText('Pendiente').waitFor();
     await page.getByRole('button', { name: /Última copia de seguridad/ }).click();
@@ -97,7 +97,7 @@ describe('help screen', () => {
 
   it('refuses a copy that is not a database of the app and keeps the data', async () => {
     const { context, page } = await openApp();
-    const token = await registerShop(page, 'Sigue Igual', { linked: true });
+    const token = await registerShop(page, 'Sigue Igual');
     await putBackup(
       token ?? '',
       zipSync({ 'marbeo.db': new TextEncoder().encode('no soy una base de datos') }),
@@ -115,7 +115,7 @@ describe('help screen', () => {
 describe('settings screen', () => {
   it('saves the shop data, and links a shop registered while the server could not be reached', async () => {
     const { context, page } = await openApp();
-    await registerShop(page, 'Sin Red');
+    await registerShop(page, 'Sin Red', { linked: false });
     await openScreen(page, '/config', 'Configuración');
     await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();
     await page
@@ -141,7 +141,7 @@ describe('settings screen', () => {
 
   it('darkens the app as soon as "Oscuro" is chosen, and keeps it after a restart', async () => {
     const { context, page } = await openApp({ colorScheme: 'light' });
-    await registerShop(page, 'La Esquina', { linked: true });
+    await registerShop(page, 'La Esquina');
     await openScreen(page, '/config', 'Configuración');
     expect(await backgroundLuminance(page)).toBeGreaterThan(0.7);
     await page.getByRole('combobox').click();
@@ -181,7 +181,7 @@ const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
 
 /** A linked shop holding one credit the server keeps refusing, so that every sync sends it again. */
 async function shopWithUnsentCredit(page: Page, nombre: string): Promise<{ syncRequests: () => number }> {
-  const token = await registerShop(page, 'La Esquina', { linked: true });
+  const token = await registerShop(page, 'La Esquina');
   await putBackup(token ?? '', zipSync({ 'marbeo.db': shopDatabase(nombre) }));
   await restoreFromHelp(page);
   await banner(page, nombre).waitFor();
@@ -205,7 +205,7 @@ describe('biometric lock', () => {
   it('asks for the device check after a restart and unlocks when it passes', async () => {
     const { context, page } = await openApp();
     const { cdp, authenticatorId } = await addAuthenticator(page);
-    await registerShop(page, 'La Esquina', { linked: true });
+    await registerShop(page, 'La Esquina');
     await switchLockOn(page);
 
     // A check that does not pass keeps the app hidden behind the lock screen.

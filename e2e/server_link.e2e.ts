@@ -6,7 +6,7 @@ import { zipSync } from 'fflate';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION, schemaSteps } from '../app/src/data/database/schema.ts';
-import { banner, openScreen, registerShop, snack } from './support/app_navigation.ts';
+import { banner, goBack, openScreen, registerShop, snack } from './support/app_navigation.ts';
 import { baseUrl, openApp } from './support/browser.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'bodexa-link-e2e-'));
@@ -62,8 +62,9 @@ describe('help screen', () => {
     await page.getByText('Sin sincronizar').waitFor();
     await page.getByRole('button', { name: /Sincronizar datos/ }).click();
     await snack(page, 'Sincronización exitosa').waitFor();
-    await openScreen(page, '/ayuda', 'Ayuda');
+    // The shopkeeper stays on help, which shows the new time in place.
     await page.getByText(/^Última: /).waitFor();
+    await expect(page.getByRole('heading', { name: 'Ayuda' }).isVisible()).resolves.toBe(true);
     await context.close();
   });
 
@@ -79,7 +80,6 @@ describe('help screen', () => {
       headers: { Authorization: `Bearer ${token}` },
     });
     const { data } = (await latest.json()) as { data: { fecha: string; tamano_kb: number } };
-    await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByText(`${data.fecha} · ${data.tamano_kb} KB`).waitFor();
 
     // Cancelling the confirmation changes nothing.
@@ -106,7 +106,10 @@ describe('help screen', () => {
     await page.getByRole('button', { name: /Restaurar información/ }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Restaurar' }).click();
     await snack(page, 'Error al restaurar').waitFor();
+    // A reload reopens the screen it was on.
     await page.reload();
+    await page.getByRole('heading', { name: 'Ayuda' }).waitFor();
+    await goBack(page);
     await banner(page, 'Sigue Igual').waitFor();
     await context.close();
   });
@@ -132,6 +135,9 @@ describe('settings screen', () => {
     await page.getByLabel('Nombre del negocio').fill('  Con Red  ');
     await page.getByRole('button', { name: 'Guardar' }).click();
     await snack(page, 'Configuración guardada').waitFor();
+    // Saving stays on the settings, with what was saved.
+    await expect(page.getByLabel('Nombre del negocio').inputValue()).resolves.toBe('  Con Red  ');
+    await goBack(page);
     await banner(page, 'Con Red').waitFor();
     // Stored, not only shown: it is there after a restart.
     await page.reload();
@@ -149,7 +155,7 @@ describe('settings screen', () => {
     await expect.poll(() => backgroundLuminance(page)).toBeLessThan(0.3);
     await page.getByText('Oscuro', { exact: true }).first().waitFor();
     await page.reload();
-    await banner(page, 'La Esquina').waitFor();
+    await page.getByRole('heading', { name: 'Configuración' }).waitFor();
     await expect.poll(() => backgroundLuminance(page)).toBeLessThan(0.3);
     await context.close();
   });
@@ -199,6 +205,7 @@ async function switchLockOn(page: Page) {
   await page.getByRole('switch', { name: 'Activar huella' }).check();
   await page.getByRole('button', { name: 'Guardar' }).click();
   await snack(page, 'Configuración guardada').waitFor();
+  await goBack(page);
 }
 
 describe('biometric lock', () => {

@@ -39,7 +39,7 @@ export async function registerShop(
 
 /** The screen's own way back: the app bar's "Volver". */
 export async function goBack(page: Page): Promise<void> {
-  await page.getByRole('banner').getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
 }
 
 /**

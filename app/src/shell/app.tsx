@@ -2,17 +2,23 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { negocioProvider, startStatusProvider } from '../providers/negocio_provider.ts';
 import { themeModeProvider } from '../providers/theme_provider.ts';
-import { LockLayer } from './lock_layer.tsx';
 import { AppRouter } from './router.tsx';
 import { SnackbarHost } from './snackbar_host.tsx';
+// In the first bundle: it must show even when nothing more can be fetched.
 import { StartFailureScreen } from './start_failure_screen.tsx';
 import { buildTheme } from './theme.ts';
 import { useAnimatedBrightness } from './use_animated_brightness.ts';
 import { useLockGate } from './use_lock_gate.ts';
 import { useStartupWork } from './use_startup_work.ts';
+
+// Kept out of the first screen's bundle, but fetched at once, in parallel with the database's start, so
+// that it is there when a locked start needs it.
+const loadLockLayer = () => import('./lock_layer.tsx');
+void loadLockLayer();
+const LockLayer = lazy(() => loadLockLayer().then((m) => ({ default: m.LockLayer })));
 
 export function MarbeoApp() {
   const start = useAtomValue(startStatusProvider);
@@ -59,7 +65,11 @@ function GatedApp() {
       <div hidden={showLock}>
         <AppRouter />
       </div>
-      {showLock && <LockLayer onUnlocked={unlock} />}
+      {showLock && (
+        <Suspense fallback={null}>
+          <LockLayer onUnlocked={unlock} />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -32,6 +32,9 @@ export function cleanNoteText(text: string): string {
     .replace(new RegExp(`[${CONTROL_IN_NOTE}]`, 'gu'), '');
 }
 
+/** Longest texts the server keeps, in characters: the app's fields take no more. */
+export const LONGITUD_MAXIMA = { nombre: 200, telefono: 50, ciudad: 100, descripcion: 2000 } as const;
+
 /** An amount in pesos: a finite number greater than zero (so not 0 nor -0). */
 export function isMonto(value: number): boolean {
   return Number.isFinite(value) && value > 0;

@@ -24,6 +24,7 @@ describe('typed text', () => {
     ['leche\r\ny pan\u0000', 'leche\ny pan'],
     ['  \n\u0007  ', null],
     ['2\tlibras', '2 libras'],
+    [`${'x'.repeat(1999)} y más de lo que el servidor guarda`, `${'x'.repeat(1999)}`],
   ])('note %j is stored as %j', (typed, stored) => {
     expect(noteToNull(typed)).toBe(stored);
     if (stored !== null) expect(isNoteText(stored)).toBe(true);

@@ -1,4 +1,4 @@
-import { cleanNoteText, cleanPlainText } from '../../../shared/input_rules.ts';
+import { cleanNoteText, cleanPlainText, LONGITUD_MAXIMA } from '../../../shared/input_rules.ts';
 
 // Typed or pasted text is cleaned of control characters before it is stored: the server refuses them.
 
@@ -13,8 +13,11 @@ export function trimToNull(text: string): string | null {
   return clean === '' ? null : clean;
 }
 
-/** An optional note (a description): its line breaks kept, cleaned, trimmed, none when empty. */
+/**
+ * An optional note (a description): its line breaks kept, cleaned, trimmed, none when empty; a dictated one
+ * is cut to the longest the server keeps, which the field's own limit cannot do for text set by speech.
+ */
 export function noteToNull(text: string): string | null {
-  const clean = cleanNoteText(text).trim();
+  const clean = cleanNoteText(text).trim().slice(0, LONGITUD_MAXIMA.descripcion).trimEnd();
   return clean === '' ? null : clean;
 }

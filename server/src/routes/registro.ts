@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { LONGITUD_MAXIMA } from '../../../shared/input_rules.ts';
 import { hashToken, newToken } from '../auth.ts';
 import type { RateLimits } from '../config.ts';
 import { registrationRateLimit } from '../rate_limits.ts';
@@ -19,9 +20,14 @@ const schema = {
     type: 'object',
     required: ['nombre'],
     properties: {
-      nombre: { type: 'string', pattern: NOT_BLANK_PATTERN, maxLength: 200, format: 'texto' },
-      telefono: textoOpcional(50),
-      ciudad: textoOpcional(100),
+      nombre: {
+        type: 'string',
+        pattern: NOT_BLANK_PATTERN,
+        maxLength: LONGITUD_MAXIMA.nombre,
+        format: 'texto',
+      },
+      telefono: textoOpcional(LONGITUD_MAXIMA.telefono),
+      ciudad: textoOpcional(LONGITUD_MAXIMA.ciudad),
       device_id: textoOpcional(100),
     },
   },

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { LONGITUD_MAXIMA } from '../../../shared/input_rules.ts';
 import { requireNegocio } from '../auth.ts';
 import { UUID_PATTERN } from '../schemas.ts';
 import type { Movimiento, TipoMovimiento } from '../store/contract.ts';
@@ -33,7 +34,12 @@ const schema = {
             tipo: { type: 'string', enum: ['fiado', 'abono'] },
             // The validator refuses NaN and infinities (a JSON 1e400 parses as Infinity); -0 is not above 0.
             monto: { type: 'number', exclusiveMinimum: 0 },
-            descripcion: { type: 'string', nullable: true, maxLength: 2000, format: 'nota' },
+            descripcion: {
+              type: 'string',
+              nullable: true,
+              maxLength: LONGITUD_MAXIMA.descripcion,
+              format: 'nota',
+            },
             fecha: { type: 'string', minLength: 1, maxLength: 64, format: 'fecha' },
           },
         },

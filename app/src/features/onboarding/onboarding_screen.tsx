@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type FormEvent, useState } from 'react';
+import { LONGITUD_MAXIMA } from '../../../../shared/input_rules.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
 import { plainText, trimToNull } from '../../utils/text.ts';
@@ -72,15 +73,21 @@ export function OnboardingScreen() {
         error={nombreError !== null}
         helperText={nombreError}
         autoComplete="organization"
+        inputProps={{ maxLength: LONGITUD_MAXIMA.nombre }}
       />
       <OutlinedTextField
         label="Teléfono"
         type="tel"
-        inputProps={{ inputMode: 'tel' }}
+        inputProps={{ inputMode: 'tel', maxLength: LONGITUD_MAXIMA.telefono }}
         value={telefono}
         onChange={(e) => setTelefono(e.target.value)}
       />
-      <OutlinedTextField label="Ciudad" value={ciudad} onChange={(e) => setCiudad(e.target.value)} />
+      <OutlinedTextField
+        label="Ciudad"
+        value={ciudad}
+        onChange={(e) => setCiudad(e.target.value)}
+        inputProps={{ maxLength: LONGITUD_MAXIMA.ciudad }}
+      />
       <Button type="submit" variant="contained" size="large" disabled={saving}>
         {saving ? 'Guardando...' : 'Comenzar'}
       </Button>

@@ -1,9 +1,23 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp } from './support/browser.ts';
+import { openCliente } from './support/ledger_flows.ts';
 import { type PolicyViolation, policyWatch } from './support/policy_watch.ts';
-import { screenTour, TOUR_STOPS, type TourStop } from './support/screen_tour.ts';
+import { screenTour, TOUR_CLIENTE, TOUR_STOPS, type TourStop } from './support/screen_tour.ts';
 import { scriptedSpeech } from './support/standins/speech.ts';
+
+/** A small picture made in the page, as a gallery would hand it over. */
+const photo = (page: Page) =>
+  page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(64, 48);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('sin 2d');
+    context.fillStyle = '#1976d2';
+    context.fillRect(0, 0, 64, 48);
+    return Array.from(
+      new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()),
+    );
+  });
 
 /** What the page reported since the last look: policy refusals and errors in its console. */
 function problemsOf(page: Page) {
@@ -31,6 +45,23 @@ describe('the content security policy', () => {
         await screenTour(page, async (stop) => {
           seen.push({ stop, ...(await problems()) });
         });
+        // A customer's photo is shown from an object URL.
+        await openCliente(page, TOUR_CLIENTE);
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Cambiar foto' }).click();
+        await (await chooser).setFiles({
+          name: 'foto.png',
+          mimeType: 'image/png',
+          buffer: Buffer.from(await photo(page)),
+        });
+        // Shown, or refused (the picture then falls back to the initial): either way the report tells.
+        await page.waitForFunction(
+          () =>
+            window.__violations.length > 0 ||
+            [...document.querySelectorAll('img')].some(
+              (img) => img.src.startsWith('blob:') && img.naturalWidth > 0,
+            ),
+        );
         // The service worker runs under the policy too: it installed and took control.
         expect(await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active !== null))).toBe(
           true,

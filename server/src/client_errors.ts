@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { TIEMPO_AGOTADO } from './request_time.ts';
 
 // Refusals made before a request reaches a route: by Node's HTTP parser (clientError) or by the router.
 
@@ -8,8 +9,8 @@ const MAL_FORMADA = 'La solicitud HTTP está mal formada';
 
 const porCodigo: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'Los encabezados de la solicitud son demasiado grandes'],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'La solicitud tardó demasiado en llegar'],
-  HPE_HEADERS_TIMEOUT: [408, 'La solicitud tardó demasiado en llegar'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, TIEMPO_AGOTADO],
+  HPE_HEADERS_TIMEOUT: [408, TIEMPO_AGOTADO],
   HPE_INVALID_METHOD: [400, 'Método HTTP no válido'],
   HPE_INVALID_TRANSFER_ENCODING: [400, 'La codificación por partes (chunked) de la solicitud no es válida'],
   HPE_INVALID_CHUNK_SIZE: [400, 'La codificación por partes (chunked) de la solicitud no es válida'],

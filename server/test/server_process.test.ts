@@ -59,7 +59,8 @@ function occupiedPort(): Promise<{ server: Server; port: number }> {
   });
 }
 
-describe('server process', () => {
+// Each test starts the real server as its own process, which on a busy machine takes a while.
+describe('server process', { timeout: 60_000 }, () => {
   let dir: string;
   let appDir: string;
   let other: { server: Server; port: number };

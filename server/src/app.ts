@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { BackupLimits } from './backup/formats.ts';
 import { clientErrorHandler, frameworkErrors } from './client_errors.ts';
 import {
   DEFAULT_RATE_LIMITS,
@@ -43,6 +44,7 @@ export interface AppOptions {
   maxBackupBytes: number;
   /** What one business may keep in backups altogether. */
   maxAccountStorageBytes?: number;
+  backupLimits: BackupLimits;
   corsOrigins?: string[];
   /** Folder of the built app; served only when it exists. */
   staticDir?: string | null;
@@ -127,6 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(backupRoute, {
     maxBackupBytes: options.maxBackupBytes,
     maxAccountStorageBytes: options.maxAccountStorageBytes ?? 3 * options.maxBackupBytes,
+    ...options.backupLimits,
   });
   await app.register(backupUltimoRoute);
   await app.register(backupDescargaRoute);

@@ -1,4 +1,6 @@
 import { isIP } from 'node:net';
+import { join } from 'node:path';
+import type { BackupLimits } from './backup/formats.ts';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -34,6 +36,10 @@ export interface Config {
   maxBackupBytes: number;
   /** What one business may keep in backups altogether; the oldest ones go first. */
   maxAccountStorageBytes: number;
+  /** Folder of the backup files; with PostgreSQL, one every instance shares. */
+  backupDir: string;
+  /** Bounds on what an uploaded backup may expand to. */
+  backupLimits: BackupLimits;
   /** Origin written into backup download addresses; by default the origin the server listens at. */
   publicUrl: string | null;
   /** Proxies in front of the server (addresses or ranges) whose forwarded client address is believed. */
@@ -62,8 +68,10 @@ export class ConfigError extends Error {
 
 const MEGABYTE = 1024 * 1024;
 const PROXY_KEYWORDS = new Set(['loopback', 'linklocal', 'uniquelocal']);
-// A backup is stored in one bytea value, which PostgreSQL caps at 1 GB.
+// The stored size is kept in a 32-bit column.
 const MAX_BACKUP_MB_CEILING = 1000;
+const EXPANDED_MB_DEFAULT = 500;
+const RATIO_DEFAULT = 100;
 
 function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -193,18 +201,33 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     ),
   };
 
+  const dataDir = setting(env, 'DATA_DIR') ?? '.data';
+  const backupDir = setting(env, 'BACKUP_DIR');
+  if (databaseUrl !== null && backupDir === undefined) {
+    // Each instance would keep the files it received to itself, and the others could not serve them.
+    problems.push(
+      'BACKUP_DIR hace falta con DATABASE_URL: indica una carpeta de copias que compartan todas las instancias del servidor.',
+    );
+  }
+  const backupLimits: BackupLimits = {
+    maxExpandedBytes: Math.floor(positive('MAX_BACKUP_EXPANDED_MB', EXPANDED_MB_DEFAULT) * MEGABYTE),
+    maxRatio: positive('MAX_BACKUP_RATIO', RATIO_DEFAULT),
+  };
+
   if (problems.length > 0) throw new ConfigError(problems);
   const staticDirSetting = setting(env, 'STATIC_DIR');
   return {
     port,
     host: setting(env, 'HOST') ?? '0.0.0.0',
-    dataDir: setting(env, 'DATA_DIR') ?? '.data',
+    dataDir,
     databaseUrl,
     corsOrigins,
     staticDir: staticDirSetting ?? 'dist/app',
     staticDirSet: staticDirSetting !== undefined,
     maxBackupBytes: Math.floor(maxBackupMb * MEGABYTE),
     maxAccountStorageBytes: Math.floor(maxAccountMb * MEGABYTE),
+    backupDir: backupDir ?? join(dataDir, 'backups'),
+    backupLimits,
     publicUrl,
     trustProxy: proxies.length > 0 ? proxies.join(',') : null,
     logLevel: logLevel ?? 'info',

@@ -3,16 +3,11 @@ import { buildApp } from './app.ts';
 import type { Config } from './config.ts';
 import { checkedConfig, exitWith, listenProblem, storeProblem } from './startup_checks.ts';
 import type { Store } from './store/contract.ts';
-import { openPglite } from './store/pglite.ts';
-import { openPostgres } from './store/postgres.ts';
-import { createSqlStore } from './store/sql_store.ts';
+import { openStore } from './store/open.ts';
 
-async function openStore(config: Config): Promise<Store> {
+async function openCheckedStore(config: Config): Promise<Store> {
   try {
-    const driver = config.databaseUrl
-      ? await openPostgres(config.databaseUrl)
-      : await openPglite(config.dataDir);
-    return await createSqlStore(driver);
+    return await openStore(config, (line) => console.log(line));
   } catch (error) {
     exitWith([storeProblem(error, config)]);
   }
@@ -30,9 +25,10 @@ function shownAddress(config: Config, port: number): string {
 async function main(): Promise<void> {
   const config = await checkedConfig(process.env);
   const app = await buildApp({
-    store: await openStore(config),
+    store: await openCheckedStore(config),
     maxBackupBytes: config.maxBackupBytes,
     maxAccountStorageBytes: config.maxAccountStorageBytes,
+    backupLimits: config.backupLimits,
     corsOrigins: config.corsOrigins,
     staticDir: config.staticDir,
     publicUrl: config.publicUrl,

@@ -21,17 +21,18 @@ function errorCode(error: unknown): string {
   return String((error as NodeJS.ErrnoException | null)?.code ?? '');
 }
 
-async function checkDataDir(dir: string): Promise<string | null> {
+/** A folder the server keeps files in (`name` is its setting): made when missing, and writable. */
+async function checkFolder(name: string, dir: string): Promise<string | null> {
   const info = await stat(dir).catch(() => null);
   if (info && !info.isDirectory()) {
-    return `DATA_DIR "${dir}" es un archivo, no una carpeta: indica una carpeta (se crea si no existe).`;
+    return `${name} "${dir}" es un archivo, no una carpeta: indica una carpeta (se crea si no existe).`;
   }
   try {
     await mkdir(dir, { recursive: true });
     await access(dir, constants.W_OK);
     return null;
   } catch (error) {
-    return `DATA_DIR "${dir}" no se puede crear ni escribir (${errorCode(error) || 'error'}): indica una carpeta donde el servidor pueda escribir.`;
+    return `${name} "${dir}" no se puede crear ni escribir (${errorCode(error) || 'error'}): indica una carpeta donde el servidor pueda escribir.`;
   }
 }
 
@@ -124,12 +125,16 @@ async function checkDatabase(url: string): Promise<string | null> {
 }
 
 /**
- * Everything that can be known about the settings without starting: the data folder, the app's folder, the
- * host and port, and the database. `beforeBuild` when run ahead of building the app.
+ * Everything that can be known about the settings without starting: the data and backup folders, the app's
+ * folder, the host and port, and the database. `beforeBuild` when run ahead of building the app.
  */
 export async function checkSettings(config: Config, { beforeBuild = false } = {}): Promise<string[]> {
   const problems = await Promise.all([
-    config.databaseUrl ? checkDatabase(config.databaseUrl) : checkDataDir(config.dataDir),
+    config.databaseUrl ? checkDatabase(config.databaseUrl) : checkFolder('DATA_DIR', config.dataDir),
+    // By default inside DATA_DIR, which is checked already: a DATA_DIR that is a file is reported once.
+    config.databaseUrl || config.backupDir !== join(config.dataDir, 'backups')
+      ? checkFolder('BACKUP_DIR', config.backupDir)
+      : null,
     checkStaticDir(config, beforeBuild),
     checkHost(config.host).then(async (problem) => problem ?? (await checkPort(config))),
   ]);

@@ -1,14 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { zipSync } from 'fflate';
 import { expect, it } from 'vitest';
 import { authorised, readReply, register, uploadBackup } from './support/api.ts';
+import { appDatabase, backupZip } from './support/backup_zip.ts';
 import { describeEachDriver, useServer } from './support/server.ts';
 
-// A real database file of the app, so the backup passes any check of its content.
-const zip = zipSync({
-  'marbeo.db': readFileSync(join(import.meta.dirname, '../../app/src/data/database/fixtures/v3.db')),
-});
+// A real database file of the app, so the backup passes the checks of its content.
+const zip = backupZip(appDatabase());
 
 describeEachDriver('storage of one account', (driver) => {
   // Room for two of these backups and a half, well under the kept count.

@@ -194,8 +194,8 @@ describeEachDriver('bad requests', (driver) => {
 
   async function counts() {
     const [row] = await server.sql.query<Record<string, string>>(
-      `SELECT (SELECT count(*) FROM negocio)::text AS negocios, (SELECT count(*) FROM movimiento)::text AS movimientos,
-        (SELECT count(*) FROM backup)::text AS backups`,
+      `SELECT CAST((SELECT count(*) FROM negocio) AS TEXT) AS negocios, CAST((SELECT count(*) FROM movimiento) AS TEXT) AS movimientos,
+        CAST((SELECT count(*) FROM backup) AS TEXT) AS backups`,
     );
     return row;
   }

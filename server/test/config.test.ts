@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.ts';
 
@@ -23,6 +24,8 @@ describe('server settings', () => {
       staticDirSet: false,
       maxBackupBytes: 50 * 1024 * 1024,
       maxAccountStorageBytes: 150 * 1024 * 1024,
+      backupDir: join('.data', 'backups'),
+      backupLimits: { maxExpandedBytes: 500 * 1024 * 1024, maxRatio: 100 },
       publicUrl: null,
       trustProxy: null,
       logLevel: 'info',
@@ -42,6 +45,9 @@ describe('server settings', () => {
         STATIC_DIR: ' ',
         MAX_BACKUP_MB: '2.5',
         MAX_ACCOUNT_STORAGE_MB: '10',
+        BACKUP_DIR: '/srv/bodexa-copias',
+        MAX_BACKUP_EXPANDED_MB: '20',
+        MAX_BACKUP_RATIO: '40',
         PUBLIC_URL: 'https://api.example.com/',
         TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
         LOG_LEVEL: 'DEBUG',
@@ -61,6 +67,8 @@ describe('server settings', () => {
       staticDirSet: false,
       maxBackupBytes: 2.5 * 1024 * 1024,
       maxAccountStorageBytes: 10 * 1024 * 1024,
+      backupDir: '/srv/bodexa-copias',
+      backupLimits: { maxExpandedBytes: 20 * 1024 * 1024, maxRatio: 40 },
       publicUrl: 'https://api.example.com',
       trustProxy: '127.0.0.1,10.0.0.0/8',
       logLevel: 'debug',
@@ -83,7 +91,7 @@ describe('server settings', () => {
     ],
     [{ MAX_ACCOUNT_STORAGE_MB: '20' }, 'MAX_ACCOUNT_STORAGE_MB (20) debe ser al menos MAX_BACKUP_MB (50)'],
     [
-      { DATABASE_URL: 'mysql://root:secreto@db/x' },
+      { DATABASE_URL: 'mysql://root:secreto@db/x', BACKUP_DIR: '/srv/copias' },
       'DATABASE_URL debe ser una dirección postgres:// o postgresql://',
     ],
     [
@@ -105,6 +113,12 @@ describe('server settings', () => {
     ],
     [{ TRUST_PROXY: 'proxy.example.com' }, 'TRUST_PROXY debe ser una lista de direcciones o rangos'],
     [{ TRUST_PROXY: '10.0.0.0/999' }, 'TRUST_PROXY debe ser una lista de direcciones o rangos'],
+    [
+      { DATABASE_URL: 'postgres://bodexa@db/bodexa' },
+      'BACKUP_DIR hace falta con DATABASE_URL: indica una carpeta de copias que compartan todas las instancias del servidor.',
+    ],
+    [{ MAX_BACKUP_EXPANDED_MB: '0' }, 'MAX_BACKUP_EXPANDED_MB debe ser un número mayor que 0 (tiene "0")'],
+    [{ MAX_BACKUP_RATIO: 'mucho' }, 'MAX_BACKUP_RATIO debe ser un número mayor que 0 (tiene "mucho")'],
   ])('refuse %j, naming the setting in one line', (env, problem) => {
     const problems = problemsOf(env);
     expect(problems).toHaveLength(1);
@@ -115,7 +129,7 @@ describe('server settings', () => {
   it('report every problem at once and never echo a database password', () => {
     let error: unknown;
     try {
-      loadConfig({ PORT: 'x', MAX_BACKUP_MB: '-5', DATABASE_URL: 'secreto123' });
+      loadConfig({ PORT: 'x', MAX_BACKUP_MB: '-5', DATABASE_URL: 'secreto123', BACKUP_DIR: '/srv/copias' });
     } catch (caught) {
       error = caught;
     }

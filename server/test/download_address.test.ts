@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
-import { zipSync } from 'fflate';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { register, uploadBackup } from './support/api.ts';
+import { appDatabase, backupZip } from './support/backup_zip.ts';
 import { driverCases, useServer } from './support/server.ts';
 
 const embedded = driverCases[0];
@@ -39,7 +38,7 @@ describe('the download address', () => {
     let port: string;
     beforeAll(async () => {
       token = await register(server.url);
-      await uploadBackup(server.url, token, zipSync({ 'marbeo.db': randomBytes(64) }));
+      await uploadBackup(server.url, token, backupZip(appDatabase()));
       port = new URL(server.url).port;
     });
 
@@ -59,7 +58,7 @@ describe('the download address', () => {
 
     it('always names it, whatever the Host header says', async () => {
       const token = await register(server.url);
-      await uploadBackup(server.url, token, zipSync({ 'marbeo.db': randomBytes(64) }));
+      await uploadBackup(server.url, token, backupZip(appDatabase()));
       expect(await urlAskedAs(server.url, token, 'evil.example:666')).toMatch(
         /^https:\/\/bodexa\.example\.com\/api\/backup\//,
       );

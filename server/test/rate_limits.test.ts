@@ -10,14 +10,14 @@ describeEachDriver('limits per client address', (driver) => {
 
   it('registrations beyond the limit get 429 in the envelope and create nothing', async () => {
     for (let i = 0; i < 3; i++) await register(server.url, `Tienda ${i}`);
-    const [before] = await server.sql.query<{ n: string }>('SELECT count(*)::text AS n FROM negocio');
+    const [before] = await server.sql.query<{ n: string }>('SELECT CAST(count(*) AS TEXT) AS n FROM negocio');
     const reply = await postJson(`${server.url}/api/registro.php`, { nombre: 'Una más' });
     expect(reply).toEqual({
       status: 429,
       contentType: 'application/json; charset=utf-8',
       body: { ok: false, error: expect.stringMatching(MUCHOS) },
     });
-    const [after] = await server.sql.query<{ n: string }>('SELECT count(*)::text AS n FROM negocio');
+    const [after] = await server.sql.query<{ n: string }>('SELECT CAST(count(*) AS TEXT) AS n FROM negocio');
     expect(after).toEqual(before);
   });
 

@@ -1,14 +1,15 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:net';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { register } from './support/api.ts';
+import { authorised, readReply, register, uploadBackup } from './support/api.ts';
+import { appDatabase, backupZip } from './support/backup_zip.ts';
 
 const serverEntry = join(import.meta.dirname, '../src/server.ts');
 const checkEntry = join(import.meta.dirname, '../src/check_settings.ts');
@@ -97,13 +98,26 @@ describe('server process', { timeout: 60_000 }, () => {
       /^DATA_DIR ".*un-archivo" es un archivo, no una carpeta/,
     ],
     [
+      'BACKUP_DIR is a file',
+      () => ({ ...base(), BACKUP_DIR: join(dir, 'un-archivo') }),
+      /^BACKUP_DIR ".*un-archivo" es un archivo, no una carpeta/,
+    ],
+    [
       'DATABASE_URL reaches nothing',
-      () => ({ ...base(), DATABASE_URL: 'postgres://bodexa:secreto@127.0.0.1:1/bodexa' }),
+      () => ({
+        ...base(),
+        BACKUP_DIR: join(dir, 'copias'),
+        DATABASE_URL: 'postgres://bodexa:secreto@127.0.0.1:1/bodexa',
+      }),
       /^DATABASE_URL: nada responde en 127\.0\.0\.1:1: revisa que PostgreSQL esté en marcha/,
     ],
     [
       'DATABASE_URL points at something else',
-      () => ({ ...base(), DATABASE_URL: `postgres://bodexa:secreto@127.0.0.1:${other.port}/bodexa` }),
+      () => ({
+        ...base(),
+        BACKUP_DIR: join(dir, 'copias'),
+        DATABASE_URL: `postgres://bodexa:secreto@127.0.0.1:${other.port}/bodexa`,
+      }),
       /^DATABASE_URL: 127\.0\.0\.1:\d+ no responde como PostgreSQL/,
     ],
     [
@@ -135,7 +149,7 @@ describe('server process', { timeout: 60_000 }, () => {
     },
   );
 
-  it.each(failures.slice(0, 2))('the check before the build finds it too: %s', async (_case, env, line) => {
+  it.each(failures.slice(0, 3))('the check before the build finds it too: %s', async (_case, env, line) => {
     const { code, stderr } = await exitOf(start(checkEntry, env()));
     expect(code).toBe(1);
     expect(stderr.trim()).toMatch(line);
@@ -161,7 +175,7 @@ describe('server process', { timeout: 60_000 }, () => {
       await otherApp.end();
       try {
         const { code, stderr } = await exitOf(
-          start(serverEntry, { ...base(), DATABASE_URL: url.toString() }),
+          start(serverEntry, { ...base(), BACKUP_DIR: join(dir, 'copias'), DATABASE_URL: url.toString() }),
         );
         expect(code).toBe(1);
         expect(stderr.trim()).toBe(
@@ -201,5 +215,50 @@ describe('server process', { timeout: 60_000 }, () => {
     expect((await listening(child)).line).toBe('Bodexa escuchando en https://bodexa.example.com');
     child.kill('SIGTERM');
     expect((await exited).code).toBe(0);
+  });
+
+  it('killed in the middle of an upload, keeps the previous backup as the latest', async () => {
+    const dataDir = join(dir, 'subida');
+    const env = { ...base(), DATA_DIR: dataDir };
+    const first = start(serverEntry, env);
+    const exited = exitOf(first);
+    const { url } = await listening(first);
+    const token = await register(url);
+    const zip = backupZip(appDatabase());
+    const previous = (await uploadBackup(url, token, zip)).body.data;
+
+    // Half of a large form, then the server dies while it is still arriving.
+    const { port } = new URL(url);
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.on('error', () => {});
+    const head = `--b\r\nContent-Disposition: form-data; name="archivo"; filename="backup.zip"\r\n\r\n`;
+    socket.write(
+      `POST /api/backup.php HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${4 * 1024 * 1024}\r\n\r\n${head}`,
+    );
+    socket.write(Buffer.concat([Buffer.from(zip), Buffer.alloc(1024 * 1024)]));
+    const uploads = join(dataDir, 'backups', 'subiendo');
+    for (let i = 0; i < 200 && (await readdir(uploads)).length === 0; i++)
+      await new Promise((r) => setTimeout(r, 25));
+    expect(await readdir(uploads)).toHaveLength(1);
+    first.kill('SIGKILL');
+    await exited;
+    socket.destroy();
+
+    const second = start(serverEntry, env);
+    const secondExit = exitOf(second);
+    const again = (await listening(second)).url;
+    const latest = await readReply(
+      await fetch(`${again}/api/backup_ultimo.php`, { headers: authorised(token) }),
+    );
+    expect(latest.body.data).toEqual({
+      ...(previous as object),
+      url: expect.stringContaining('/api/backup/'),
+    });
+    const { url: downloadUrl } = latest.body.data as { url: string };
+    const bytes = await (await fetch(downloadUrl, { headers: authorised(token) })).arrayBuffer();
+    expect(Buffer.from(bytes).equals(Buffer.from(zip))).toBe(true);
+    second.kill('SIGTERM');
+    await secondExit;
   });
 });

@@ -29,7 +29,7 @@ describeEachDriver('slow clients', (driver) => {
   const server = useServer(driver, { timeouts: { headersMs: 1500, bodyMs: 500, backupBodyMs: 1000 } });
 
   async function storedCount(): Promise<string | undefined> {
-    const [row] = await server.sql.query<{ n: string }>('SELECT count(*)::text AS n FROM movimiento');
+    const [row] = await server.sql.query<{ n: string }>('SELECT CAST(count(*) AS TEXT) AS n FROM movimiento');
     return row?.n;
   }
 
@@ -57,7 +57,7 @@ describeEachDriver('slow clients', (driver) => {
     const { reply, closedByServer } = await stall(server.url, head, part);
     expect(reply.status).toBe(408);
     expect(closedByServer).toBe(true);
-    const [row] = await server.sql.query<{ n: string }>('SELECT count(*)::text AS n FROM backup');
+    const [row] = await server.sql.query<{ n: string }>('SELECT CAST(count(*) AS TEXT) AS n FROM backup');
     expect(row?.n).toBe('0');
   });
 

@@ -121,10 +121,7 @@ describe('settings screen', () => {
     await registerShop(page, 'Sin Red', { linked: false });
     await openScreen(page, '/config', 'Configuración');
     await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();
-    await page
-      .getByRole('alert')
-      .getByText(/^Error al vincular: /)
-      .waitFor();
+    await snack(page, 'Error al vincular: No se pudo conectar con el servidor').waitFor();
 
     await page.unroute('**/api/registro.php');
     await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();

@@ -30,7 +30,8 @@ import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 
 const SUPPORT_EMAIL = import.meta.env.VITE_SUPPORT_EMAIL || 'soporte@bodexa.co';
 
-const spinner = <CircularProgress size={24} thickness={2} aria-label="En curso" />;
+// A 2-pixel line: the thickness is given in the 44-unit box the spinner is drawn in.
+const spinner = <CircularProgress size={24} thickness={(2 / 24) * 44} aria-label="En curso" />;
 
 function ActionTile(props: {
   icon: ReactNode;

@@ -7,6 +7,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import { green, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -30,10 +31,19 @@ import { comprobanteCuenta } from '../../services/receipts.ts';
 import { formatCurrency } from '../../utils/format.ts';
 import { PhotoPickerButton } from '../../widgets/photo_picker_button.tsx';
 import { ReminderButton } from '../../widgets/reminder_button.tsx';
-import { saldoColor } from '../../widgets/saldo_colors.ts';
+import { COLOR_DEUDA, saldoColor } from '../../widgets/saldo_colors.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 import { EditarMovimientoDialog } from './editar_movimiento_dialog.tsx';
 import { MovimientoRow } from './movimiento_row.tsx';
+
+/**
+ * The two buttons in the colours of what they record, as the movement rows show them: a credit adds to the
+ * debt (red), a payment takes from it (green); told apart at a glance in either theme.
+ */
+const MOVIMIENTO_BUTTON = {
+  fiado: { bgcolor: COLOR_DEUDA, color: '#FFFFFF', '&:hover': { bgcolor: red[900] } },
+  abono: { bgcolor: green[800], color: '#FFFFFF', '&:hover': { bgcolor: green[900] } },
+} as const;
 
 // Failures of these operations show nothing.
 const quietly = (work: Promise<unknown>) => void work.catch(() => undefined);
@@ -161,15 +171,21 @@ function Cuenta({
       <Divider />
       <Stack sx={{ gap: 1, p: 2 }}>
         <Stack direction="row" sx={{ gap: 2 }}>
-          <Button fullWidth variant="contained" startIcon={<AddShoppingCartIcon />} onClick={onFiar}>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<AddShoppingCartIcon />}
+            onClick={onFiar}
+            sx={MOVIMIENTO_BUTTON.fiado}
+          >
             Fiar
           </Button>
           <Button
             fullWidth
             variant="contained"
-            color="success"
             startIcon={<PaymentsIcon />}
             onClick={onAbonar}
+            sx={MOVIMIENTO_BUTTON.abono}
           >
             Abonar
           </Button>

@@ -60,7 +60,7 @@ describe('registration', () => {
       sqlite(db, 'SELECT nombre, telefono IS NULL, ciudad IS NULL, api_token IS NULL FROM negocio'),
     ).toBe('Tienda Doña Rosa|1|1|1');
     expect(sqlite(db, "SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toBe(
-      '6',
+      '7',
     );
     await context.close();
   });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { banner, registerShop } from './support/app_navigation.ts';
 import { openApp, PHONE } from './support/browser.ts';
 import { screenTour, TOUR_STOPS, type TourStop } from './support/screen_tour.ts';
 import { scriptedSpeech } from './support/standins/speech.ts';
@@ -71,6 +72,15 @@ const layoutFaults = (page: Page): Promise<LayoutFaults> =>
   }, PHONE.width);
 
 describe('layout on a 360 × 740 phone', () => {
+  it('shows the whole shop name in the home bar when it fits beside the actions', async () => {
+    const { context, page } = await openApp();
+    await registerShop(page, 'Tienda Doña Rosa');
+    const nombre = banner(page, 'Tienda Doña Rosa');
+    const cut = await nombre.evaluate((el) => el.scrollWidth > el.clientWidth);
+    expect(cut).toBe(false);
+    await context.close();
+  });
+
   it.each(['light', 'dark'] as const)(
     'every screen and dialog fits the width in the %s theme, long texts ending in an ellipsis',
     async (colorScheme) => {

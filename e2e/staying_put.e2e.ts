@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { banner, goBack, openScreen, registerShop, snack } from './support/app_navigation.ts';
 import { openApp } from './support/browser.ts';
 import { addCliente, addMovimiento, openCliente } from './support/ledger_flows.ts';
-import { addAuthenticator, setVisibility } from './support/screen_tour.ts';
+import { addAuthenticator, setVisibility, switchLockOn } from './support/screen_tour.ts';
 
 const NBSP = '\u00A0';
 
@@ -150,12 +150,7 @@ describe('the place is kept', () => {
     const { context, page } = await openApp();
     const authenticator = await addAuthenticator(page);
     await registerShop(page);
-    await openScreen(page, '/config', 'Configuración');
-    await page.getByText('Bloquear app con biometría').waitFor();
-    await page.getByRole('switch', { name: 'Activar huella' }).check();
-    await page.getByRole('button', { name: 'Guardar' }).click();
-    await snack(page, 'Configuración guardada').waitFor();
-    await goBack(page);
+    await switchLockOn(page);
     await addCliente(page, 'Ana');
     await openCliente(page, 'Ana');
     await page.getByRole('button', { name: 'Abonar' }).click();
@@ -178,12 +173,7 @@ describe('the place is kept', () => {
     const { context, page } = await openApp();
     const authenticator = await addAuthenticator(page);
     await registerShop(page, 'Tienda Secreta');
-    await openScreen(page, '/config', 'Configuración');
-    await page.getByText('Bloquear app con biometría').waitFor();
-    await page.getByRole('switch', { name: 'Activar huella' }).check();
-    await page.getByRole('button', { name: 'Guardar' }).click();
-    await snack(page, 'Configuración guardada').waitFor();
-    await goBack(page);
+    await switchLockOn(page);
 
     // Every frame of the next start, as drawn: the text a person could read in it.
     await context.addInitScript(() => {

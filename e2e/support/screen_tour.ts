@@ -2,7 +2,7 @@
 // that a check (layout, accessibility, the console) can run on all of them in one test.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { banner, goBack, registerShop } from './app_navigation.ts';
+import { banner, goBack, openScreen, registerShop, snack } from './app_navigation.ts';
 import { clienteRow, longPress, movimientoRows, openCliente } from './ledger_flows.ts';
 
 export const TOUR_STOPS = [
@@ -195,6 +195,16 @@ async function tourLockScreen(
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await banner(page, TOUR_SHOP).waitFor();
   await expect(page.getByText('Autenticación requerida').count()).resolves.toBe(0);
+}
+
+/** From the screen shown: the settings, "Activar huella" on, saved, and back to that screen. */
+export async function switchLockOn(page: Page): Promise<void> {
+  await openScreen(page, '/config', 'Configuración');
+  await page.getByText('Bloquear app con biometría').waitFor();
+  await page.getByRole('switch', { name: 'Activar huella' }).check();
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await snack(page, 'Configuración guardada').waitFor();
+  await goBack(page);
 }
 
 interface Authenticator {

@@ -40,10 +40,20 @@ import { MovimientoRow } from './movimiento_row.tsx';
  * The two buttons in the colours of what they record, as the movement rows show them: a credit adds to the
  * debt (red), a payment takes from it (green); told apart at a glance in either theme.
  */
-const MOVIMIENTO_BUTTON = {
-  fiado: { bgcolor: COLOR_DEUDA, color: '#FFFFFF', '&:hover': { bgcolor: red[900] } },
-  abono: { bgcolor: green[800], color: '#FFFFFF', '&:hover': { bgcolor: green[900] } },
-} as const;
+const MOVIMIENTO_BUTTONS = [
+  {
+    tipo: 'fiado',
+    label: 'Fiar',
+    icon: AddShoppingCartIcon,
+    sx: { bgcolor: COLOR_DEUDA, color: '#FFFFFF', '&:hover': { bgcolor: red[900] } },
+  },
+  {
+    tipo: 'abono',
+    label: 'Abonar',
+    icon: PaymentsIcon,
+    sx: { bgcolor: green[800], color: '#FFFFFF', '&:hover': { bgcolor: green[900] } },
+  },
+] as const;
 
 // Failures of these operations show nothing.
 const quietly = (work: Promise<unknown>) => void work.catch(() => undefined);
@@ -171,24 +181,18 @@ function Cuenta({
       <Divider />
       <Stack sx={{ gap: 1, p: 2 }}>
         <Stack direction="row" sx={{ gap: 2 }}>
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<AddShoppingCartIcon />}
-            onClick={onFiar}
-            sx={MOVIMIENTO_BUTTON.fiado}
-          >
-            Fiar
-          </Button>
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<PaymentsIcon />}
-            onClick={onAbonar}
-            sx={MOVIMIENTO_BUTTON.abono}
-          >
-            Abonar
-          </Button>
+          {MOVIMIENTO_BUTTONS.map(({ label, icon: Icon, sx, tipo }) => (
+            <Button
+              key={label}
+              fullWidth
+              variant="contained"
+              startIcon={<Icon />}
+              onClick={tipo === 'fiado' ? onFiar : onAbonar}
+              sx={sx}
+            >
+              {label}
+            </Button>
+          ))}
         </Stack>
         <Button fullWidth variant="outlined" startIcon={<ReceiptLongIcon />} onClick={onComprobante}>
           Comprobante

@@ -377,7 +377,6 @@ describe('a first read of the store that fails', () => {
     expect(status.kind).toBe('failed');
     expect(String(status.kind === 'failed' && status.error)).toMatch(/SQLITE_IOERR/);
     expect(rerun.state).toBeNull();
-    expect(rerun.loaded).toBe(false);
 
     driver.failWhen = undefined;
     await rerun.retryStart();

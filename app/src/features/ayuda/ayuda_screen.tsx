@@ -110,9 +110,11 @@ export default function AyudaScreen() {
     if (shown.current) setLoadingBackup(false);
   }, [api, negocioNotifier]);
 
+  // Asked again when the shop gets linked while the screen is open.
+  const linked = negocio?.apiToken != null;
   useEffect(() => {
-    void _fetchLastBackup();
-  }, [_fetchLastBackup]);
+    if (linked) void _fetchLastBackup();
+  }, [_fetchLastBackup, linked]);
 
   // Results are told even when the screen is gone: the shopkeeper may have left it meanwhile, and a
   // restore starts the app again at home; the message sits above navigation.

@@ -9,6 +9,8 @@ import { addCliente, addMovimiento, openCliente } from './support/ledger_flows.t
 import { addAuthenticator, setVisibility, switchLockOn } from './support/screen_tour.ts';
 
 const NBSP = '\u00A0';
+// Set to a folder to keep a picture of the failed start, for looking at it.
+const SHOTS = process.env.BODEXA_SCREENSHOTS;
 
 /**
  * Holds the requests to `pattern` until released, as a slow network would: the test acts while the
@@ -203,6 +205,7 @@ describe('the place is kept', () => {
     await page.reload();
 
     await page.getByRole('heading', { name: 'No se pudieron abrir los datos' }).waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/start-failure.png` });
     await expect(page.getByRole('button', { name: 'Comenzar' }).count()).resolves.toBe(0);
     // Still blocked: trying again keeps the explanation up.
     await page.getByRole('button', { name: 'Reintentar' }).click();

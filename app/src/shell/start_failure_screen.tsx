@@ -30,7 +30,7 @@ export function StartFailureScreen({ error, onRetry }: { error: unknown; onRetry
         Bodexa no pudo leer la información guardada en este teléfono. No se borró nada: vuelve a intentarlo.
       </Typography>
       <Typography sx={{ fontSize: 14, color: 'text.secondary', overflowWrap: 'anywhere' }}>
-        {detailOf(error)}
+        Detalle para soporte: {detailOf(error)}
       </Typography>
       {retrying ? (
         <CircularProgress aria-label="Abriendo los datos" />

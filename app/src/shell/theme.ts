@@ -31,7 +31,7 @@ export function buildTheme(brightness: 'light' | 'dark'): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           // A change of theme cross-fades for this long (see use_animated_brightness.ts).
-          '::view-transition-old(root), ::view-transition-new(root)': {
+          '::view-transition-group(root), ::view-transition-old(root), ::view-transition-new(root)': {
             animationDuration: `${THEME_CHANGE_MS}ms`,
           },
         },
@@ -41,6 +41,20 @@ export function buildTheme(brightness: 'light' | 'dark'): Theme {
         styleOverrides: { root: { backgroundColor: c.surface } },
       },
       MuiButton: { styleOverrides: { root: { borderRadius: 20, textTransform: 'none' } } },
+      MuiFab: {
+        styleOverrides: { root: { textTransform: 'none' } },
+        // A floating button without a colour of its own is a Material 3 one: tonal, never a disabled grey.
+        variants: [
+          {
+            props: { color: 'default' },
+            style: {
+              backgroundColor: c.primaryContainer,
+              color: c.onPrimaryContainer,
+              '&:hover': { backgroundColor: c.primaryContainer, filter: 'brightness(0.95)' },
+            },
+          },
+        ],
+      },
     },
   });
 }

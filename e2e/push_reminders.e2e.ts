@@ -8,6 +8,7 @@ import {
 import { openRoute, registerShop } from './support/app_navigation.ts';
 import { baseUrl, openApp } from './support/browser.ts';
 import { addCliente, addMovimiento, openCliente } from './support/ledger_flows.ts';
+import { policyWatch } from './support/policy_watch.ts';
 import { pushStandIn } from './support/standins/push.ts';
 
 let receiver: PushReceiver;
@@ -71,18 +72,18 @@ async function deliverToServiceWorker(context: BrowserContext, page: Page, paylo
  */
 async function reminderPushedFor(due: { at: number; hhmm: string }) {
   const subscription = receiver.subscribe();
-  const { context, page } = await openApp({ path: '/icon.svg', initScripts: [pushStandIn(subscription)] });
+  const { context, page } = await openApp({
+    path: '/icon.svg',
+    initScripts: [policyWatch, pushStandIn(subscription)],
+  });
   await context.grantPermissions(['notifications'], { origin: baseUrl() });
   await context.clock.install({ time: due.at - 10 * 60_000 });
   await page.goto('/');
-  await registerShop(page, 'La Esquina', { linked: true });
+  await registerShop(page, 'La Esquina');
   await openRoute(page, '/');
   await addCliente(page, 'Ana');
   await openCliente(page, 'Ana');
   await addMovimiento(page, 'Fiar', '15000');
-  // The sync after the credit takes the app home; the account is opened again for its bell.
-  await page.waitForURL((url) => url.pathname === '/');
-  await openCliente(page, 'Ana');
   const clienteId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
   await page.getByRole('button', { name: 'Recordatorio' }).click();
   const dialog = page.getByRole('dialog', { name: 'Hora del recordatorio diario' });
@@ -108,6 +109,8 @@ describe('a reminder pushed while the app is closed', () => {
       contenido: expect.any(String),
     });
     expect(payload).not.toMatch(/Ana|15000/);
+    // Subscribing and handing the schedule over were not refused by the page's content security policy.
+    expect(await page.evaluate(() => window.__violations)).toEqual([]);
 
     await deliverToServiceWorker(context, page, payload);
     await expect
@@ -157,8 +160,7 @@ describe('a reminder pushed while the app is closed', () => {
 
 describe('tapping a customer reminder', () => {
   async function shopWithAna(page: Page): Promise<string> {
-    // Unlinked: no sync's new business record takes the app home while the test looks at the account.
-    await registerShop(page, 'La Esquina', { linked: false });
+    await registerShop(page, 'La Esquina');
     await addCliente(page, 'Ana');
     await openCliente(page, 'Ana');
     const id = /^\/cliente\/([^/]+)$/.exec(new URL(page.url()).pathname)?.[1];

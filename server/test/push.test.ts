@@ -181,6 +181,7 @@ describeEachDriver('reminders pushed to the phone', (driver) => {
     ['plain http', 'La suscripción debe usar una dirección https'],
     ['loopback', 'La dirección de la suscripción no es de un servicio de notificaciones público'],
     ['bad keys', 'Las claves de la suscripción no son válidas'],
+    ['control character', 'El campo "endpoint" no puede tener caracteres de control'],
   ])('refuses the subscription %j with 400', async (body, error) => {
     const token = await register(server.url);
     const valid = receiver.subscribe();
@@ -188,6 +189,7 @@ describeEachDriver('reminders pushed to the phone', (driver) => {
       'plain http': { ...valid, endpoint: 'http://fcm.googleapis.com/fcm/send/x' },
       loopback: { ...valid, endpoint: 'https://127.0.0.2/push' },
       'bad keys': { ...valid, keys: { p256dh: 'AAAA', auth: valid.keys.auth } },
+      'control character': { ...valid, endpoint: 'https://fcm.googleapis.com/fcm/send/x\u0000y' },
     };
     const reply = await subscribePush(
       server.url,

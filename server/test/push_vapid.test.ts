@@ -70,23 +70,21 @@ describe('push settings', () => {
   });
 
   it.each([
-    [
-      { VAPID_PRIVATE_KEY: 'secreto-privado' },
-      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together, or neither',
-    ],
-    [{ VAPID_PUBLIC_KEY: 'a b', VAPID_PRIVATE_KEY: 'secreto privado' }, 'must be a P-256 key pair'],
-    [{ VAPID_PUBLIC_KEY: 'QUJD', VAPID_PRIVATE_KEY: 'secretoprivado' }, 'must be a P-256 key pair'],
-    [{ VAPID_SUBJECT: 'soporte@bodexa.co' }, 'VAPID_SUBJECT must be a mailto: or https:// URL'],
+    [{ VAPID_PRIVATE_KEY: 'secreto-privado' }, 'VAPID_PUBLIC_KEY y VAPID_PRIVATE_KEY van juntas'],
+    [{ VAPID_PUBLIC_KEY: 'a b', VAPID_PRIVATE_KEY: 'secreto privado' }, 'deben ser un par de claves P-256'],
+    [{ VAPID_PUBLIC_KEY: 'QUJD', VAPID_PRIVATE_KEY: 'secretoprivado' }, 'deben ser un par de claves P-256'],
+    [{ VAPID_SUBJECT: 'soporte@bodexa.co' }, 'VAPID_SUBJECT debe ser una dirección mailto: o https://'],
     [
       { PUSH_TEST_ONLY_ALLOW_LOCAL_RECEIVER: 'si' },
-      'PUSH_TEST_ONLY_ALLOW_LOCAL_RECEIVER must be true or false',
+      'PUSH_TEST_ONLY_ALLOW_LOCAL_RECEIVER debe ser true o false',
     ],
-    [{ PUSH_CHECK_SECONDS: '0' }, 'PUSH_CHECK_SECONDS must be a number of seconds'],
-    [{ PUSH_RETRY_SECONDS: 'x' }, 'PUSH_RETRY_SECONDS must be a number of seconds'],
+    [{ PUSH_CHECK_SECONDS: '0' }, 'PUSH_CHECK_SECONDS debe ser un número de segundos'],
+    [{ PUSH_RETRY_SECONDS: 'x' }, 'PUSH_RETRY_SECONDS debe ser un número de segundos'],
   ])('refuse %j without echoing a key', (env, problem) => {
     const { problems } = read(env);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(problem);
     expect(problems[0]).not.toContain('secreto');
+    expect(problems[0]).not.toContain('\n');
   });
 });

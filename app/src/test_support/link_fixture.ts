@@ -43,6 +43,8 @@ export async function startTestServer(): Promise<TestServer> {
     store,
     maxBackupBytes: 20 * 1024 * 1024,
     backupLimits: config.backupLimits,
+    // Every test registers its shops from 127.0.0.1.
+    rateLimits: { registrationsPerHour: 100_000, authFailuresPerHour: 100_000 },
     logger: { level: 'silent' },
     push: testPushOptions(),
   });
@@ -60,12 +62,11 @@ export async function startTestServer(): Promise<TestServer> {
     async storeBackup(token, zip) {
       const archivo = store.backupUploadPath();
       writeFileSync(archivo, zip);
-      await store.saveBackup(await negocioOf(token), {
-        id: crypto.randomUUID(),
-        creadoEn: new Date(),
-        tamanoBytes: zip.byteLength,
-        archivo,
-      });
+      await store.saveBackup(
+        await negocioOf(token),
+        { id: crypto.randomUUID(), creadoEn: new Date(), tamanoBytes: zip.byteLength, archivo },
+        { maxBytesKept: config.maxAccountStorageBytes },
+      );
     },
     async close() {
       await app.close();

@@ -20,7 +20,9 @@ function seconds(env: NodeJS.ProcessEnv, name: string, fallbackMs: number, probl
   if (!text) return fallbackMs;
   const value = Number(text);
   if (!Number.isFinite(value) || value <= 0 || value > 3600) {
-    problems.push(`${name} must be a number of seconds greater than 0 and at most 3600 (got "${text}")`);
+    problems.push(
+      `${name} debe ser un número de segundos mayor que 0 y de máximo 3600 (tiene "${text}"): corrígelo o quítalo para usar ${fallbackMs / 1000}.`,
+    );
   }
   return value * 1000;
 }
@@ -30,19 +32,25 @@ export function readPushSettings(env: NodeJS.ProcessEnv, problems: string[]): Pu
   const publicKey = env.VAPID_PUBLIC_KEY?.trim() || undefined;
   const privateKey = env.VAPID_PRIVATE_KEY?.trim() || undefined;
   if ((publicKey === undefined) !== (privateKey === undefined)) {
-    problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together, or neither');
+    problems.push(
+      'VAPID_PUBLIC_KEY y VAPID_PRIVATE_KEY van juntas: indica las dos o quita las dos para que el servidor use su propio par.',
+    );
   } else if (publicKey && privateKey && !(isKey(publicKey, 65) && isKey(privateKey, 32))) {
     problems.push(
-      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a P-256 key pair in URL-safe base64 (as web-push generates it)',
+      'VAPID_PUBLIC_KEY y VAPID_PRIVATE_KEY deben ser un par de claves P-256 en base64 para URL (como las crea web-push): corrígelas o quita las dos.',
     );
   }
   const vapidSubject = env.VAPID_SUBJECT?.trim() || DEFAULT_SUBJECT;
   if (!/^(mailto:|https:\/\/)\S+$/.test(vapidSubject)) {
-    problems.push(`VAPID_SUBJECT must be a mailto: or https:// URL (got "${vapidSubject}")`);
+    problems.push(
+      `VAPID_SUBJECT debe ser una dirección mailto: o https:// (tiene "${vapidSubject}"): corrígelo o quítalo para usar ${DEFAULT_SUBJECT}.`,
+    );
   }
   const testReceiver = env.PUSH_TEST_ONLY_ALLOW_LOCAL_RECEIVER?.trim() ?? '';
   if (!['', '0', '1', 'false', 'true'].includes(testReceiver)) {
-    problems.push(`PUSH_TEST_ONLY_ALLOW_LOCAL_RECEIVER must be true or false (got "${testReceiver}")`);
+    problems.push(
+      `PUSH_TEST_ONLY_ALLOW_LOCAL_RECEIVER debe ser true o false (tiene "${testReceiver}"): corrígelo o quítalo.`,
+    );
   }
   return {
     vapidSubject,

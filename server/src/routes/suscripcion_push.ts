@@ -20,7 +20,7 @@ const schema = {
     type: 'object',
     required: ['endpoint', 'keys'],
     properties: {
-      endpoint: { type: 'string', minLength: 1, maxLength: 2048 },
+      endpoint: { type: 'string', minLength: 1, maxLength: 2048, format: 'texto' },
       keys: {
         type: 'object',
         required: ['p256dh', 'auth'],

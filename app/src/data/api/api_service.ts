@@ -33,9 +33,12 @@ export interface RegistroRequest {
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
-/** The server's base address as built in; empty means the app's own origin. */
+/**
+ * The server's base address as built in; empty means the app's own origin. Outside a Vite build (Node
+ * scripts run by tsx) there are no build settings at all.
+ */
 export function buildApiBaseUrl(): string {
-  return (import.meta.env.VITE_API_BASE_URL ?? '').replace(/\/+$/, '');
+  return (import.meta.env?.VITE_API_BASE_URL ?? '').replace(/\/+$/, '');
 }
 
 const isObject = (value: unknown): value is JsonObject =>

@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { describeError, NO_ENCONTRADO } from './errors.ts';
 import backupRoute from './routes/backup.ts';
@@ -10,6 +9,7 @@ import backupDescargaRoute from './routes/backup_descarga.ts';
 import backupUltimoRoute from './routes/backup_ultimo.ts';
 import registroRoute from './routes/registro.ts';
 import syncRoute from './routes/sync.ts';
+import { serveBuiltApp } from './static_app.ts';
 import type { Store } from './store/contract.ts';
 
 declare module 'fastify' {
@@ -89,7 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   await app.register(multipart, { limits: { fields: 10, fieldSize: 1024 } });
   if (servesApp && staticRoot) {
-    await app.register(fastifyStatic, { root: staticRoot });
+    await serveBuiltApp(app, staticRoot);
   }
 
   await app.register(registroRoute);

@@ -11,7 +11,6 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
@@ -25,8 +24,8 @@ import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { ExportService } from '../../services/export_service.ts';
 import { trimToNull } from '../../utils/text.ts';
+import { ClienteList } from './cliente_list.tsx';
 import type { ClienteOption } from './cliente_options_sheet.tsx';
-import { ClienteTile } from './cliente_tile.tsx';
 import { filterClientes } from './filter_clientes.ts';
 import { SyncIndicator } from './sync_indicator.tsx';
 import { useVoiceCapture } from './use_voice_capture.ts';
@@ -142,17 +141,13 @@ export function HomeScreen() {
         </Box>
       ) : (
         // Room at the end so the floating buttons never hide the last balance.
-        <List sx={{ flexGrow: 1, pb: 20 }}>
-          {visibles.map(({ cliente, saldo }) => (
-            <ClienteTile
-              key={cliente.id}
-              cliente={cliente}
-              saldo={saldo}
-              onTap={() => navigate(`/cliente/${cliente.id}`)}
-              onLongPress={() => setDialog({ kind: 'opciones', cliente })}
-            />
-          ))}
-        </List>
+        <Box sx={{ flexGrow: 1, pb: 20 }}>
+          <ClienteList
+            entries={visibles}
+            onTap={(cliente) => navigate(`/cliente/${cliente.id}`)}
+            onLongPress={(cliente) => setDialog({ kind: 'opciones', cliente })}
+          />
+        </Box>
       )}
 
       <Stack

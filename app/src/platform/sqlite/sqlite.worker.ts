@@ -22,15 +22,30 @@ function isHeldElsewhere(error: unknown): boolean {
   return name === 'NoModificationAllowedError' || String(error).includes('NoModificationAllowedError');
 }
 
+// A reloaded page starts while the worker of the page it replaces may still hold the files for a moment.
+const RELEASE_WAIT_MS = 10_000;
+const RETRY_MS = 100;
+
+const POOL_OPTIONS = {
+  // The default on a failed start deletes the whole storage folder, that is, the shop's data.
+  preserveOnInitFailure: true,
+  // Documented by the engine but missing from its types: lets a failed start be tried again.
+  forceReinitIfPreviouslyFailed: true,
+} as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
+
 async function acquirePool(): Promise<SAHPoolUtil> {
   const sqlite3 = await loadEngine();
-  try {
-    // The default on a failed start deletes the whole storage folder, that is, the shop's data.
-    return await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-  } catch (error) {
-    if (isHeldElsewhere(error))
-      throw new StorageBusyError('La base de datos está abierta en otra pestaña de Bodexa');
-    throw error;
+  const deadline = Date.now() + RELEASE_WAIT_MS;
+  for (;;) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    } catch (error) {
+      if (!isHeldElsewhere(error)) throw error;
+      // Only this tab holds the app's lock, so whoever holds the files is letting go of them.
+      if (Date.now() >= deadline)
+        throw new StorageBusyError('La base de datos está abierta en otra pestaña de Bodexa');
+      await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+    }
   }
 }
 

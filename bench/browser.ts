@@ -129,7 +129,14 @@ async function throttled(context: BrowserContext, rate: number): Promise<Page> {
 }
 
 const firstRow = async (page: Page) => {
-  await page.waitForFunction(() => (window.__bench.firstRow ?? -1) > 0, null, { timeout: 120_000 });
+  try {
+    await page.waitForFunction(() => (window.__bench.firstRow ?? -1) > 0, null, { timeout: 120_000 });
+  } catch (error) {
+    const shown = await page.innerText('body').catch(() => '');
+    throw new Error(`Sin primera fila en ${page.url()}; la página muestra: ${shown.slice(0, 300)}`, {
+      cause: error,
+    });
+  }
   return page.evaluate(() => window.__bench.firstRow ?? Number.NaN);
 };
 

@@ -3,7 +3,7 @@
 
 import type { Share } from '../platform/share/contract.ts';
 import type { NegocioFields } from '../utils/ledger_fields.ts';
-import type { StatsState } from '../utils/stats.ts';
+import type { LibroFilas, StatsState } from '../utils/stats.ts';
 import { timestampText } from '../utils/timestamp.ts';
 import type { CellValue, SheetRow } from './xlsx_writer.ts';
 
@@ -25,6 +25,7 @@ function dataRows<T>(headers: readonly string[], items: Iterable<T>, cells: (ite
 /** The XLSX bytes of the workbook; the writer is loaded only when a workbook is first built. */
 export async function buildWorkbookBytes(
   stats: StatsState,
+  filas: LibroFilas,
   negocio: NegocioFields | null,
   now: Date,
 ): Promise<Uint8Array<ArrayBuffer>> {
@@ -56,7 +57,7 @@ export async function buildWorkbookBytes(
     },
     {
       name: 'Ventas',
-      rows: dataRows(['Fecha', 'Cliente', 'Monto', 'Descripción'], stats.ventas, (v) => [
+      rows: dataRows(['Fecha', 'Cliente', 'Monto', 'Descripción'], filas.ventas, (v) => [
         v.fecha,
         v.clienteNombre ?? 'Cliente ocasional',
         v.monto,
@@ -65,7 +66,7 @@ export async function buildWorkbookBytes(
     },
     {
       name: 'Gastos',
-      rows: dataRows(['Fecha', 'Categoría', 'Proveedor', 'Monto', 'Descripción'], stats.gastos, (g) => [
+      rows: dataRows(['Fecha', 'Categoría', 'Proveedor', 'Monto', 'Descripción'], filas.gastos, (g) => [
         g.fecha,
         g.categoria,
         g.proveedor ?? '',
@@ -75,7 +76,7 @@ export async function buildWorkbookBytes(
     },
     {
       name: 'Fiados y Abonos',
-      rows: dataRows(['Fecha', 'Tipo', 'Monto', 'Descripción'], stats.movimientos, (m) => [
+      rows: dataRows(['Fecha', 'Tipo', 'Monto', 'Descripción'], filas.movimientos, (m) => [
         m.fecha,
         m.tipo === 'fiado' ? 'Crédito' : 'Abono',
         m.monto,
@@ -98,10 +99,17 @@ export class ExcelExportService {
     private readonly clock: () => Date = () => new Date(),
   ) {}
 
-  /** Builds the workbook and hands it to the share sheet; every failure reaches the caller. */
-  async exportEstadisticas(stats: StatsState, negocio: NegocioFields | null): Promise<void> {
+  /**
+   * Builds the workbook of the statistics with the rows `filas` reads, and hands it to the share sheet;
+   * every failure reaches the caller.
+   */
+  async exportEstadisticas(
+    stats: StatsState,
+    negocio: NegocioFields | null,
+    filas: () => Promise<LibroFilas>,
+  ): Promise<void> {
     const now = this.clock();
-    const bytes = await buildWorkbookBytes(stats, negocio, now);
+    const bytes = await buildWorkbookBytes(stats, await filas(), negocio, now);
     await this.share.shareFiles({
       files: [{ name: estadisticasFileName(now), type: XLSX_MIME, bytes }],
       subject: 'Estadísticas del negocio · Bodexa',

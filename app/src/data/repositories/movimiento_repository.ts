@@ -1,3 +1,4 @@
+import type { MovimientoTotales } from '../../utils/stats.ts';
 import type { DatabaseHelper } from '../database/database_helper.ts';
 import { Movimiento } from '../models/movimiento.ts';
 import { insertOrReplace, updateById } from './row_statements.ts';
@@ -13,6 +14,19 @@ export const MARK_BATCH_SIZE = 999;
  * customer list sums balances in this same order so both give the same, bit for bit.
  */
 export const MOVIMIENTOS_DE_CLIENTE_ORDER = 'fecha DESC, rowid DESC';
+
+/**
+ * Credits and payments of the business's customers summed by kind and month, with what tells whether
+ * each sum is certainly the plain left-to-right one: whole amounts whose absolute sum stays below 2^53
+ * add up exactly in any order. The month key needs dates of at least seven characters.
+ */
+const TOTALES_POR_MES = `SELECT m.tipo = 'fiado' AS fiado, substr(m.fecha, 1, 7) AS mes, SUM(m.monto) AS total,
+    MIN(m.monto = CAST(m.monto AS INTEGER)) AS enteros, SUM(ABS(m.monto)) AS magnitud,
+    MIN(length(m.fecha)) AS largo
+  FROM movimiento m JOIN cliente c ON c.id = m.cliente_id WHERE c.negocio_id = ?
+  GROUP BY 1, 2`;
+
+const EXACT_LIMIT = 2 ** 53;
 
 export class MovimientoRepository {
   constructor(private readonly helper: DatabaseHelper) {}
@@ -39,6 +53,32 @@ export class MovimientoRepository {
       [negocioId],
     );
     return rows.map((row) => Movimiento.fromMap(row));
+  }
+
+  /**
+   * The business's credits and payments added up inside the engine, when that sum is certainly the one
+   * the balance rule's plain addition gives; null otherwise (fractions, huge amounts, dates without a
+   * month), and the caller adds up the movements themselves.
+   */
+  async totalesForNegocio(negocioId: string): Promise<MovimientoTotales | null> {
+    const db = await this.helper.database;
+    const rows = await db.query(TOTALES_POR_MES, [negocioId]);
+    let magnitud = 0;
+    let fiadoHistorico = 0;
+    let abonosRecibidos = 0;
+    const abonosPorMes = new Map<string, number>();
+    for (const row of rows) {
+      if (row.enteros !== 1 || Number(row.largo) < 7) return null;
+      magnitud += Number(row.magnitud);
+      const total = Number(row.total);
+      if (row.fiado === 1) {
+        fiadoHistorico += total;
+      } else {
+        abonosRecibidos += total;
+        abonosPorMes.set(String(row.mes), total);
+      }
+    }
+    return magnitud < EXACT_LIMIT ? { fiadoHistorico, abonosRecibidos, abonosPorMes } : null;
   }
 
   /** Every movement not yet sent, of every customer, oldest first (a NULL flag is not pending). */

@@ -22,13 +22,17 @@ const ms = (n: number) => `${Math.round(n).toLocaleString('en-US')} ms`;
 const ratio = (n: number, yardstick: number) => `${(n / yardstick).toFixed(2)}×`;
 const line = (cells: string[]) => console.log(`| ${cells.join(' | ')} |`);
 
+/** A build of its own, so that the browser tests may build theirs meanwhile. */
+const APP_DIR = 'dist/bench/app';
+
 function build(): FirstScreenReport {
   console.log('Construyendo la app (producción)...');
-  execFileSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  return JSON.parse(readFileSync('dist/first-screen.json', 'utf8')) as FirstScreenReport;
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', `../${APP_DIR}`, '--logLevel', 'warn'],
+    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NODE_ENV: 'production' } },
+  );
+  return JSON.parse(readFileSync('dist/bench/first-screen.json', 'utf8')) as FirstScreenReport;
 }
 
 async function main() {
@@ -52,7 +56,7 @@ async function main() {
     const nativeMs = (name: string) => native.groups[name]?.ms ?? Number.NaN;
 
     const report = build();
-    const server = await startServer();
+    const server = await startServer({ STATIC_DIR: APP_DIR });
     let browser: Awaited<ReturnType<typeof browserFigures>>;
     let lighthouse: Awaited<ReturnType<typeof lighthouseFigures>>;
     try {

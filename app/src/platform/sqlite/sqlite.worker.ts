@@ -54,6 +54,9 @@ function getPool(): Promise<SAHPoolUtil> {
   return pool;
 }
 
+/** Enough for a shop with a few hundred thousand movements; memory is taken only as pages are read. */
+const CACHE_KIB = 64 * 1024;
+
 const poolPath = (fileName: string) => `/${fileName}`;
 
 function assertClosed(fileName: string): void {
@@ -65,7 +68,11 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
     case 'open': {
       if (open) throw new Error(`"${open.fileName}" is already open`);
       const poolUtil = await getPool();
-      open = { fileName: request.fileName, db: new poolUtil.OpfsSAHPoolDb(poolPath(request.fileName)) };
+      const db = new poolUtil.OpfsSAHPoolDb(poolPath(request.fileName));
+      // Each page SQLite misses in its cache is one synchronous read of the OPFS file; the default cache
+      // (2 MB) is a fraction of a big shop's file, and the statistics then read it page by page.
+      db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
+      open = { fileName: request.fileName, db };
       return undefined;
     }
     case 'exec':

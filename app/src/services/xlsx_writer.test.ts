@@ -22,11 +22,11 @@ describe('the workbook writer', () => {
     expect(columnName(index)).toBe(name);
   });
 
-  it('writes any text as typed and every number to the last bit', () => {
+  it('writes any text as typed and every number to the last bit', async () => {
     const texts = ['a & b <c> "d" \'e\'', '  dos espacios', 'línea\nnueva', '🥛 ñandú', 'sin\u0007control'];
     const numbers = [0.1 + 0.2, 1234567.891, -2.5e-7, 9007199254740992, 1e21];
     const book = read(
-      writeXlsx([
+      await writeXlsx([
         { name: 'Texto & "números"', rows: [{ cells: texts }, undefined, { cells: numbers }] },
         { name: 'Vacía', rows: [] },
       ]),

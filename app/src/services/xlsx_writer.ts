@@ -1,7 +1,7 @@
 // A lean writer of .xlsx workbooks: text and numeric cells, one header style, nothing else. A shop's
 // workbook holds over a hundred thousand rows; a general spreadsheet library keeps an object per cell and
 // takes seconds and hundreds of megabytes on a phone for what is, here, a plain write of rows.
-import { strToU8, zipSync } from 'fflate';
+import { strToU8, zip } from 'fflate';
 
 export type CellValue = string | number;
 
@@ -23,7 +23,11 @@ const HEADER_STYLE = 1;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these are exactly the characters to remove
 const INVALID_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the characters that must not reach the file
+const NEEDS_ESCAPE = /[&<>"\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/;
+
 function escapeXml(text: string): string {
+  if (!NEEDS_ESCAPE.test(text)) return text;
   return text
     .replace(INVALID_XML, '')
     .replace(/&/g, '&amp;')
@@ -96,7 +100,7 @@ const STYLES = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 <styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><fonts count="2"><font><sz val="11"/><name val="Calibri"/><family val="2"/></font><font><b/><sz val="11"/><color rgb="FFFFFFFF"/><name val="Calibri"/><family val="2"/></font></fonts><fills count="3"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill><fill><patternFill patternType="solid"><fgColor rgb="FF4F46E5"/><bgColor indexed="64"/></patternFill></fill></fills><borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders><cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs><cellXfs count="2"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/><xf numFmtId="0" fontId="1" fillId="2" borderId="0" xfId="0" applyFont="1" applyFill="1"/></cellXfs><cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>`;
 
 /** The workbook's bytes: the sheets in order, the first one active. */
-export function writeXlsx(sheets: readonly Sheet[]): Uint8Array<ArrayBuffer> {
+export function writeXlsx(sheets: readonly Sheet[]): Promise<Uint8Array<ArrayBuffer>> {
   const files: Record<string, Uint8Array> = {
     '[Content_Types].xml': strToU8(CONTENT_TYPES(sheets.length)),
     '_rels/.rels': strToU8(ROOT_RELS),
@@ -107,6 +111,12 @@ export function writeXlsx(sheets: readonly Sheet[]): Uint8Array<ArrayBuffer> {
   sheets.forEach((sheet, i) => {
     files[`xl/worksheets/sheet${i + 1}.xml`] = strToU8(sheetXml(sheet));
   });
-  // Fast deflate: the file is shared at once, a slightly larger one costs less than the wait.
-  return zipSync(files, { level: 1 }) as Uint8Array<ArrayBuffer>;
+  // Fast deflate: the file is shared at once, a slightly larger one costs less than the wait. The sheets
+  // are compressed side by side in workers, away from the screen's thread.
+  return new Promise((resolve, reject) => {
+    zip(files, { level: 1 }, (error, bytes) => {
+      if (error) reject(error);
+      else resolve(bytes as Uint8Array<ArrayBuffer>);
+    });
+  });
 }

@@ -52,8 +52,19 @@ function readerFor(db: Database, sql: string): Reader {
   return reader;
 }
 
-function rowsFromJson(text: unknown, columns: readonly string[]): Row[] {
-  const values = JSON.parse(String(text)) as SqlValue[][];
+/**
+ * A statement's rows as they leave the engine: one JSON text of arrays and the column names, or the rows
+ * themselves. The text crosses from the database worker to the page far faster than the row objects.
+ */
+export type StatementResult = { readonly columns: readonly string[]; readonly json: string } | Row[];
+
+/** The rows, as objects keyed by column name. */
+export function toRows(result: StatementResult): Row[] {
+  return Array.isArray(result) ? result : rowsFromJson(result.json, result.columns);
+}
+
+function rowsFromJson(text: string, columns: readonly string[]): Row[] {
+  const values = JSON.parse(text) as SqlValue[][];
   return values.map((cells) => {
     const row: Row = {};
     columns.forEach((name, i) => {
@@ -73,14 +84,18 @@ function runCellByCell(db: Database, sql: string, params: readonly SqlValue[]): 
 }
 
 /**
- * Runs one statement and returns its rows as objects keyed by column name. Queries bring their rows out
+ * Runs one statement and returns its rows (see `toRows`). Queries bring their rows out
  * of the engine as one JSON text: moving each text cell out of WebAssembly on its own costs several
  * times what SQLite spends stepping. A statement the JSON form cannot run (blob cells, a schema changed
  * since it was first seen, a faulty statement) runs cell by cell, which reports the statement's own error.
  * Reals keep every bit (the engine writes them as round-trip text), except that a negative zero reads as
  * zero; the balance rule never makes one.
  */
-export function runStatement(db: Database, sql: string, params: readonly SqlValue[] = []): Row[] {
+export function runStatementResult(
+  db: Database,
+  sql: string,
+  params: readonly SqlValue[] = [],
+): StatementResult {
   const reader = readerFor(db, sql);
   if (!reader) return runCellByCell(db, sql, params);
   let text: SqlValue;
@@ -96,7 +111,12 @@ export function runStatement(db: Database, sql: string, params: readonly SqlValu
     readersOf(db).delete(sql);
     return runCellByCell(db, sql, params);
   }
-  return rowsFromJson(text, reader.columns);
+  return { columns: reader.columns, json: String(text) };
+}
+
+/** Runs one statement and returns its rows as objects keyed by column name. */
+export function runStatement(db: Database, sql: string, params: readonly SqlValue[] = []): Row[] {
+  return toRows(runStatementResult(db, sql, params));
 }
 
 /** The cursory check the OPFS pool applies when importing a file: whole pages and the SQLite header. */

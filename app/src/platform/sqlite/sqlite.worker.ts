@@ -5,7 +5,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { StorageBusyError } from './contract.ts';
-import { queryBytes, runStatement } from './engine.ts';
+import { queryBytes, runStatementResult } from './engine.ts';
 import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol.ts';
 
 let engine: Promise<Sqlite3Static> | undefined;
@@ -77,7 +77,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
     }
     case 'exec':
       if (!open) throw new Error('No database is open');
-      return runStatement(open.db, request.sql, request.params);
+      return runStatementResult(open.db, request.sql, request.params);
     case 'close': {
       const db = open?.db;
       open = undefined;

@@ -147,6 +147,21 @@ describe('statsProvider', () => {
     unsubscribe();
   });
 
+  it.each([
+    ['ana', 'rejects'],
+    ['borrado', 'ignores'],
+  ])("a movement dated 'ayer' of %s: the statistics %s it", async (clienteId, outcome) => {
+    const { store, execute } = await seeded();
+    await execute('UPDATE movimiento SET monto = round(monto)');
+    await execute(
+      "INSERT INTO movimiento (id, cliente_id, tipo, monto, fecha) VALUES ('corta', ?, 'abono', 5, 'ayer')",
+      [clienteId],
+    );
+    const stats = store.get(statsProvider);
+    if (outcome === 'rejects') await expect(stats).rejects.toThrow(RangeError);
+    else expect((await stats).abonosRecibidos).toBe(3000);
+  });
+
   it('ends in the error state when a stored date has no month', async () => {
     const { store, execute, negocioId } = await seeded();
     await execute("INSERT INTO venta (id, negocio_id, monto, fecha) VALUES ('x', ?, 1, 'ayer')", [negocioId]);

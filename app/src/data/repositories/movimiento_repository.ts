@@ -15,16 +15,23 @@ export const MARK_BATCH_SIZE = 999;
  */
 export const MOVIMIENTOS_DE_CLIENTE_ORDER = 'fecha DESC, rowid DESC';
 
+const DEL_NEGOCIO = 'cliente_id IN (SELECT id FROM cliente WHERE negocio_id = ?)';
+
 /**
- * Credits and payments of the business's customers summed by kind and month, with what tells whether
- * each sum is certainly the plain left-to-right one: whole amounts whose absolute sum stays below 2^53
- * add up exactly in any order. The month key needs dates of at least seven characters.
+ * Credits and payments of the business's customers, with what tells whether the sums are certainly the
+ * plain left-to-right ones: whole amounts whose absolute sum stays below 2^53 add up exactly in any order.
+ * Read from the covering index alone.
  */
-const TOTALES_POR_MES = `SELECT m.tipo = 'fiado' AS fiado, substr(m.fecha, 1, 7) AS mes, SUM(m.monto) AS total,
-    MIN(m.monto = CAST(m.monto AS INTEGER)) AS enteros, SUM(ABS(m.monto)) AS magnitud,
-    MIN(length(m.fecha)) AS largo
-  FROM movimiento m JOIN cliente c ON c.id = m.cliente_id WHERE c.negocio_id = ?
-  GROUP BY 1, 2`;
+const TOTALES = `SELECT SUM(CASE WHEN tipo = 'fiado' THEN monto ELSE 0 END) AS fiado,
+    SUM(CASE WHEN tipo = 'fiado' THEN 0 ELSE monto END) AS abono,
+    MIN(monto = CAST(monto AS INTEGER)) AS enteros, SUM(ABS(monto)) AS magnitud
+  FROM movimiento WHERE ${DEL_NEGOCIO}`;
+
+const ABONOS_POR_MES = `SELECT substr(fecha, 1, 7) AS mes, SUM(monto) AS total
+  FROM movimiento WHERE tipo <> 'fiado' AND ${DEL_NEGOCIO} GROUP BY mes`;
+
+/** The shortest stored date, from the date index alone: a month key needs seven characters. */
+const FECHA_MAS_CORTA = 'SELECT MIN(length(fecha)) AS largo FROM movimiento';
 
 const EXACT_LIMIT = 2 ** 53;
 
@@ -62,23 +69,16 @@ export class MovimientoRepository {
    */
   async totalesForNegocio(negocioId: string): Promise<MovimientoTotales | null> {
     const db = await this.helper.database;
-    const rows = await db.query(TOTALES_POR_MES, [negocioId]);
-    let magnitud = 0;
-    let fiadoHistorico = 0;
-    let abonosRecibidos = 0;
+    const [totales] = await db.query(TOTALES, [negocioId]);
+    const [fechas] = await db.query(FECHA_MAS_CORTA);
+    if (!totales || totales.enteros === null)
+      return { fiadoHistorico: 0, abonosRecibidos: 0, abonosPorMes: new Map() };
+    const exactas = totales.enteros === 1 && Number(totales.magnitud) < EXACT_LIMIT;
+    if (!exactas || Number(fechas?.largo ?? 7) < 7) return null;
     const abonosPorMes = new Map<string, number>();
-    for (const row of rows) {
-      if (row.enteros !== 1 || Number(row.largo) < 7) return null;
-      magnitud += Number(row.magnitud);
-      const total = Number(row.total);
-      if (row.fiado === 1) {
-        fiadoHistorico += total;
-      } else {
-        abonosRecibidos += total;
-        abonosPorMes.set(String(row.mes), total);
-      }
-    }
-    return magnitud < EXACT_LIMIT ? { fiadoHistorico, abonosRecibidos, abonosPorMes } : null;
+    for (const row of await db.query(ABONOS_POR_MES, [negocioId]))
+      abonosPorMes.set(String(row.mes), Number(row.total));
+    return { fiadoHistorico: Number(totales.fiado), abonosRecibidos: Number(totales.abono), abonosPorMes };
   }
 
   /** Every movement not yet sent, of every customer, oldest first (a NULL flag is not pending). */

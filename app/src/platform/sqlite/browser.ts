@@ -13,6 +13,11 @@ export class BrowserSqliteDriver implements SqliteDriver {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
+  /** Starts the worker ahead of the first request, so its engine compiles while the page starts up. */
+  start(): void {
+    this.worker ??= this.startWorker();
+  }
+
   async open(fileName: string): Promise<void> {
     await this.call({ op: 'open', fileName });
   }

@@ -17,6 +17,10 @@ function loadEngine(): Promise<Sqlite3Static> {
   return engine;
 }
 
+// Compiling the engine starts with the worker, while the page is still starting up; a failure reaches
+// the first request that needs the engine.
+loadEngine().catch(() => undefined);
+
 function isHeldElsewhere(error: unknown): boolean {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
   return name === 'NoModificationAllowedError' || String(error).includes('NoModificationAllowedError');

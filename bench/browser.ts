@@ -184,7 +184,8 @@ export async function browserFigures(options: {
         const nombre = `Cliente ${options.clientes - run * 7}`;
         await page.getByLabel('Buscar cliente...').fill(nombre);
         const row = page.getByRole('listitem').filter({ has: page.getByText(nombre, { exact: true }) });
-        const saldoText = await row.locator('p, span').last().innerText();
+        // The balance is the first text of the row's trailing part (a credit-limit marker may follow it).
+        const saldoText = await row.locator('.MuiListItemSecondaryAction-root p').first().innerText();
         const saldo = Number(saldoText.replace(/[^\d-]/g, ''));
         await row.getByRole('button').first().click();
         await page.getByRole('button', { name: 'Fiar' }).click();

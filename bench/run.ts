@@ -10,6 +10,7 @@ import { startServer } from '../e2e/support/server.ts';
 import { browserFigures } from './browser.ts';
 import { buildDataset, TIENDA_GRANDE, TIENDA_PEQUENA } from './dataset.ts';
 import { engineFigures } from './engine.ts';
+import { benchEstadoCuenta } from './estado_cuenta.ts';
 import { lighthouseFigures } from './lighthouse.ts';
 import { runNative } from './native.ts';
 
@@ -149,6 +150,8 @@ async function main() {
       `  Lighthouse móvil: rendimiento ${lighthouse.performance} (meta ≥ 95), accesibilidad ${lighthouse.accessibility}; ` +
         `FCP ${ms(lighthouse.fcpMs)}, LCP ${ms(lighthouse.lcpMs)}, TBT ${ms(lighthouse.tbtMs)}`,
     );
+    console.log('');
+    await benchEstadoCuenta();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -20,7 +20,7 @@ export function ClienteList({
 }: {
   entries: readonly ClienteSaldo[];
   onTap: (cliente: Cliente) => void;
-  onLongPress: (cliente: Cliente) => void;
+  onLongPress: (cliente: Cliente, saldo: number) => void;
 }) {
   const listRef = useRef<HTMLUListElement>(null);
   // Where the list starts on the page: the app bar and the search field are above it.
@@ -50,7 +50,7 @@ export function ClienteList({
             cliente={entry.cliente}
             saldo={entry.saldo}
             onTap={() => onTap(entry.cliente)}
-            onLongPress={() => onLongPress(entry.cliente)}
+            onLongPress={() => onLongPress(entry.cliente, entry.saldo)}
           />
         );
       })}

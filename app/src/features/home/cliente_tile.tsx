@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -7,6 +8,7 @@ import type { Ref } from 'react';
 import type { Cliente } from '../../data/models/cliente.ts';
 import { formatCurrency } from '../../utils/format.ts';
 import { ClienteAvatar } from '../../widgets/cliente_avatar.tsx';
+import { CupoMarker } from '../../widgets/cupo_marker.tsx';
 import { saldoColor } from '../../widgets/saldo_colors.ts';
 import { useLongPress } from './use_long_press.ts';
 
@@ -40,7 +42,12 @@ export function ClienteTile({
       disablePadding
       sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${top}px)` }}
       secondaryAction={
-        <Typography sx={{ fontWeight: 'bold', color: saldoColor(saldo) }}>{formatCurrency(saldo)}</Typography>
+        <Box sx={{ textAlign: 'right' }}>
+          <Typography sx={{ fontWeight: 'bold', color: saldoColor(saldo) }}>
+            {formatCurrency(saldo)}
+          </Typography>
+          <CupoMarker saldo={saldo} cupo={cliente.cupoCredito} />
+        </Box>
       }
     >
       <ListItemButton {...press.handlers} onClick={() => press.wasLongPress() || onTap()}>

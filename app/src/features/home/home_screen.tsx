@@ -22,10 +22,8 @@ import type { Cliente } from '../../data/models/cliente.ts';
 import { shareProvider } from '../../providers/adapters/share.ts';
 import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
-import { ExportService } from '../../services/export_service.ts';
 import { trimToNull } from '../../utils/text.ts';
 import { cobrarCliente } from '../../widgets/cobrar_whatsapp.ts';
-import { ClienteList } from './cliente_list.tsx';
 import type { ClienteOption } from './cliente_options_sheet.tsx';
 import { filterClientes } from './filter_clientes.ts';
 import { ListaOrdenBar } from './lista_orden_bar.tsx';
@@ -33,6 +31,11 @@ import { SyncIndicator } from './sync_indicator.tsx';
 import { opcionesListaAtom, useListaOrdenada } from './use_lista_ordenada.ts';
 import { useVoiceCapture } from './use_voice_capture.ts';
 import { ListeningStrip, VoiceButton, VoiceConfirmation } from './voice_capture.tsx';
+
+// The list's code is fetched as soon as the app starts, alongside the first database reads, and stays
+// out of the first screen's bundle.
+const clienteListModule = import('./cliente_list.tsx');
+const ClienteList = lazy(() => clienteListModule.then((m) => ({ default: m.ClienteList })));
 
 // The dialogs and the sheet load when first opened, keeping the first screen small.
 const ClienteDialog = lazy(() => import('./cliente_dialog.tsx').then((m) => ({ default: m.ClienteDialog })));
@@ -84,7 +87,12 @@ export function HomeScreen() {
   const exportClientes = () => {
     // The whole list, whatever the search shows.
     const todos = store.get(clientesProvider.state);
-    quietly(new ExportService(store.get(shareProvider)).exportClientesCsv(todos));
+    // The CSV writer loads on the first export, not with the first screen.
+    quietly(
+      import('../../services/export_service.ts').then(({ ExportService }) =>
+        new ExportService(store.get(shareProvider)).exportClientesCsv(todos),
+      ),
+    );
   };
 
   const onOption = (cliente: Cliente, option: ClienteOption | null) => {
@@ -151,11 +159,13 @@ export function HomeScreen() {
       ) : (
         // Room at the end so the floating buttons never hide the last balance.
         <Box sx={{ flexGrow: 1, pb: 20 }}>
-          <ClienteList
-            entries={visibles}
-            onTap={(cliente) => navigate(`/cliente/${cliente.id}`)}
-            onLongPress={(cliente, saldo) => setDialog({ kind: 'opciones', cliente, saldo })}
-          />
+          <Suspense fallback={null}>
+            <ClienteList
+              entries={visibles}
+              onTap={(cliente) => navigate(`/cliente/${cliente.id}`)}
+              onLongPress={(cliente, saldo) => setDialog({ kind: 'opciones', cliente, saldo })}
+            />
+          </Suspense>
         </Box>
       )}
 

@@ -21,7 +21,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import type { BackupRecord } from '../../data/api/api_service.ts';
 import { apiServiceProvider } from '../../providers/api_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
@@ -31,7 +30,8 @@ import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 
 const SUPPORT_EMAIL = import.meta.env.VITE_SUPPORT_EMAIL || 'soporte@bodexa.co';
 
-const spinner = <CircularProgress size={24} thickness={2} aria-label="En curso" />;
+// A 2-pixel line: the thickness is given in the 44-unit box the spinner is drawn in.
+const spinner = <CircularProgress size={24} thickness={(2 / 24) * 44} aria-label="En curso" />;
 
 function ActionTile(props: {
   icon: ReactNode;
@@ -82,7 +82,6 @@ export default function AyudaScreen() {
   const negocioNotifier = useAtomValue(negocioProvider.notifier);
   const api = useAtomValue(apiServiceProvider);
   const showSnackbar = useSetAtom(showSnackbarProvider);
-  const _navigate = useNavigate();
   const [confirmDialog, confirmRestore] = useConfirmRestore();
 
   const [lastBackup, setLastBackup] = useState<BackupRecord | null>(null);
@@ -111,12 +110,14 @@ export default function AyudaScreen() {
     if (shown.current) setLoadingBackup(false);
   }, [api, negocioNotifier]);
 
+  // Asked again when the shop gets linked while the screen is open.
+  const linked = negocio?.apiToken != null;
   useEffect(() => {
-    void _fetchLastBackup();
-  }, [_fetchLastBackup]);
+    if (linked) void _fetchLastBackup();
+  }, [_fetchLastBackup, linked]);
 
-  // Results are told even when the screen is gone: a success changes the business, which takes the app
-  // home (often before the operation's own continuation runs), and the message sits above navigation.
+  // Results are told even when the screen is gone: the shopkeeper may have left it meanwhile, and a
+  // restore starts the app again at home; the message sits above navigation.
   const _sync = async () => {
     setSyncing(true);
     const ok = await negocioNotifier.syncMovimientos().catch(() => false);

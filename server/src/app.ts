@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { BackupLimits } from './backup/formats.ts';
 import { clientErrorHandler, frameworkErrors } from './client_errors.ts';
@@ -25,6 +24,7 @@ import registroRoute from './routes/registro.ts';
 import syncRoute from './routes/sync.ts';
 import { FORMATOS } from './schemas.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
+import { serveBuiltApp } from './static_app.ts';
 import type { Store } from './store/contract.ts';
 
 declare module 'fastify' {
@@ -124,7 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   await app.register(multipart, { limits: { fields: 10, fieldSize: 1024 } });
   if (servesApp && staticRoot) {
-    await app.register(fastifyStatic, { root: staticRoot });
+    await serveBuiltApp(app, staticRoot);
   }
 
   await app.register(registroRoute, { rateLimits });

@@ -13,6 +13,10 @@ describe('the built app served with the API', () => {
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Bodexa</title>');
   writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log("bodexa")');
+  // Larger than the smallest reply worth compressing.
+  const bundle = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `Cliente ${i}`))};`;
+  writeFileSync(join(appDir, 'assets', 'index-3f2a1b.js'), bundle);
+  writeFileSync(join(appDir, 'sw.js'), `self.rows = ${JSON.stringify(bundle)};`);
   afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 
   const server = useServer(embedded, { staticDir: appDir, logLevel: 'info' });
@@ -55,6 +59,29 @@ describe('the built app served with the API', () => {
     const lines = server.logs().split('\n');
     expect(lines.some((line) => line.includes('"url":"/api/backup_ultimo.php"'))).toBe(true);
     expect(lines.some((line) => line.includes('/assets/main.js'))).toBe(false);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', null],
+  ])('compresses assets for a browser accepting %s', async (accepted, encoding) => {
+    const response = await fetch(`${server.url}/assets/index-3f2a1b.js`, {
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(await response.text()).toBe(bundle);
+  });
+
+  it.each([
+    ['/assets/index-3f2a1b.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/cliente/1', 'no-cache'],
+  ])('GET %s is cached as %s', async (path, cacheControl) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it.each([

@@ -176,7 +176,7 @@ export default function AyudaScreen() {
           onClick={() => void _restore()}
         />
         <Divider />
-        <ListItem>
+        <ListItem component="div">
           <ListItemIcon>
             <SupportAgentIcon />
           </ListItemIcon>

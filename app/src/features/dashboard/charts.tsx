@@ -31,7 +31,8 @@ export function _IngresosEgresosChart({
   }));
   const top = 1.2 * Math.max(1, ...data.flatMap((d) => [d.ingresos, d.egresos]));
   return (
-    <Box>
+    // The month labels are text: drawn in the theme's grey, which stays readable on the card in both themes.
+    <Box sx={{ color: 'text.secondary' }}>
       <BarChart
         responsive
         style={{ width: '100%', height: 200 }}
@@ -45,7 +46,7 @@ export function _IngresosEgresosChart({
           dataKey="mes"
           tickLine={false}
           axisLine={false}
-          tick={{ fontSize: 11, fill: '#64748B' }}
+          tick={{ fontSize: 11, fill: 'currentColor' }}
           interval={0}
         />
         <YAxis hide domain={[0, top]} ticks={[0, top / 4, top / 2, (3 * top) / 4, top]} />

@@ -90,7 +90,8 @@ export function HomeScreen() {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
-        <Toolbar>
+        {/* Narrow gutters: five actions a finger can hit still leave the title room on a phone. */}
+        <Toolbar sx={{ px: 1 }}>
           <Box sx={{ flexGrow: 1, minWidth: 0 }}>
             <Typography variant="h6" component="h1" sx={{ lineHeight: 1.2 }}>
               Bodexa

@@ -63,11 +63,11 @@ export function buildTheme(brightness: 'light' | 'dark'): Theme {
       MuiButton: { styleOverrides: { root: { borderRadius: 20, textTransform: 'none', ...touchArea } } },
       MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH, minHeight: TOUCH } } },
       MuiChip: { styleOverrides: { clickable: touchArea } },
-      // The thumb's button is as tall as a finger; track and thumb are drawn where they always were.
+      // The thumb's button is a finger's size in both positions; track and thumb keep their look.
       MuiSwitch: {
         styleOverrides: {
-          root: { height: TOUCH, padding: '17px 12px' },
-          switchBase: { padding: '14px 9px' },
+          root: { width: 68, height: TOUCH, padding: 17 },
+          switchBase: { padding: 14 },
         },
       },
     },

@@ -159,7 +159,8 @@ function Cuenta({
         {cliente.telefono && <Typography sx={{ color: 'text.secondary' }}>{cliente.telefono}</Typography>}
       </Stack>
       <Divider />
-      <Stack sx={{ gap: 1, p: 2 }}>
+      {/* Rows far enough apart for each button's touch area. */}
+      <Stack sx={{ gap: 1.5, p: 2 }}>
         <Stack direction="row" sx={{ gap: 2 }}>
           <Button fullWidth variant="contained" startIcon={<AddShoppingCartIcon />} onClick={onFiar}>
             Fiar

@@ -15,21 +15,6 @@ export interface Finding {
   nodes: string[];
 }
 
-/**
- * Waits until every finite animation and transition has ended (a dialog fading in, a sheet sliding up),
- * so that colours are judged as they finally show; endless ones (spinners) are left running.
- */
-export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-}
-
 /** axe-core's serious and critical findings on the page as it is now. */
 export async function seriousFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
@@ -95,7 +80,7 @@ export async function smallTargets(page: Page): Promise<Finding[]> {
       if (misses.length > 0) {
         const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
         const where = misses.map(
-          ([px = 0, py = 0]) => document.elementFromPoint(px, py)?.className ?? 'nothing',
+          ([px = 0, py = 0]) => document.elementFromPoint(px, py)?.getAttribute('class') ?? 'nothing',
         );
         found.push(`"${name}" ${Math.round(r.width)} × ${Math.round(r.height)} (${where.join('; ')})`);
       }
@@ -112,6 +97,44 @@ export async function smallTargets(page: Page): Promise<Finding[]> {
           nodes: small,
         },
       ];
+}
+
+/**
+ * Moves the keyboard focus through the page with Tab, control by control until it comes round again,
+ * and names the controls that show no focus: neither an outline of at least 2 px nor, for a text field,
+ * its focused frame.
+ */
+export async function focusWithoutRing(page: Page, most = 40): Promise<Finding[]> {
+  await page.evaluate(() => {
+    (window as unknown as { __focusSeen: WeakSet<Element> }).__focusSeen = new WeakSet();
+  });
+  const missing: string[] = [];
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(async () => {
+      // The focus ring is a class set when the focus arrives: look once it has been drawn.
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const el = document.activeElement;
+      if (!(el instanceof HTMLElement) || el === document.body) return null;
+      const seen = (window as unknown as { __focusSeen: WeakSet<Element> }).__focusSeen;
+      if (seen.has(el)) return 'again';
+      seen.add(el);
+      // A switch's or checkbox's input is focused while the button drawn around it shows the ring.
+      const style = getComputedStyle(el.closest('.Mui-focusVisible') ?? el);
+      const ring = style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2;
+      const field = el.closest('.MuiInputBase-root')?.classList.contains('Mui-focused') ?? false;
+      if (ring || field) return 'shown';
+      const label = el instanceof HTMLInputElement ? el.labels?.[0]?.textContent : null;
+      return el.getAttribute('aria-label') ?? label ?? el.textContent?.trim() ?? el.tagName;
+    });
+    if (focused === 'again') break;
+    if (focused !== null && focused !== 'shown') missing.push(`"${focused}"`);
+  }
+  // Leave the page as it was found: no control focused, no tooltip open.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  return missing.length === 0
+    ? []
+    : [{ rule: 'focus-visible', impact: 'serious', help: 'keyboard focus shown', nodes: missing }];
 }
 
 /** One line per finding and one per element, for a failure message that says what to fix. */

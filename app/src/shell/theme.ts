@@ -60,6 +60,8 @@ export function buildTheme(brightness: 'light' | 'dark'): Theme {
           root: { '&.Mui-focusVisible': { outline: `2px solid ${c.onSurface}`, outlineOffset: 2 } },
         },
       },
+      // Rows fill containers that clip what overflows: their ring is drawn inside.
+      MuiListItemButton: { styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: -2 } } } },
       MuiButton: { styleOverrides: { root: { borderRadius: 20, textTransform: 'none', ...touchArea } } },
       MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH, minHeight: TOUCH } } },
       MuiChip: { styleOverrides: { clickable: touchArea } },

@@ -16,6 +16,7 @@ const SIZE = 22;
 export function SyncIndicator() {
   const status = useAtomValue(syncProvider.state);
   const pending = useAtomValue(pendingCount);
+  const count = pending.state === 'hasData' ? pending.data : 0;
   const icon = (() => {
     switch (status) {
       case 'syncing':
@@ -25,7 +26,6 @@ export function SyncIndicator() {
       case 'error':
         return <CloudOffIcon sx={{ fontSize: SIZE, color: 'readable.syncError' }} />;
       case 'idle': {
-        const count = pending.state === 'hasData' ? pending.data : 0;
         const cloud = <CloudQueueIcon sx={{ fontSize: SIZE, color: grey[600] }} />;
         return count > 0 ? (
           <Badge badgeContent={String(count)} color="error" max={Number.POSITIVE_INFINITY}>
@@ -37,5 +37,18 @@ export function SyncIndicator() {
       }
     }
   })();
-  return <Box sx={{ display: 'flex', alignItems: 'center', px: 0.5 }}>{icon}</Box>;
+  // What the icons say, for a screen reader.
+  const label =
+    status === 'syncing'
+      ? 'Sincronizando'
+      : status === 'success'
+        ? 'Sincronizado'
+        : status === 'error'
+          ? 'Error al sincronizar'
+          : `Movimientos por enviar: ${count}`;
+  return (
+    <Box role="img" aria-label={label} sx={{ display: 'flex', alignItems: 'center', px: 0.5 }}>
+      {icon}
+    </Box>
+  );
 }

@@ -186,7 +186,18 @@ describe('account', () => {
 
     await page.getByRole('button', { name: 'Volver' }).click();
     await clienteRow(page, 'Ana').getByText(`3.000${NBSP}$`).waitFor();
-    // Three movements would show 3; two are waiting to be sent.
+    await session.context.close();
+  });
+
+  it('counts the movements a shop not linked yet keeps waiting to be sent, after a restart too', async () => {
+    const session = await openApp();
+    const { page } = session;
+    await registerShop(page, 'La Esquina', { linked: false });
+    await addCliente(page, 'Ana');
+    await openCliente(page, 'Ana');
+    await addMovimiento(page, 'Fiar', '5000');
+    await addMovimiento(page, 'Abonar', '2000');
+    await page.getByRole('button', { name: 'Volver' }).click();
     await page.reload();
     await page.getByRole('banner').getByText('2', { exact: true }).waitFor();
     await session.context.close();
@@ -271,8 +282,8 @@ describe('movement form', () => {
     for (const monto of ['5000', '250.50', '3.', '7,5']) await addMovimiento(page, 'Fiar', monto);
     await page.getByText(`5.261${NBSP}$`, { exact: true }).waitFor();
     const db = await database(session);
-    expect(sqliteRows(db, 'SELECT monto, tipo, sincronizado FROM movimiento ORDER BY fecha')).toEqual(
-      [5000, 250.5, 3, 7.5].map((monto) => ({ monto, tipo: 'fiado', sincronizado: 0 })),
+    expect(sqliteRows(db, 'SELECT monto, tipo FROM movimiento ORDER BY fecha')).toEqual(
+      [5000, 250.5, 3, 7.5].map((monto) => ({ monto, tipo: 'fiado' })),
     );
     await session.context.close();
   });

@@ -6,7 +6,7 @@ import { zipSync } from 'fflate';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION, schemaSteps } from '../app/src/data/database/schema.ts';
-import { banner, openScreen, registerShop, snack } from './support/app_navigation.ts';
+import { banner, goBack, openScreen, registerShop, snack } from './support/app_navigation.ts';
 import { baseUrl, openApp } from './support/browser.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'bodexa-link-e2e-'));
@@ -57,19 +57,20 @@ const backgroundLuminance = (page: Page) =>
 describe('help screen', () => {
   it('syncs by hand and shows when it last happened', async () => {
     const { context, page } = await openApp();
-    await registerShop(page, 'La Esquina', { linked: true });
+    await registerShop(page, 'La Esquina');
     await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByText('Sin sincronizar').waitFor();
     await page.getByRole('button', { name: /Sincronizar datos/ }).click();
     await snack(page, 'Sincronización exitosa').waitFor();
-    await openScreen(page, '/ayuda', 'Ayuda');
+    // The shopkeeper stays on help, which shows the new time in place.
     await page.getByText(/^Última: /).waitFor();
+    await expect(page.getByRole('heading', { name: 'Ayuda' }).isVisible()).resolves.toBe(true);
     await context.close();
   });
 
   it('uploads a backup the server then names, and restores the latest copy in place of the data', async () => {
     const { context, page } = await openApp();
-    const token = await registerShop(page, 'La Esquina', { linked: true });
+    const token = await registerShop(page, 'La Esquina');
     await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByText('Pendiente').waitFor();
     await page.getByRole('button', { name: /Última copia de seguridad/ }).click();
@@ -79,7 +80,6 @@ describe('help screen', () => {
       headers: { Authorization: `Bearer ${token}` },
     });
     const { data } = (await latest.json()) as { data: { fecha: string; tamano_kb: number } };
-    await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByText(`${data.fecha} · ${data.tamano_kb} KB`).waitFor();
 
     // Cancelling the confirmation changes nothing.
@@ -97,7 +97,7 @@ describe('help screen', () => {
 
   it('refuses a copy that is not a database of the app and keeps the data', async () => {
     const { context, page } = await openApp();
-    const token = await registerShop(page, 'Sigue Igual', { linked: true });
+    const token = await registerShop(page, 'Sigue Igual');
     await putBackup(
       token ?? '',
       zipSync({ 'marbeo.db': new TextEncoder().encode('no soy una base de datos') }),
@@ -106,7 +106,10 @@ describe('help screen', () => {
     await page.getByRole('button', { name: /Restaurar información/ }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Restaurar' }).click();
     await snack(page, 'Error al restaurar').waitFor();
+    // A reload reopens the screen it was on.
     await page.reload();
+    await page.getByRole('heading', { name: 'Ayuda' }).waitFor();
+    await goBack(page);
     await banner(page, 'Sigue Igual').waitFor();
     await context.close();
   });
@@ -115,7 +118,7 @@ describe('help screen', () => {
 describe('settings screen', () => {
   it('saves the shop data, and links a shop registered while the server could not be reached', async () => {
     const { context, page } = await openApp();
-    await registerShop(page, 'Sin Red');
+    await registerShop(page, 'Sin Red', { linked: false });
     await openScreen(page, '/config', 'Configuración');
     await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();
     await page
@@ -132,6 +135,9 @@ describe('settings screen', () => {
     await page.getByLabel('Nombre del negocio').fill('  Con Red  ');
     await page.getByRole('button', { name: 'Guardar' }).click();
     await snack(page, 'Configuración guardada').waitFor();
+    // Saving stays on the settings, with what was saved.
+    await expect(page.getByLabel('Nombre del negocio').inputValue()).resolves.toBe('  Con Red  ');
+    await goBack(page);
     await banner(page, 'Con Red').waitFor();
     // Stored, not only shown: it is there after a restart.
     await page.reload();
@@ -141,7 +147,7 @@ describe('settings screen', () => {
 
   it('darkens the app as soon as "Oscuro" is chosen, and keeps it after a restart', async () => {
     const { context, page } = await openApp({ colorScheme: 'light' });
-    await registerShop(page, 'La Esquina', { linked: true });
+    await registerShop(page, 'La Esquina');
     await openScreen(page, '/config', 'Configuración');
     expect(await backgroundLuminance(page)).toBeGreaterThan(0.7);
     await page.getByRole('combobox').click();
@@ -149,7 +155,7 @@ describe('settings screen', () => {
     await expect.poll(() => backgroundLuminance(page)).toBeLessThan(0.3);
     await page.getByText('Oscuro', { exact: true }).first().waitFor();
     await page.reload();
-    await banner(page, 'La Esquina').waitFor();
+    await page.getByRole('heading', { name: 'Configuración' }).waitFor();
     await expect.poll(() => backgroundLuminance(page)).toBeLessThan(0.3);
     await context.close();
   });
@@ -181,7 +187,7 @@ const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
 
 /** A linked shop holding one credit the server keeps refusing, so that every sync sends it again. */
 async function shopWithUnsentCredit(page: Page, nombre: string): Promise<{ syncRequests: () => number }> {
-  const token = await registerShop(page, 'La Esquina', { linked: true });
+  const token = await registerShop(page, 'La Esquina');
   await putBackup(token ?? '', zipSync({ 'marbeo.db': shopDatabase(nombre) }));
   await restoreFromHelp(page);
   await banner(page, nombre).waitFor();
@@ -199,13 +205,14 @@ async function switchLockOn(page: Page) {
   await page.getByRole('switch', { name: 'Activar huella' }).check();
   await page.getByRole('button', { name: 'Guardar' }).click();
   await snack(page, 'Configuración guardada').waitFor();
+  await goBack(page);
 }
 
 describe('biometric lock', () => {
   it('asks for the device check after a restart and unlocks when it passes', async () => {
     const { context, page } = await openApp();
     const { cdp, authenticatorId } = await addAuthenticator(page);
-    await registerShop(page, 'La Esquina', { linked: true });
+    await registerShop(page, 'La Esquina');
     await switchLockOn(page);
 
     // A check that does not pass keeps the app hidden behind the lock screen.

@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { GREEN_SCHEMES } from './green_scheme.ts';
 import { READABLE_COLORS } from './readable_colors.ts';
+import { THEME_CHANGE_MS } from './use_animated_brightness.ts';
 
 export type ReadableColors = Record<keyof (typeof READABLE_COLORS)['light'], string>;
 
@@ -50,6 +51,14 @@ export function buildTheme(brightness: 'light' | 'dark'): Theme {
     shape: { borderRadius: 12 },
     transitions: { duration: { standard: 200 } },
     components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // A change of theme cross-fades for this long (see use_animated_brightness.ts).
+          '::view-transition-old(root), ::view-transition-new(root)': {
+            animationDuration: `${THEME_CHANGE_MS}ms`,
+          },
+        },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: { root: { backgroundColor: c.surface } },

@@ -21,7 +21,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import type { BackupRecord } from '../../data/api/api_service.ts';
 import { apiServiceProvider } from '../../providers/api_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
@@ -82,7 +81,6 @@ export default function AyudaScreen() {
   const negocioNotifier = useAtomValue(negocioProvider.notifier);
   const api = useAtomValue(apiServiceProvider);
   const showSnackbar = useSetAtom(showSnackbarProvider);
-  const _navigate = useNavigate();
   const [confirmDialog, confirmRestore] = useConfirmRestore();
 
   const [lastBackup, setLastBackup] = useState<BackupRecord | null>(null);
@@ -115,8 +113,8 @@ export default function AyudaScreen() {
     void _fetchLastBackup();
   }, [_fetchLastBackup]);
 
-  // Results are told even when the screen is gone: a success changes the business, which takes the app
-  // home (often before the operation's own continuation runs), and the message sits above navigation.
+  // Results are told even when the screen is gone: the shopkeeper may have left it meanwhile, and a
+  // restore starts the app again at home; the message sits above navigation.
   const _sync = async () => {
     setSyncing(true);
     const ok = await negocioNotifier.syncMovimientos().catch(() => false);

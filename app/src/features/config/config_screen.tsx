@@ -17,7 +17,6 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
 import { localAuthProvider } from '../../providers/adapters/local_auth.ts';
 import { biometricAvailableProvider } from '../../providers/auth_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
@@ -46,7 +45,6 @@ export default function ConfigScreen() {
   const biometric = useAtomValue(biometricLoadable);
   const localAuth = useAtomValue(localAuthProvider);
   const showSnackbar = useSetAtom(showSnackbarProvider);
-  const _navigate = useNavigate();
 
   const [nombre, setNombre] = useState('');
   const [telefono, setTelefono] = useState('');
@@ -63,8 +61,7 @@ export default function ConfigScreen() {
     setFilled(true);
   }
 
-  // Messages are shown even once the screen is gone: saving or linking changes the business, which takes
-  // the app home, and the message sits above navigation.
+  // Messages sit above navigation: they are shown even if the shopkeeper has left the screen meanwhile.
   const _save = async () => {
     const current = negocioNotifier.state;
     if (!current) return;

@@ -3,8 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { type FormEvent, useState } from 'react';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
 import { trimToNull } from '../../utils/text.ts';
@@ -13,25 +12,11 @@ import { OutlinedTextField } from '../../widgets/outlined_text_field.tsx';
 export function OnboardingScreen() {
   const negocio = useAtomValue(negocioProvider.notifier);
   const showSnackbar = useSetAtom(showSnackbarProvider);
-  const navigate = useNavigate();
   const [nombre, setNombre] = useState('');
   const [telefono, setTelefono] = useState('');
   const [ciudad, setCiudad] = useState('');
   const [nombreError, setNombreError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  // Watched so the screen appears once the first load has finished, even when it found nothing.
-  useAtomValue(negocioProvider.revision);
-
-  // The stored business is still being read: show nothing rather than flash the form.
-  if (!negocio.loaded) return null;
-
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (saving) return;
@@ -42,12 +27,12 @@ export function OnboardingScreen() {
     setNombreError(null);
     setSaving(true);
     try {
+      // The business is published before the server is asked: the app goes home at once, by the rule.
       await negocio.registerNegocio({
         nombre: nombre.trim(),
         telefono: trimToNull(telefono),
         ciudad: trimToNull(ciudad),
       });
-      if (mounted.current) navigate('/', { replace: true });
     } catch (error) {
       // Nothing was stored: let the shopkeeper try again instead of leaving the button stuck.
       showSnackbar(

@@ -71,18 +71,12 @@ export async function smallTargets(page: Page): Promise<Finding[]> {
         return hit.closest('.MuiInputBase-root')?.contains(el) ?? false;
       };
       if (!reaches(x, y)) continue;
-      const misses = [
-        [x - half, y],
-        [x + half, y],
-        [x, y - half],
-        [x, y + half],
-      ].filter(([px = 0, py = 0]) => !reaches(px, py));
+      const sides = { left: [x - half, y], right: [x + half, y], top: [x, y - half], bottom: [x, y + half] };
+      const misses = Object.entries(sides).filter(([, [px = 0, py = 0]]) => !reaches(px, py));
       if (misses.length > 0) {
         const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
-        const where = misses.map(
-          ([px = 0, py = 0]) => document.elementFromPoint(px, py)?.getAttribute('class') ?? 'nothing',
-        );
-        found.push(`"${name}" ${Math.round(r.width)} × ${Math.round(r.height)} (${where.join('; ')})`);
+        const box = `${Math.round(r.width)} × ${Math.round(r.height)}`;
+        found.push(`"${name}" ${box}, out of reach at its ${misses.map(([side]) => side).join(', ')}`);
       }
     }
     return found;

@@ -59,8 +59,9 @@ describe('registration', () => {
     expect(
       sqlite(db, 'SELECT nombre, telefono IS NULL, ciudad IS NULL, api_token IS NULL FROM negocio'),
     ).toBe('Tienda Doña Rosa|1|1|1');
+    // The six of the first schema and the covering index of the balance aggregate.
     expect(sqlite(db, "SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toBe(
-      '6',
+      '7',
     );
     await context.close();
   });

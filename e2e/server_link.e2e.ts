@@ -28,6 +28,13 @@ function shopDatabase(nombre: string): Uint8Array {
   return new Uint8Array(readFileSync(path));
 }
 
+/** A SQLite file with a schema version but none of this app's tables. */
+function foreignDatabase(): Uint8Array {
+  const path = join(scratch, `${crypto.randomUUID()}.db`);
+  execFileSync('sqlite3', [path, `CREATE TABLE otra (x); PRAGMA user_version = ${SCHEMA_VERSION};`]);
+  return new Uint8Array(readFileSync(path));
+}
+
 /** Stores `zip` on the server as the shop's latest backup, the way the app uploads one. */
 async function putBackup(token: string, zip: Uint8Array) {
   const form = new FormData();
@@ -98,10 +105,9 @@ describe('help screen', () => {
   it('refuses a copy that is not a database of the app and keeps the data', async () => {
     const { context, page } = await openApp();
     const token = await registerShop(page, 'Sigue Igual');
-    await putBackup(
-      token ?? '',
-      zipSync({ 'marbeo.db': new TextEncoder().encode('no soy una base de datos') }),
-    );
+    // The server keeps only SQLite files stamped with a schema version; this one has the stamp and none of the
+    // app's tables, so only the app can tell.
+    await putBackup(token ?? '', zipSync({ 'marbeo.db': foreignDatabase() }));
     await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByRole('button', { name: /Restaurar información/ }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Restaurar' }).click();

@@ -1,6 +1,6 @@
 // The pieces a server-link test runs on: the real server on 127.0.0.1 with a fresh embedded store, and an
 // app state store on the real SQLite engine (in memory) with in-memory files and credentials.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { createStore } from 'jotai/vanilla';
 import { buildApp } from '../../../server/src/app.ts';
 import { hashToken } from '../../../server/src/auth.ts';
+import { loadConfig } from '../../../server/src/config.ts';
 import type { Store as ServerStore } from '../../../server/src/store/contract.ts';
-import { openPglite } from '../../../server/src/store/pglite.ts';
-import { createSqlStore } from '../../../server/src/store/sql_store.ts';
+import { openStore } from '../../../server/src/store/open.ts';
 import { MemoryFiles } from '../platform/files/memory.ts';
 import { MemorySecureStore } from '../platform/secure_store/memory.ts';
 import { MemorySqliteDriver } from '../platform/sqlite/memory.ts';
@@ -24,21 +24,43 @@ export interface TestServer {
   store: ServerStore;
   /** What the server holds for the business of `token`. */
   movimientosOf(token: string): Promise<{ id: string; monto: number; descripcion: string | null }[]>;
+  /**
+   * Makes `zip` the latest backup of the business of `token` straight in the server's store, past the checks
+   * of an upload: a copy the server holds but the app must still refuse.
+   */
+  storeBackup(token: string, zip: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function startTestServer(): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bodexa-link-'));
-  const store = await createSqlStore(await openPglite(dataDir));
-  const app = await buildApp({ store, maxBackupBytes: 20 * 1024 * 1024, logger: { level: 'silent' } });
+  const config = loadConfig({ DATA_DIR: dataDir });
+  const store = await openStore(config);
+  const app = await buildApp({
+    store,
+    maxBackupBytes: 20 * 1024 * 1024,
+    backupLimits: config.backupLimits,
+    logger: { level: 'silent' },
+  });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const negocioOf = async (token: string) => {
+    const negocio = await store.findNegocioByTokenHash(hashToken(token));
+    if (!negocio) throw new Error('token desconocido para el servidor');
+    return negocio.id;
+  };
   return {
     url,
     store,
-    async movimientosOf(token) {
-      const negocio = await store.findNegocioByTokenHash(hashToken(token));
-      if (!negocio) throw new Error('token desconocido para el servidor');
-      return store.listMovimientos(negocio.id);
+    movimientosOf: async (token) => store.listMovimientos(await negocioOf(token)),
+    async storeBackup(token, zip) {
+      const archivo = store.backupUploadPath();
+      writeFileSync(archivo, zip);
+      await store.saveBackup(await negocioOf(token), {
+        id: crypto.randomUUID(),
+        creadoEn: new Date(),
+        tamanoBytes: zip.byteLength,
+        archivo,
+      });
     },
     async close() {
       await app.close();

@@ -7,6 +7,7 @@ import {
   addCliente,
   addMovimiento,
   clienteRow,
+  longPress,
   movimientoRows,
   openCliente,
 } from './support/ledger_flows.ts';
@@ -124,6 +125,26 @@ describe('customers', () => {
     await clienteRow(page, 'Ana').getByText('300', { exact: true }).waitFor();
     await edit('Ana', ' 311 ');
     await clienteRow(page, 'Ana').getByText('311', { exact: true }).waitFor();
+    await session.context.close();
+  });
+
+  it('a long press with a finger opens the options, which stay open when the finger lifts', async () => {
+    const session = await shop();
+    const { page } = session;
+    await addCliente(page, 'Ana');
+    await longPress(page, clienteRow(page, 'Ana').getByRole('button').first());
+    const editar = page.getByRole('button', { name: 'Editar' });
+    await editar.waitFor();
+    // Whatever the browser sends for the lifted finger has arrived by now.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+    await expect(editar.isVisible()).resolves.toBe(true);
+    await editar.tap();
+    const dialog = page.getByRole('dialog', { name: 'Editar cliente' });
+    await dialog.getByRole('button', { name: 'Cancelar' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    // The next touch is a plain tap again: it opens the account.
+    await clienteRow(page, 'Ana').getByRole('button').first().tap();
+    await page.getByRole('heading', { name: 'Ana', exact: true }).waitFor();
     await session.context.close();
   });
 

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { banner, openRoute, registerShop } from './support/app_navigation.ts';
 import { openApp, PHONE } from './support/browser.ts';
+import { addCliente, openCliente } from './support/ledger_flows.ts';
 import { screenTour, TOUR_STOPS, type TourStop } from './support/screen_tour.ts';
 import { scriptedSpeech } from './support/standins/speech.ts';
 
@@ -71,6 +73,35 @@ const layoutFaults = (page: Page): Promise<LayoutFaults> =>
   }, PHONE.width);
 
 describe('layout on a 360 × 740 phone', () => {
+  it.each(['light', 'dark'] as const)(
+    'in the %s theme, floating buttons read as written and "Fiar" and "Abonar" differ in colour',
+    async (colorScheme) => {
+      const { context, page } = await openApp({ colorScheme });
+      await registerShop(page);
+      // The rendered text: what a transformation to capitals would change.
+      await expect(page.getByRole('button', { name: 'Vender' }).innerText()).resolves.toBe('Vender');
+      await addCliente(page, 'Ana');
+      await openCliente(page, 'Ana');
+      const fondo = (name: string) =>
+        page.getByRole('button', { name }).evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(await fondo('Fiar')).not.toBe(await fondo('Abonar'));
+      await openRoute(page, '/gastos');
+      await expect(page.getByRole('button', { name: 'Nuevo gasto' }).innerText()).resolves.toBe(
+        'Nuevo gasto',
+      );
+      await context.close();
+    },
+  );
+
+  it('shows the whole shop name in the home bar when it fits beside the actions', async () => {
+    const { context, page } = await openApp();
+    await registerShop(page, 'Tienda Doña Rosa');
+    const nombre = banner(page, 'Tienda Doña Rosa');
+    const cut = await nombre.evaluate((el) => el.scrollWidth > el.clientWidth);
+    expect(cut).toBe(false);
+    await context.close();
+  });
+
   it.each(['light', 'dark'] as const)(
     'every screen and dialog fits the width in the %s theme, long texts ending in an ellipsis',
     async (colorScheme) => {

@@ -3,11 +3,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION, schemaSteps } from '../app/src/data/database/schema.ts';
 import { banner, goBack, openScreen, registerShop, snack } from './support/app_navigation.ts';
 import { baseUrl, openApp } from './support/browser.ts';
+import { addAuthenticator, setVisibility, switchLockOn } from './support/screen_tour.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'bodexa-link-e2e-'));
 afterAll(() => {
@@ -127,10 +128,7 @@ describe('settings screen', () => {
     await registerShop(page, 'Sin Red', { linked: false });
     await openScreen(page, '/config', 'Configuración');
     await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();
-    await page
-      .getByRole('alert')
-      .getByText(/^Error al vincular: /)
-      .waitFor();
+    await snack(page, 'Error al vincular: No se pudo conectar con el servidor').waitFor();
 
     await page.unroute('**/api/registro.php');
     await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();
@@ -167,30 +165,6 @@ describe('settings screen', () => {
   });
 });
 
-/** A device authenticator that verifies its user, as a phone's fingerprint reader would. */
-async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, authenticatorId };
-}
-
-/** The page as the lifecycle sees it: hidden (in the background) or visible again. */
-const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
-  page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-
 /** A linked shop holding one credit the server keeps refusing, so that every sync sends it again. */
 async function shopWithUnsentCredit(page: Page, nombre: string): Promise<{ syncRequests: () => number }> {
   const token = await registerShop(page, 'La Esquina');
@@ -205,29 +179,20 @@ async function shopWithUnsentCredit(page: Page, nombre: string): Promise<{ syncR
   return { syncRequests: () => count };
 }
 
-async function switchLockOn(page: Page) {
-  await openScreen(page, '/config', 'Configuración');
-  await page.getByText('Bloquear app con biometría').waitFor();
-  await page.getByRole('switch', { name: 'Activar huella' }).check();
-  await page.getByRole('button', { name: 'Guardar' }).click();
-  await snack(page, 'Configuración guardada').waitFor();
-  await goBack(page);
-}
-
 describe('biometric lock', () => {
   it('asks for the device check after a restart and unlocks when it passes', async () => {
     const { context, page } = await openApp();
-    const { cdp, authenticatorId } = await addAuthenticator(page);
+    const authenticator = await addAuthenticator(page);
     await registerShop(page, 'La Esquina');
     await switchLockOn(page);
 
     // A check that does not pass keeps the app hidden behind the lock screen.
-    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await authenticator.setVerified(false);
     await page.reload();
     await page.getByText('Autenticación requerida').waitFor();
     await page.getByText('Autenticación fallida').waitFor();
     await expect(banner(page, 'La Esquina').count()).resolves.toBe(0);
-    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+    await authenticator.setVerified(true);
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await banner(page, 'La Esquina').waitFor();
 
@@ -239,17 +204,17 @@ describe('biometric lock', () => {
 
   it('locks again on return from the background, and that return starts no sync', async () => {
     const { context, page } = await openApp();
-    const { cdp, authenticatorId } = await addAuthenticator(page);
+    const authenticator = await addAuthenticator(page);
     const { syncRequests } = await shopWithUnsentCredit(page, 'Con Candado');
     await switchLockOn(page);
     await banner(page, 'Con Candado').waitFor();
 
-    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await authenticator.setVerified(false);
     const before = syncRequests();
     await setVisibility(page, 'hidden');
     await setVisibility(page, 'visible');
     await page.getByText('Autenticación fallida').waitFor();
-    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+    await authenticator.setVerified(true);
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await banner(page, 'Con Candado').waitFor();
     // Neither the return while locked nor the unlock pushed anything.

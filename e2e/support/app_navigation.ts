@@ -47,15 +47,11 @@ export async function goBack(page: Page): Promise<void> {
  * changed in place and the router told through popstate.
  */
 export async function openRoute(page: Page, path: string): Promise<void> {
-  await pushRoute(page, path);
-  await page.waitForURL((url) => url.pathname === path);
-}
-
-function pushRoute(page: Page, path: string): Promise<void> {
-  return page.evaluate((to) => {
+  await page.evaluate((to) => {
     window.history.pushState(null, '', to);
     window.dispatchEvent(new PopStateEvent('popstate'));
   }, path);
+  await page.waitForURL((url) => url.pathname === path);
 }
 
 /** Opens a route and waits for its screen's title. */

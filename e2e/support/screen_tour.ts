@@ -2,13 +2,14 @@
 // that a check (layout, accessibility, the console) can run on all of them in one test.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { banner, goBack, registerShop } from './app_navigation.ts';
+import { banner, goBack, openScreen, registerShop, snack } from './app_navigation.ts';
 import { clienteRow, longPress, movimientoRows, openCliente } from './ledger_flows.ts';
 
 export const TOUR_STOPS = [
   'onboarding',
   'new-customer',
   'movement-fiado',
+  'credit-limit-confirm',
   'account',
   'reminder-picker',
   'edit-movement',
@@ -53,10 +54,10 @@ export async function settle(page: Page): Promise<void> {
 /**
  * Tours the app on a page opened fresh with `openApp()` (at onboarding), in whatever theme the page
  * has. It registers a linked shop and gives it a little data as a shopkeeper would — a customer owing
- * 5.000 $ (one credit), a sale and an expense — and calls `visit` at every stop of `TOUR_STOPS`, in that
- * order, once the screen or dialog is shown and settled. The voice stops are made when the page has the
- * scripted speech stand-in (`scriptedSpeech`), and skipped otherwise. The tour ends on home, unlocked,
- * with the biometric lock switched on (the lock stop turns it on).
+ * 5.000 $ (one credit, past its limit of 4.000 $), a sale and an expense — and calls `visit` at every
+ * stop of `TOUR_STOPS`, in that order, once the screen or dialog is shown and settled. The voice stops
+ * are made when the page has the scripted speech stand-in (`scriptedSpeech`), and skipped otherwise.
+ * The tour ends on home, unlocked, with the biometric lock switched on (the lock stop turns it on).
  */
 export async function screenTour(page: Page, visit: (stop: TourStop) => Promise<void>): Promise<void> {
   const stop = async (name: TourStop, shown: Locator) => {
@@ -75,6 +76,7 @@ export async function screenTour(page: Page, visit: (stop: TourStop) => Promise<
   await page.getByRole('button', { name: 'Nuevo cliente' }).click();
   await dialog('Nuevo cliente').getByLabel('Nombre').fill(TOUR_CLIENTE);
   await dialog('Nuevo cliente').getByLabel('Teléfono').fill('3001234567');
+  await dialog('Nuevo cliente').getByLabel('Cupo de crédito').fill('4000');
   await stop('new-customer', dialog('Nuevo cliente'));
   await dialog('Nuevo cliente').getByRole('button', { name: 'Guardar' }).click();
   await clienteRow(page, TOUR_CLIENTE).waitFor();
@@ -85,6 +87,9 @@ export async function screenTour(page: Page, visit: (stop: TourStop) => Promise<
   await page.getByLabel('Descripción (opcional)').fill('Arroz, aceite y una libra de café');
   await stop('movement-fiado', heading('Nuevo crédito'));
   await page.getByRole('button', { name: 'Guardar' }).click();
+  // Past the customer's limit of 4.000 $: the form asks first.
+  await stop('credit-limit-confirm', dialog('Cupo de crédito'));
+  await dialog('Cupo de crédito').getByRole('button', { name: 'Fiar de todos modos' }).click();
   await stop('account', page.getByText('5.000\u00A0$', { exact: true }).first());
 
   await page.getByRole('button', { name: 'Recordatorio' }).click();
@@ -195,6 +200,16 @@ async function tourLockScreen(
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await banner(page, TOUR_SHOP).waitFor();
   await expect(page.getByText('Autenticación requerida').count()).resolves.toBe(0);
+}
+
+/** From the screen shown: the settings, "Activar huella" on, saved, and back to that screen. */
+export async function switchLockOn(page: Page): Promise<void> {
+  await openScreen(page, '/config', 'Configuración');
+  await page.getByText('Bloquear app con biometría').waitFor();
+  await page.getByRole('switch', { name: 'Activar huella' }).check();
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await snack(page, 'Configuración guardada').waitFor();
+  await goBack(page);
 }
 
 interface Authenticator {

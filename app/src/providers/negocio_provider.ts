@@ -90,11 +90,6 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
     this._load().catch(() => undefined);
   }
 
-  /** True once the stored business has been read at least once. */
-  get loaded(): boolean {
-    return this.start.kind === 'ready';
-  }
-
   get startStatus(): StartStatus {
     return this.start;
   }

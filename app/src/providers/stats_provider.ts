@@ -9,7 +9,7 @@ import { VentaRepository } from '../data/repositories/venta_repository.ts';
 import { computeSaldo } from '../utils/saldo.ts';
 import { computeStats, StatsState } from '../utils/stats.ts';
 import { databaseProvider } from './database_provider.ts';
-import { bookProvider } from './negocio_provider.ts';
+import { negocioProvider } from './negocio_provider.ts';
 
 /**
  * Reads the business's data in four queries and computes the statistics. The movements are read whole
@@ -39,12 +39,14 @@ export async function loadStats(db: DatabaseHelper, negocioId: string): Promise<
 
 const statsVersion = atom(0);
 
-/** The statistics of the current business; computed again when the book is replaced or a refresh is asked for. */
+/** The statistics of the current business; computed again when the business or the database changes. */
 export const statsProvider = atom(async (get): Promise<StatsState> => {
   get(statsVersion);
-  const book = get(bookProvider);
+  // The business record, not only the book: a sync or backup stamp refreshes the figures in place (the
+  // dashboard keeps the last ones on screen meanwhile).
+  const negocio = get(negocioProvider.state);
   const db = get(databaseProvider);
-  return book === null ? StatsState.empty : loadStats(db, book.negocioId);
+  return negocio === null ? StatsState.empty : loadStats(db, negocio.id);
 });
 
 /** Discards the statistics so they are computed again; resolves when the new ones are ready (or failed). */

@@ -62,7 +62,8 @@ function GatedApp() {
 
   return (
     <>
-      <div hidden={showLock}>
+      {/* Not drawn while locked, yet laid out as it was: unlocking finds the screen scrolled where it was. */}
+      <div style={showLock ? { visibility: 'hidden' } : undefined}>
         <AppRouter />
       </div>
       {showLock && (

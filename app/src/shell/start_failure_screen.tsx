@@ -1,10 +1,10 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { CenteredPage } from '../widgets/centered_page.tsx';
 
 const detailOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -21,19 +21,7 @@ export function StartFailureScreen({ error, onRetry }: { error: unknown; onRetry
     setRetrying(false);
   };
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 4,
-        textAlign: 'center',
-      }}
-    >
+    <CenteredPage>
       <ErrorOutlineIcon sx={{ fontSize: 80, color: 'error.main' }} />
       <Typography variant="h5" component="h1">
         No se pudieron abrir los datos
@@ -42,7 +30,7 @@ export function StartFailureScreen({ error, onRetry }: { error: unknown; onRetry
         Bodexa no pudo leer la información guardada en este teléfono. No se borró nada: vuelve a intentarlo.
       </Typography>
       <Typography sx={{ fontSize: 14, color: 'text.secondary', overflowWrap: 'anywhere' }}>
-        {detailOf(error)}
+        Detalle para soporte: {detailOf(error)}
       </Typography>
       {retrying ? (
         <CircularProgress aria-label="Abriendo los datos" />
@@ -51,6 +39,6 @@ export function StartFailureScreen({ error, onRetry }: { error: unknown; onRetry
           Reintentar
         </Button>
       )}
-    </Box>
+    </CenteredPage>
   );
 }

@@ -54,7 +54,7 @@ export function buildTheme(brightness: 'light' | 'dark'): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           // A change of theme cross-fades for this long (see use_animated_brightness.ts).
-          '::view-transition-old(root), ::view-transition-new(root)': {
+          '::view-transition-group(root), ::view-transition-old(root), ::view-transition-new(root)': {
             animationDuration: `${THEME_CHANGE_MS}ms`,
           },
         },
@@ -62,6 +62,20 @@ export function buildTheme(brightness: 'light' | 'dark'): Theme {
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: { root: { backgroundColor: c.surface } },
+      },
+      MuiFab: {
+        styleOverrides: { root: { textTransform: 'none' } },
+        // A floating button without a colour of its own is a Material 3 one: tonal, never a disabled grey.
+        variants: [
+          {
+            props: { color: 'default' },
+            style: {
+              backgroundColor: c.primaryContainer,
+              color: c.onPrimaryContainer,
+              '&:hover': { backgroundColor: c.primaryContainer, filter: 'brightness(0.95)' },
+            },
+          },
+        ],
       },
       // Keyboard focus is drawn in the body-text colour: it stands out on the page and on coloured bars.
       MuiButtonBase: {

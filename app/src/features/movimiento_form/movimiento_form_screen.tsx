@@ -23,7 +23,7 @@ export default function MovimientoFormScreen() {
   const isFiado = tipo === 'fiado';
   const store = useStore();
   const goBack = useGoBack();
-  const cuenta = `/cliente/${clienteId}`;
+  const rutaCuenta = `/cliente/${clienteId}`;
   const [monto, setMonto] = useState('');
   const [descripcion, setDescripcion] = useState('');
   const [montoError, setMontoError] = useState<string | null>(null);
@@ -62,7 +62,7 @@ export default function MovimientoFormScreen() {
       return;
     }
     void store.get(syncProvider.notifier).sync();
-    if (shown.current) goBack(cuenta);
+    if (shown.current) goBack(rutaCuenta);
   };
 
   const submit = async (event: FormEvent) => {
@@ -81,7 +81,7 @@ export default function MovimientoFormScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <ScreenAppBar title={isFiado ? 'Nuevo crédito' : 'Nuevo abono'} backTo={cuenta} />
+      <ScreenAppBar title={isFiado ? 'Nuevo crédito' : 'Nuevo abono'} backTo={rutaCuenta} />
       <Box
         component="form"
         noValidate

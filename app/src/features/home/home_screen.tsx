@@ -58,16 +58,13 @@ function BarAction({
   label,
   onClick,
   children,
-  edge = false,
 }: {
   label: string;
   onClick: () => void;
   children: ReactNode;
-  /** The bar's last action sits in the bar's end padding, leaving the shop's name more room. */
-  edge?: 'end' | false;
 }) {
   return (
-    <IconButton aria-label={label} title={label} color="inherit" edge={edge} onClick={onClick}>
+    <IconButton aria-label={label} title={label} color="inherit" onClick={onClick}>
       {children}
     </IconButton>
   );
@@ -101,18 +98,12 @@ export function HomeScreen() {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
-        {/* Narrow gutters: five actions a finger can hit still leave the title room on a phone. */}
-        <Toolbar sx={{ px: 1 }}>
-          <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-            <Typography variant="h6" component="h1" sx={{ lineHeight: 1.2 }}>
-              Bodexa
-            </Typography>
-            {negocio && (
-              <Typography noWrap sx={{ fontSize: 12, lineHeight: 1.2 }}>
-                {negocio.nombre}
-              </Typography>
-            )}
-          </Box>
+        {/* Five actions a finger can hit leave room for the title only: the shop's name takes a line of
+            its own under them, the bar's whole width. */}
+        <Toolbar sx={{ px: 1, flexWrap: 'wrap' }}>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, minWidth: 0, lineHeight: 1.2, pl: 1 }}>
+            Bodexa
+          </Typography>
           <SyncIndicator />
           <BarAction label="Estadísticas" onClick={() => navigate('/dashboard')}>
             <BarChartIcon />
@@ -126,9 +117,14 @@ export function HomeScreen() {
           <BarAction label="Ayuda" onClick={() => navigate('/ayuda')}>
             <HelpIcon />
           </BarAction>
-          <BarAction label="Configuración" edge="end" onClick={() => navigate('/config')}>
+          <BarAction label="Configuración" onClick={() => navigate('/config')}>
             <SettingsIcon />
           </BarAction>
+          {negocio && (
+            <Typography noWrap sx={{ flexBasis: '100%', fontSize: 12, lineHeight: 1.2, px: 1, pb: 0.75 }}>
+              {negocio.nombre}
+            </Typography>
+          )}
         </Toolbar>
       </AppBar>
 

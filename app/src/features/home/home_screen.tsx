@@ -101,7 +101,7 @@ export function HomeScreen() {
         {/* Five actions a finger can hit leave room for the title only: the shop's name takes a line of
             its own under them, the bar's whole width. */}
         <Toolbar sx={{ px: 1, flexWrap: 'wrap' }}>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, minWidth: 0, lineHeight: 1.2, pl: 1 }}>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: '1 1 0', minWidth: 0, lineHeight: 1.2 }}>
             Bodexa
           </Typography>
           <SyncIndicator />
@@ -121,7 +121,7 @@ export function HomeScreen() {
             <SettingsIcon />
           </BarAction>
           {negocio && (
-            <Typography noWrap sx={{ flexBasis: '100%', fontSize: 12, lineHeight: 1.2, px: 1, pb: 0.75 }}>
+            <Typography noWrap sx={{ flexBasis: '100%', fontSize: 12, lineHeight: 1.2, pb: 0.75 }}>
               {negocio.nombre}
             </Typography>
           )}

@@ -47,7 +47,7 @@ export function SyncIndicator() {
           ? 'Error al sincronizar'
           : `Movimientos por enviar: ${count}`;
   return (
-    <Box role="img" aria-label={label} sx={{ display: 'flex', alignItems: 'center', px: 0.5 }}>
+    <Box role="img" aria-label={label} sx={{ display: 'flex', alignItems: 'center' }}>
       {icon}
     </Box>
   );

@@ -15,7 +15,7 @@ describe('the built app served with the API', () => {
   writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log("bodexa")');
   afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 
-  const server = useServer(embedded, { staticDir: appDir });
+  const server = useServer(embedded, { staticDir: appDir, logLevel: 'info' });
 
   it.each([
     ['/', 'text/html', '<!doctype html><title>Bodexa</title>'],
@@ -26,6 +26,35 @@ describe('the built app served with the API', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain(type);
     expect(await response.text()).toBe(body);
+  });
+
+  it.each([
+    ['the app', '/'],
+    ['a script', '/assets/main.js'],
+    ['an API reply', '/api/backup_ultimo.php'],
+    ['a 404', '/api/no-existe'],
+  ])('%s carries the security headers', async (_case, path) => {
+    const { headers } = await fetch(`${server.url}${path}`);
+    const csp = headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(csp).toContain("img-src 'self' data: blob:");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('x-frame-options')).toBe('DENY');
+    expect(headers.get('referrer-policy')).toBe('no-referrer');
+    expect(headers.get('permissions-policy')).toContain('microphone=(self)');
+    expect(headers.get('permissions-policy')).toContain('camera=()');
+  });
+
+  it("logs API requests but not the app's files, at the default level", async () => {
+    await fetch(`${server.url}/assets/main.js?v=1`);
+    await fetch(`${server.url}/api/backup_ultimo.php`);
+    const lines = server.logs().split('\n');
+    expect(lines.some((line) => line.includes('"url":"/api/backup_ultimo.php"'))).toBe(true);
+    expect(lines.some((line) => line.includes('/assets/main.js'))).toBe(false);
   });
 
   it.each([

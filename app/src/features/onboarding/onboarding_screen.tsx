@@ -4,9 +4,10 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type FormEvent, useState } from 'react';
+import { LONGITUD_MAXIMA } from '../../../../shared/input_rules.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
-import { trimToNull } from '../../utils/text.ts';
+import { plainText, trimToNull } from '../../utils/text.ts';
 import { OutlinedTextField } from '../../widgets/outlined_text_field.tsx';
 
 export function OnboardingScreen() {
@@ -20,7 +21,7 @@ export function OnboardingScreen() {
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (saving) return;
-    if (nombre.trim() === '') {
+    if (plainText(nombre) === '') {
       setNombreError('Ingresa el nombre');
       return;
     }
@@ -29,7 +30,7 @@ export function OnboardingScreen() {
     try {
       // The business is published before the server is asked: the app goes home at once, by the rule.
       await negocio.registerNegocio({
-        nombre: nombre.trim(),
+        nombre: plainText(nombre),
         telefono: trimToNull(telefono),
         ciudad: trimToNull(ciudad),
       });
@@ -72,15 +73,21 @@ export function OnboardingScreen() {
         error={nombreError !== null}
         helperText={nombreError}
         autoComplete="organization"
+        inputProps={{ maxLength: LONGITUD_MAXIMA.nombre }}
       />
       <OutlinedTextField
         label="Teléfono"
         type="tel"
-        inputProps={{ inputMode: 'tel' }}
+        inputProps={{ inputMode: 'tel', maxLength: LONGITUD_MAXIMA.telefono }}
         value={telefono}
         onChange={(e) => setTelefono(e.target.value)}
       />
-      <OutlinedTextField label="Ciudad" value={ciudad} onChange={(e) => setCiudad(e.target.value)} />
+      <OutlinedTextField
+        label="Ciudad"
+        value={ciudad}
+        onChange={(e) => setCiudad(e.target.value)}
+        inputProps={{ maxLength: LONGITUD_MAXIMA.ciudad }}
+      />
       <Button type="submit" variant="contained" size="large" disabled={saving}>
         {saving ? 'Guardando...' : 'Comenzar'}
       </Button>

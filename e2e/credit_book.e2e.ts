@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { READABLE_COLORS } from '../app/src/shell/readable_colors.ts';
 import { openRoute, registerShop } from './support/app_navigation.ts';
 import { openApp } from './support/browser.ts';
 import {
@@ -15,8 +16,11 @@ import { sqliteRows } from './support/sqlite_cli.ts';
 import { shareStandIn } from './support/standins/share.ts';
 
 const NBSP = '\u00A0';
-const RED = 'rgb(211, 47, 47)';
-const GREEN = 'rgb(56, 142, 60)';
+const rgb = (hex: string) =>
+  `rgb(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+// The debt red and the payment green, in the light theme's readable shades.
+const RED = rgb(READABLE_COLORS.light.deuda);
+const GREEN = rgb(READABLE_COLORS.light.pagado);
 
 /** A registered shop at home, with the share stand-in in place. */
 async function shop() {

@@ -1,7 +1,6 @@
-import { green, red } from '@mui/material/colors';
-
-/** Red for what the customer owes (credits, a positive balance), green for the rest. */
-export const COLOR_DEUDA = red[700];
-export const COLOR_PAGADO = green[700];
+// Palette paths for `sx`: red for what the customer owes (credits, a positive balance), green for the rest,
+// each in the theme's readable shade.
+export const COLOR_DEUDA = 'readable.deuda';
+export const COLOR_PAGADO = 'readable.pagado';
 
 export const saldoColor = (saldo: number): string => (saldo > 0 ? COLOR_DEUDA : COLOR_PAGADO);

@@ -177,7 +177,7 @@ export default function AyudaScreen() {
           onClick={() => void _restore()}
         />
         <Divider />
-        <ListItem>
+        <ListItem component="div">
           <ListItemIcon>
             <SupportAgentIcon />
           </ListItemIcon>

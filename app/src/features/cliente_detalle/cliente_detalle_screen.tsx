@@ -31,7 +31,7 @@ import { comprobanteCuenta } from '../../services/receipts.ts';
 import { formatCurrency } from '../../utils/format.ts';
 import { PhotoPickerButton } from '../../widgets/photo_picker_button.tsx';
 import { ReminderButton } from '../../widgets/reminder_button.tsx';
-import { COLOR_DEUDA, saldoColor } from '../../widgets/saldo_colors.ts';
+import { saldoColor } from '../../widgets/saldo_colors.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 import { CobroAcciones } from './cobro_acciones.tsx';
 import { CuentaAvisos } from './cuenta_avisos.tsx';
@@ -47,7 +47,7 @@ const MOVIMIENTO_BUTTONS = [
     tipo: 'fiado',
     label: 'Fiar',
     icon: AddShoppingCartIcon,
-    sx: { bgcolor: COLOR_DEUDA, color: '#FFFFFF', '&:hover': { bgcolor: red[900] } },
+    sx: { bgcolor: red[700], color: '#FFFFFF', '&:hover': { bgcolor: red[900] } },
   },
   {
     tipo: 'abono',
@@ -183,7 +183,8 @@ function Cuenta({
         {cliente.telefono && <Typography sx={{ color: 'text.secondary' }}>{cliente.telefono}</Typography>}
       </Stack>
       <Divider />
-      <Stack sx={{ gap: 1, p: 2 }}>
+      {/* Rows far enough apart for each button's touch area. */}
+      <Stack sx={{ gap: 1.5, p: 2 }}>
         <Stack direction="row" sx={{ gap: 2 }}>
           {MOVIMIENTO_BUTTONS.map(({ label, icon: Icon, sx, tipo }) => (
             <Button

@@ -84,7 +84,7 @@ export function MovimientoRow({
   };
 
   return (
-    <Collapse in={!gone} timeout={300}>
+    <Collapse component="li" in={!gone} timeout={300}>
       <Box ref={row} sx={{ position: 'relative', overflow: 'hidden' }}>
         <Box
           aria-hidden

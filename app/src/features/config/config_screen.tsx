@@ -140,7 +140,7 @@ export default function ConfigScreen() {
             variant="contained"
             startIcon={<CloudUploadIcon />}
             onClick={() => void _vincular()}
-            sx={{ bgcolor: 'warning.main', color: '#fff', '&:hover': { bgcolor: 'warning.dark' } }}
+            sx={{ bgcolor: 'readable.vincular', color: '#fff', '&:hover': { bgcolor: 'readable.vincular' } }}
           >
             Vincular con la plataforma
           </Button>
@@ -150,7 +150,6 @@ export default function ConfigScreen() {
             disableGutters
             secondaryAction={
               <Select
-                size="small"
                 value={themeMode}
                 inputProps={{ 'aria-label': 'Tema' }}
                 onChange={(e) => void themeNotifier.set(e.target.value as ThemeMode)}

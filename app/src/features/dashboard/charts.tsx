@@ -96,6 +96,10 @@ export function _GastosDonutChart({
         x={Number(cx) + r * Math.cos(-midAngle * RADIAN)}
         y={Number(cy) + r * Math.sin(-midAngle * RADIAN)}
         fill="#FFFFFF"
+        // A dark rim keeps the white share readable on the palette's light sections (amber, green, cyan).
+        stroke="rgba(0, 0, 0, 0.55)"
+        strokeWidth={3}
+        paintOrder="stroke"
         fontSize={11}
         fontWeight="bold"
         textAnchor="middle"

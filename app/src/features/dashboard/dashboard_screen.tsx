@@ -31,17 +31,7 @@ import { ExcelExportService } from '../../services/excel_export_service.ts';
 import { formatCurrency } from '../../utils/format.ts';
 import type { StatsState } from '../../utils/stats.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
-import {
-  CLARO_ROJO,
-  CLARO_VERDE,
-  DEUDA,
-  EGRESO,
-  fondo,
-  INDIGO,
-  INGRESO,
-  ORANGE,
-  rejilla,
-} from './colores.ts';
+import { CLARO_ROJO, CLARO_VERDE, DEUDA, EGRESO, fondo, INGRESO, ORANGE, rejilla } from './colores.ts';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 
 // The charting library is only fetched when the charts are first drawn.
@@ -57,6 +47,8 @@ interface _KpiData {
   value: string;
   icon: Icon;
   accent: string;
+  /** The symbol's colour: the accent in a shade readable on its tint. */
+  iconColor: string;
 }
 
 interface _LeaderItem {
@@ -128,7 +120,7 @@ function _ResumenBanner({ stats }: { stats: StatsState }) {
   );
 }
 
-function _KpiCard({ data: { label, value, icon: Icono, accent } }: { data: _KpiData }) {
+function _KpiCard({ data: { label, value, icon: Icono, accent, iconColor } }: { data: _KpiData }) {
   return (
     <Paper
       elevation={0}
@@ -153,7 +145,7 @@ function _KpiCard({ data: { label, value, icon: Icono, accent } }: { data: _KpiD
           placeItems: 'center',
         }}
       >
-        <Icono aria-hidden sx={{ color: accent, fontSize: 20 }} />
+        <Icono aria-hidden sx={{ color: iconColor, fontSize: 20 }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 'bold' }} noWrap>
@@ -174,15 +166,29 @@ function _KpiGrid({ stats }: { stats: StatsState }) {
       value: formatCurrency(stats.carteraPendiente),
       icon: AccountBalanceWalletIcon,
       accent: DEUDA,
+      iconColor: 'readable.kpiCartera',
     },
     {
       label: 'Clientes con deuda',
       value: String(stats.clientesConDeuda),
       icon: WarningAmberIcon,
       accent: ORANGE,
+      iconColor: 'readable.kpiClientes',
     },
-    { label: 'Ventas de contado', value: String(stats.numVentas), icon: PointOfSaleIcon, accent: INGRESO },
-    { label: 'Gastos registrados', value: String(stats.numGastos), icon: ReceiptLongIcon, accent: EGRESO },
+    {
+      label: 'Ventas de contado',
+      value: String(stats.numVentas),
+      icon: PointOfSaleIcon,
+      accent: INGRESO,
+      iconColor: 'readable.kpiVentas',
+    },
+    {
+      label: 'Gastos registrados',
+      value: String(stats.numGastos),
+      icon: ReceiptLongIcon,
+      accent: EGRESO,
+      iconColor: 'readable.kpiGastos',
+    },
   ];
   return (
     // Two equal columns that never grow past half the screen, whatever their texts.
@@ -208,7 +214,7 @@ function _ChartCard({
   return (
     <Paper component="section" aria-label={title} elevation={0} sx={{ p: 2, borderRadius: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Icono aria-hidden sx={{ color: INDIGO, fontSize: 20 }} />
+        <Icono aria-hidden sx={{ color: 'readable.tituloGrafico', fontSize: 20 }} />
         <Typography sx={{ fontWeight: 'bold' }} component="h2">
           {title}
         </Typography>
@@ -231,7 +237,16 @@ function _EmptyChart({ text }: { text: string }) {
   );
 }
 
-function _Leaderboard({ items, color }: { items: readonly _LeaderItem[]; color: string }) {
+/** `color` fills the bars and tints the rank circles; `textColor` is its shade readable on both. */
+function _Leaderboard({
+  items,
+  color,
+  textColor,
+}: {
+  items: readonly _LeaderItem[];
+  color: string;
+  textColor: string;
+}) {
   const top = Math.max(...items.map((i) => i.value));
   return (
     <Box
@@ -247,7 +262,7 @@ function _Leaderboard({ items, color }: { items: readonly _LeaderItem[]; color: 
               height: 26,
               borderRadius: '50%',
               bgcolor: alpha(color, 31 / 255),
-              color,
+              color: textColor,
               fontWeight: 'bold',
               fontSize: 12,
               display: 'grid',
@@ -261,7 +276,7 @@ function _Leaderboard({ items, color }: { items: readonly _LeaderItem[]; color: 
               <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
                 {item.name}
               </Typography>
-              <Typography sx={{ fontWeight: 'bold', color, whiteSpace: 'nowrap' }}>
+              <Typography sx={{ fontWeight: 'bold', color: textColor, whiteSpace: 'nowrap' }}>
                 {formatCurrency(item.value)}
               </Typography>
             </Box>
@@ -323,6 +338,7 @@ function Contenido({ stats }: { stats: StatsState }) {
         ) : (
           <_Leaderboard
             color={EGRESO}
+            textColor="readable.rankingGastos"
             items={stats.topProveedores.map((p) => ({
               key: p.nombre,
               name: p.nombre,
@@ -342,6 +358,7 @@ function Contenido({ stats }: { stats: StatsState }) {
         ) : (
           <_Leaderboard
             color={DEUDA}
+            textColor="readable.rankingDeuda"
             items={stats.topDeudores.map((d) => ({
               key: d.cliente.id,
               name: d.cliente.nombre,

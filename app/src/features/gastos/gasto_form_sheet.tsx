@@ -85,7 +85,10 @@ export function GastoFormSheet({ gasto, onClose }: Props) {
       open={open}
       onClose={() => setOpen(false)}
       slotProps={{
-        paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100dvh' } },
+        paper: {
+          'aria-label': gasto ? 'Editar gasto' : 'Nuevo gasto',
+          sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100dvh' },
+        },
         transition: { onExited: () => onClose(answer.current) },
       }}
     >

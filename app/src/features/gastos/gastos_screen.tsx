@@ -62,7 +62,7 @@ function GastoRow({ gasto }: { gasto: Gasto }) {
           {formatDate(gasto.fecha)}
         </Typography>
       </Box>
-      <Typography sx={{ fontWeight: 'bold', color: RED, whiteSpace: 'nowrap' }}>
+      <Typography sx={{ fontWeight: 'bold', color: 'readable.gasto', whiteSpace: 'nowrap' }}>
         {formatCurrency(gasto.monto)}
       </Typography>
     </Box>
@@ -126,7 +126,7 @@ export default function GastosScreen() {
     <Box component="main" sx={{ minHeight: '100dvh', pb: 12 }}>
       <ScreenAppBar title="Gastos" sx={{ bgcolor: RED, color: '#FFFFFF' }} />
       <Box role="status" sx={{ bgcolor: RED, color: '#FFFFFF', px: 2, pt: 1, pb: 2.5 }}>
-        <Typography sx={{ fontSize: 13, opacity: 0.9 }}>Total gastado</Typography>
+        <Typography sx={{ fontSize: 13 }}>Total gastado</Typography>
         <Typography sx={{ fontSize: 30, fontWeight: 'bold' }}>{formatCurrency(total)}</Typography>
       </Box>
       <Box
@@ -191,7 +191,7 @@ export default function GastosScreen() {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => responder(false)}>Cancelar</Button>
-          <Button onClick={() => responder(true)} sx={{ color: RED }}>
+          <Button onClick={() => responder(true)} color="error">
             Eliminar
           </Button>
         </DialogActions>

@@ -134,6 +134,8 @@ export function SwipeRow({ children, onTap, onLongPress, confirmDismiss, onDismi
           userSelect: 'none',
           transform: `translateX(${offset}px)`,
           transition: dragging ? undefined : 'transform 200ms ease',
+          // Inside: the row's frame clips what overflows it.
+          '&:focus-visible': { outline: '2px solid', outlineColor: 'text.primary', outlineOffset: -2 },
         }}
       >
         {children}

@@ -3,10 +3,10 @@ import EditIcon from '@mui/icons-material/Edit';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { COLOR_DEUDA } from '../../widgets/saldo_colors.ts';
 
 export type ClienteOption = 'cobrar' | 'editar' | 'eliminar';
 
@@ -22,28 +22,39 @@ export function ClienteOptionsSheet({
   onClose: (option: ClienteOption | null) => void;
 }) {
   return (
-    <Drawer anchor="bottom" open onClose={() => onClose(null)}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => onClose(null)}
+      slotProps={{ paper: { 'aria-label': 'Opciones del cliente' } }}
+    >
       <List sx={{ pb: 'env(safe-area-inset-bottom)' }}>
         {debe && (
-          <ListItemButton onClick={() => onClose('cobrar')}>
-            <ListItemIcon>
-              <WhatsAppIcon />
-            </ListItemIcon>
-            <ListItemText primary="Cobrar por WhatsApp" />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => onClose('cobrar')}>
+              <ListItemIcon>
+                <WhatsAppIcon />
+              </ListItemIcon>
+              <ListItemText primary="Cobrar por WhatsApp" />
+            </ListItemButton>
+          </ListItem>
         )}
-        <ListItemButton onClick={() => onClose('editar')}>
-          <ListItemIcon>
-            <EditIcon />
-          </ListItemIcon>
-          <ListItemText primary="Editar" />
-        </ListItemButton>
-        <ListItemButton onClick={() => onClose('eliminar')} sx={{ color: COLOR_DEUDA }}>
-          <ListItemIcon sx={{ color: COLOR_DEUDA }}>
-            <DeleteIcon />
-          </ListItemIcon>
-          <ListItemText primary="Eliminar" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => onClose('editar')}>
+            <ListItemIcon>
+              <EditIcon />
+            </ListItemIcon>
+            <ListItemText primary="Editar" />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => onClose('eliminar')} sx={{ color: 'error.main' }}>
+            <ListItemIcon sx={{ color: 'error.main' }}>
+              <DeleteIcon />
+            </ListItemIcon>
+            <ListItemText primary="Eliminar" />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Drawer>
   );

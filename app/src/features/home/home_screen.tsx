@@ -64,16 +64,13 @@ function BarAction({
   label,
   onClick,
   children,
-  edge = false,
 }: {
   label: string;
   onClick: () => void;
   children: ReactNode;
-  /** The bar's last action sits in the bar's end padding, leaving the shop's name more room. */
-  edge?: 'end' | false;
 }) {
   return (
-    <IconButton aria-label={label} title={label} color="inherit" edge={edge} onClick={onClick}>
+    <IconButton aria-label={label} title={label} color="inherit" onClick={onClick}>
       {children}
     </IconButton>
   );
@@ -115,17 +112,12 @@ export function HomeScreen() {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
-        <Toolbar>
-          <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-            <Typography variant="h6" component="h1" sx={{ lineHeight: 1.2 }}>
-              Bodexa
-            </Typography>
-            {negocio && (
-              <Typography noWrap sx={{ fontSize: 12, lineHeight: 1.2 }}>
-                {negocio.nombre}
-              </Typography>
-            )}
-          </Box>
+        {/* Five actions a finger can hit leave room for the title only: the shop's name takes a line of
+            its own under them, the bar's whole width. */}
+        <Toolbar sx={{ px: 1, flexWrap: 'wrap' }}>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: '1 1 0', minWidth: 0, lineHeight: 1.2 }}>
+            Bodexa
+          </Typography>
           <SyncIndicator />
           <BarAction label="Estadísticas" onClick={() => navigate('/dashboard')}>
             <BarChartIcon />
@@ -139,9 +131,14 @@ export function HomeScreen() {
           <BarAction label="Ayuda" onClick={() => navigate('/ayuda')}>
             <HelpIcon />
           </BarAction>
-          <BarAction label="Configuración" edge="end" onClick={() => navigate('/config')}>
+          <BarAction label="Configuración" onClick={() => navigate('/config')}>
             <SettingsIcon />
           </BarAction>
+          {negocio && (
+            <Typography noWrap sx={{ flexBasis: '100%', fontSize: 12, lineHeight: 1.2, pb: 0.75 }}>
+              {negocio.nombre}
+            </Typography>
+          )}
         </Toolbar>
       </AppBar>
 

@@ -24,7 +24,8 @@ export function ListaOrdenBar({
 }) {
   const { conDeuda, orden } = opciones;
   return (
-    <Stack direction="row" sx={{ gap: 1, px: 2, pt: 1, flexWrap: 'wrap' }}>
+    // Room around the chips for their full touch area, clear of the list below and of a wrapped row.
+    <Stack direction="row" sx={{ columnGap: 1, rowGap: 2, px: 2, py: 1, flexWrap: 'wrap' }}>
       <Opcion
         label="Con deuda"
         on={conDeuda}

@@ -1,7 +1,7 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { green, red } from '@mui/material/colors';
+import { red } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
@@ -42,11 +42,20 @@ export default function ListeningStrip({ capture }: { capture: VoiceCapture }) {
       }}
     >
       {/* Stroke 2 at size 20: the stroke is given in units of a 44-wide box. */}
-      <CircularProgress size={20} thickness={4.4} sx={{ color: red[700], flexShrink: 0 }} />
-      <Typography sx={{ flex: 1, fontStyle: 'italic', color: red[700] }}>
+      <CircularProgress
+        size={20}
+        thickness={4.4}
+        aria-label="Escuchando"
+        sx={{ color: 'readable.escuchando', flexShrink: 0 }}
+      />
+      <Typography sx={{ flex: 1, fontStyle: 'italic', color: 'readable.escuchando' }}>
         {capture.heard === '' ? LISTENING_HINT : capture.heard}
       </Typography>
-      <IconButton aria-label="Terminar de dictar" onClick={capture.toggle} sx={{ color: green[600] }}>
+      <IconButton
+        aria-label="Terminar de dictar"
+        onClick={capture.toggle}
+        sx={{ color: 'readable.terminar' }}
+      >
         <CheckCircleIcon />
       </IconButton>
     </Box>

@@ -4,7 +4,7 @@ import CloudQueueIcon from '@mui/icons-material/CloudQueue';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { green, grey, orange } from '@mui/material/colors';
+import { grey } from '@mui/material/colors';
 import { useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { pendingMovimientosProvider, syncProvider } from '../../providers/sync_provider.ts';
@@ -16,16 +16,16 @@ const SIZE = 22;
 export function SyncIndicator() {
   const status = useAtomValue(syncProvider.state);
   const pending = useAtomValue(pendingCount);
+  const count = pending.state === 'hasData' ? pending.data : 0;
   const icon = (() => {
     switch (status) {
       case 'syncing':
-        return <CircularProgress size={20} thickness={(2 / 20) * 44} />;
+        return <CircularProgress size={20} thickness={(2 / 20) * 44} aria-label="Sincronizando" />;
       case 'success':
-        return <CloudDoneIcon sx={{ fontSize: SIZE, color: green[500] }} />;
+        return <CloudDoneIcon sx={{ fontSize: SIZE, color: 'readable.syncOk' }} />;
       case 'error':
-        return <CloudOffIcon sx={{ fontSize: SIZE, color: orange[700] }} />;
+        return <CloudOffIcon sx={{ fontSize: SIZE, color: 'readable.syncError' }} />;
       case 'idle': {
-        const count = pending.state === 'hasData' ? pending.data : 0;
         const cloud = <CloudQueueIcon sx={{ fontSize: SIZE, color: grey[600] }} />;
         return count > 0 ? (
           <Badge badgeContent={String(count)} color="error" max={Number.POSITIVE_INFINITY}>
@@ -37,5 +37,18 @@ export function SyncIndicator() {
       }
     }
   })();
-  return <Box sx={{ display: 'flex', alignItems: 'center', px: 0.5 }}>{icon}</Box>;
+  // What the icons say, for a screen reader.
+  const label =
+    status === 'syncing'
+      ? 'Sincronizando'
+      : status === 'success'
+        ? 'Sincronizado'
+        : status === 'error'
+          ? 'Error al sincronizar'
+          : `Movimientos por enviar: ${count}`;
+  return (
+    <Box role="img" aria-label={label} sx={{ display: 'flex', alignItems: 'center' }}>
+      {icon}
+    </Box>
+  );
 }

@@ -13,7 +13,6 @@ import { avisoCredito } from '../../utils/cupo.ts';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { DescripcionField } from '../../widgets/descripcion_field.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
-import { COLOR_DEUDA } from '../../widgets/saldo_colors.ts';
 import type { VoiceCapture, VoiceDialog } from './use_voice_capture.ts';
 import {
   escucheText,
@@ -48,7 +47,8 @@ function QuickConfirmDialog({
         {command.descripcion !== null && <Typography>Descripción: {command.descripcion}</Typography>}
         <Typography sx={{ ...heardStyle, fontSize: 12, mt: 1 }}>{escucheText(dialog.heard)}</Typography>
         {aviso !== null && (
-          <Typography sx={{ mt: 1, color: COLOR_DEUDA, fontWeight: 500 }}>{aviso}</Typography>
+          // On a dialog's raised surface: the theme's error red is the shade made for it.
+          <Typography sx={{ mt: 1, color: 'error.main', fontWeight: 500 }}>{aviso}</Typography>
         )}
       </DialogContent>
       <DialogActions>

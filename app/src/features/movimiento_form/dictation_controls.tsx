@@ -2,7 +2,7 @@ import MicIcon from '@mui/icons-material/Mic';
 import MicNoneOutlinedIcon from '@mui/icons-material/MicNoneOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { indigo, red } from '@mui/material/colors';
+import { red } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -23,7 +23,11 @@ function MicButton({
   const label = dictating ? ESCUCHANDO : tooltip;
   return (
     <Tooltip title={label}>
-      <IconButton aria-label={label} onClick={onToggle} sx={{ color: dictating ? red[500] : indigo[500] }}>
+      <IconButton
+        aria-label={label}
+        onClick={onToggle}
+        sx={{ color: dictating ? red[500] : 'readable.dictar' }}
+      >
         {dictating ? <MicIcon /> : <MicNoneOutlinedIcon />}
       </IconButton>
     </Tooltip>
@@ -53,7 +57,7 @@ export function DescripcionMic({ dictation }: { dictation: FormDictation }) {
 function HintLine({ text }: { text: string }) {
   return (
     <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <CircularProgress size={16} thickness={5.5} sx={{ flexShrink: 0 }} />
+      <CircularProgress size={16} thickness={5.5} aria-label="Escuchando" sx={{ flexShrink: 0 }} />
       <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: 'text.secondary' }}>{text}</Typography>
     </Box>
   );

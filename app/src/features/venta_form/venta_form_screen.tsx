@@ -87,7 +87,7 @@ export default function VentaFormScreen() {
           }}
         >
           <PointOfSaleIcon sx={{ color: GREEN }} />
-          <Typography sx={{ fontSize: 13, color: '#1B1B1B' }}>
+          <Typography sx={{ fontSize: 13, color: 'text.primary' }}>
             Registra una venta pagada de contado. No queda deuda pendiente.
           </Typography>
         </Box>

@@ -8,6 +8,8 @@ import { describeError, NO_ENCONTRADO } from './errors.ts';
 import backupRoute from './routes/backup.ts';
 import backupDescargaRoute from './routes/backup_descarga.ts';
 import backupUltimoRoute from './routes/backup_ultimo.ts';
+import recuperacionRoute from './routes/recuperacion.ts';
+import recuperarRoute from './routes/recuperar.ts';
 import registroRoute from './routes/registro.ts';
 import syncRoute from './routes/sync.ts';
 import type { Store } from './store/contract.ts';
@@ -97,5 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(backupRoute, { maxBackupBytes: options.maxBackupBytes });
   await app.register(backupUltimoRoute);
   await app.register(backupDescargaRoute);
+  await app.register(recuperacionRoute);
+  await app.register(recuperarRoute);
   return app;
 }

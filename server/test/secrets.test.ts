@@ -15,7 +15,13 @@ describeEachDriver('tokens', (driver) => {
     const tables = await server.sql.query<{ table_name: string }>(
       `SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'`,
     );
-    expect(tables.map((t) => t.table_name).sort()).toEqual(['backup', 'movimiento', 'negocio']);
+    expect(tables.map((t) => t.table_name).sort()).toEqual([
+      'backup',
+      'movimiento',
+      'negocio',
+      'recuperacion',
+      'token_revocado',
+    ]);
     let dump = '';
     for (const { table_name } of tables) {
       // Whole rows as text, bytea columns included (as hex), so a token in any column or encoding shows up.

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { requireNegocio } from '../auth.ts';
 import { backupRecord, publicOrigin } from '../backup_record.ts';
+import { encryptedBackupProblem, looksEncrypted } from '../encrypted_backup.ts';
 import { HttpError } from '../errors.ts';
 import { backupRecordSchema } from './backup_schema.ts';
 
@@ -43,7 +44,10 @@ export default async function backupRoute(
         throw error;
       }
       if (datos.length === 0) throw new HttpError(400, 'El archivo está vacío');
-      if (!isZip(datos)) throw new HttpError(400, 'El archivo no es un ZIP');
+      if (looksEncrypted(datos)) {
+        const problem = encryptedBackupProblem(datos, datos.length);
+        if (problem) throw new HttpError(400, problem);
+      } else if (!isZip(datos)) throw new HttpError(400, 'El archivo no es un ZIP');
 
       const info = await app.store.saveBackup(request.negocioId, {
         id: randomUUID(),

@@ -1,3 +1,5 @@
+import type { RecoveryStore } from './recovery_store.ts';
+
 export type TipoMovimiento = 'fiado' | 'abono';
 
 export interface NuevoNegocio {
@@ -42,6 +44,7 @@ export interface Store {
   saveBackup(negocioId: string, backup: NuevoBackup): Promise<BackupInfo>;
   latestBackup(negocioId: string): Promise<BackupInfo | null>;
   backupDatos(negocioId: string, backupId: string): Promise<Uint8Array | null>;
+  readonly recovery: RecoveryStore;
   close(): Promise<void>;
 }
 

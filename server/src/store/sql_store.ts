@@ -1,4 +1,5 @@
 import type { BackupInfo, Movimiento, SqlDriver, Store, TipoMovimiento } from './contract.ts';
+import { createRecoverySchema, createRecoveryStore } from './recovery_store.ts';
 import * as sql from './statements.ts';
 
 /** Older backups of a business beyond this count are dropped when a new one arrives. */
@@ -23,7 +24,7 @@ interface BackupRow {
 async function ensureSchema(driver: SqlDriver): Promise<void> {
   await driver.transaction(async (client) => {
     await client.query(sql.lockSchema);
-    for (const statement of sql.createSchema) await client.query(statement);
+    for (const statement of [...sql.createSchema, ...createRecoverySchema]) await client.query(statement);
   });
 }
 
@@ -103,6 +104,8 @@ export async function createSqlStore(driver: SqlDriver): Promise<Store> {
       const rows = await driver.query<{ datos: Uint8Array }>(sql.selectBackupDatos, [negocioId, backupId]);
       return rows[0]?.datos ?? null;
     },
+
+    recovery: createRecoveryStore(driver),
 
     close: () => driver.close(),
   };

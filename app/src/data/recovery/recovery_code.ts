@@ -12,7 +12,7 @@ const UNBIASED_LIMIT = 256 - (256 % CODE_ALPHABET.length);
 
 /** A new code from the platform's cryptographic generator, in groups of four joined by "-". */
 export function newRecoveryCode(
-  random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b),
+  random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array = (b) => crypto.getRandomValues(b),
 ): string {
   let symbols = '';
   while (symbols.length < CODE_LENGTH) {

@@ -6,10 +6,12 @@ import { useEffect, useMemo } from 'react';
 import { LockScreen } from '../features/lock/lock_screen.tsx';
 import { negocioProvider } from '../providers/negocio_provider.ts';
 import { themeModeProvider } from '../providers/theme_provider.ts';
+import { RecoveryCodeOffer } from './recovery_code_offer.tsx';
 import { AppRouter, routerProvider } from './router.tsx';
 import { SnackbarHost } from './snackbar_host.tsx';
 import { buildTheme } from './theme.ts';
 import { useLockGate } from './use_lock_gate.ts';
+import { useRecoveredElsewhereNotice } from './use_recovered_elsewhere_notice.ts';
 import { useStartupWork } from './use_startup_work.ts';
 
 export function MarbeoApp() {
@@ -20,6 +22,7 @@ export function MarbeoApp() {
   const negocio = useAtomValue(negocioProvider.state);
   const hasNegocio = negocio !== null;
   const { showLock, unlock } = useLockGate(negocio, useStartupWork());
+  useRecoveredElsewhereNotice();
 
   useEffect(() => {
     void themeNotifier.load();
@@ -41,6 +44,7 @@ export function MarbeoApp() {
       ) : (
         <AppRouter key={router.generation} hasNegocio={router.hasNegocio} />
       )}
+      <RecoveryCodeOffer hidden={showLock} />
       <SnackbarHost />
     </ThemeProvider>
   );

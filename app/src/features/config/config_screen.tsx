@@ -2,11 +2,13 @@ import BrightnessAutoIcon from '@mui/icons-material/BrightnessAuto';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import KeyIcon from '@mui/icons-material/Key';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
@@ -46,7 +48,7 @@ export default function ConfigScreen() {
   const biometric = useAtomValue(biometricLoadable);
   const localAuth = useAtomValue(localAuthProvider);
   const showSnackbar = useSetAtom(showSnackbarProvider);
-  const _navigate = useNavigate();
+  const navigate = useNavigate();
 
   const [nombre, setNombre] = useState('');
   const [telefono, setTelefono] = useState('');
@@ -137,6 +139,17 @@ export default function ConfigScreen() {
           </Button>
         )}
         <List disablePadding>
+          {negocio?.apiToken && (
+            <ListItemButton disableGutters onClick={() => navigate('/recuperacion')}>
+              <ListItemIcon>
+                <KeyIcon />
+              </ListItemIcon>
+              <ListItemText
+                primary="Código de recuperación"
+                secondary="Para recuperar tu negocio en otro teléfono"
+              />
+            </ListItemButton>
+          )}
           <ListItem
             disableGutters
             secondaryAction={

@@ -1,7 +1,5 @@
-import StoreIcon from '@mui/icons-material/Store';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -9,8 +7,25 @@ import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
 import { trimToNull } from '../../utils/text.ts';
 import { OutlinedTextField } from '../../widgets/outlined_text_field.tsx';
+import { FORM_LAYOUT, Header } from './onboarding_layout.tsx';
+import { RecoverForm } from './recover_form.tsx';
 
 export function OnboardingScreen() {
+  const [recovering, setRecovering] = useState(false);
+  const negocio = useAtomValue(negocioProvider.notifier);
+  // Watched so the screen appears once the first load has finished, even when it found nothing.
+  useAtomValue(negocioProvider.revision);
+
+  // The stored business is still being read: show nothing rather than flash the form.
+  if (!negocio.loaded) return null;
+  return recovering ? (
+    <RecoverForm onBack={() => setRecovering(false)} />
+  ) : (
+    <RegistroForm onRecover={() => setRecovering(true)} />
+  );
+}
+
+function RegistroForm({ onRecover }: { onRecover: () => void }) {
   const negocio = useAtomValue(negocioProvider.notifier);
   const showSnackbar = useSetAtom(showSnackbarProvider);
   const navigate = useNavigate();
@@ -26,12 +41,6 @@ export function OnboardingScreen() {
     },
     [],
   );
-  // Watched so the screen appears once the first load has finished, even when it found nothing.
-  useAtomValue(negocioProvider.revision);
-
-  // The stored business is still being read: show nothing rather than flash the form.
-  if (!negocio.loaded) return null;
-
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (saving) return;
@@ -58,28 +67,8 @@ export function OnboardingScreen() {
   };
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={submit}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        gap: 2,
-        minHeight: '100dvh',
-        maxWidth: 480,
-        mx: 'auto',
-        p: 3,
-        pt: 'max(24px, env(safe-area-inset-top))',
-        pb: 'max(24px, env(safe-area-inset-bottom))',
-      }}
-    >
-      <StoreIcon sx={{ fontSize: 72, color: 'success.main', alignSelf: 'center' }} />
-      <Typography variant="h4" component="h1" sx={{ fontWeight: 'bold', textAlign: 'center' }}>
-        Bodexa
-      </Typography>
-      <Typography sx={{ textAlign: 'center' }}>Lleva el control de tu negocio sin papel.</Typography>
+    <Box component="form" noValidate onSubmit={submit} sx={FORM_LAYOUT}>
+      <Header />
       <OutlinedTextField
         label="Nombre del negocio"
         value={nombre}
@@ -98,6 +87,9 @@ export function OnboardingScreen() {
       <OutlinedTextField label="Ciudad" value={ciudad} onChange={(e) => setCiudad(e.target.value)} />
       <Button type="submit" variant="contained" size="large" disabled={saving}>
         {saving ? 'Guardando...' : 'Comenzar'}
+      </Button>
+      <Button variant="text" disabled={saving} onClick={onRecover}>
+        Ya tengo Bodexa: recuperar mi negocio
       </Button>
     </Box>
   );

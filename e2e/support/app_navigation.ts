@@ -11,7 +11,8 @@ export const snack = (page: Page, text: string) => page.getByRole('alert').getBy
  * Every change of the business (linking, each sync and backup stamp) sends the app back to "/". Unless
  * `linked`, the server's registration is refused, as when it is unreachable: the shop stays unlinked,
  * nothing syncs, and a test can open screens without being taken home. When `linked`, it waits until
- * linking has finished before resolving.
+ * linking has finished, and the recovery code that linking brings has been offered and kept, before
+ * resolving.
  */
 export async function registerShop(
   page: Page,
@@ -43,7 +44,17 @@ export async function registerShop(
       { timeout: 20_000 },
     )
     .toBe(true);
+  await keepRecoveryCode(page);
   return token;
+}
+
+/** The offer of the recovery code that follows linking, accepted; resolves with the code shown. */
+export async function keepRecoveryCode(page: Page): Promise<string> {
+  const offer = page.getByRole('dialog', { name: 'Código de recuperación' });
+  const codigo = (await offer.getByLabel('Código de recuperación').innerText()).replaceAll('\u200b', '');
+  await offer.getByRole('button', { name: 'Ya lo guardé' }).click();
+  await offer.waitFor({ state: 'detached' });
+  return codigo;
 }
 
 /**

@@ -4,10 +4,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
 import { clipboardProvider } from '../providers/adapters/clipboard.ts';
 import { shareProvider } from '../providers/adapters/share.ts';
-import { showSnackbarProvider } from '../providers/snackbar_provider.ts';
 
 export const RECOVERY_CODE_HELP =
   'Con este código recuperas tu negocio si pierdes o cambias de teléfono. Guárdalo donde no se pierda.';
@@ -16,14 +16,15 @@ export const RECOVERY_CODE_HELP =
 export function RecoveryCodeCard({ codigo }: { codigo: string }) {
   const clipboard = useAtomValue(clipboardProvider);
   const share = useAtomValue(shareProvider);
-  const showSnackbar = useSetAtom(showSnackbarProvider);
+  // Told beside the buttons, not in a snack-bar: over a dialog a snack-bar is hidden from screen readers.
+  const [status, setStatus] = useState<string | null>(null);
 
   const copy = async () => {
     try {
       await clipboard.copyText(codigo);
-      showSnackbar('Código copiado');
+      setStatus('Código copiado');
     } catch {
-      showSnackbar('No se pudo copiar: escríbelo a mano');
+      setStatus('No se pudo copiar: escríbelo a mano');
     }
   };
 
@@ -34,7 +35,7 @@ export function RecoveryCodeCard({ codigo }: { codigo: string }) {
         text: `Mi código de recuperación de Bodexa: ${codigo}`,
       });
     } catch {
-      showSnackbar('No se pudo compartir el código');
+      setStatus('No se pudo compartir el código');
     }
   };
 
@@ -65,6 +66,9 @@ export function RecoveryCodeCard({ codigo }: { codigo: string }) {
           Compartir
         </Button>
       </Box>
+      <Typography role="status" variant="body2" color="text.secondary" sx={{ minHeight: 20 }}>
+        {status}
+      </Typography>
     </Box>
   );
 }

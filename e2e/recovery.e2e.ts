@@ -1,0 +1,181 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { banner, keepRecoveryCode, openRoute, openScreen, snack } from './support/app_navigation.ts';
+import { baseUrl, openApp } from './support/browser.ts';
+import { addCliente, addMovimiento, clienteRow, openCliente } from './support/ledger_flows.ts';
+import { shareCalls, shareStandIn } from './support/standins/share.ts';
+
+const SHOTS = process.env.E2E_SCREENSHOTS;
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+
+/** A phone: a browser profile of its own, with the share sheet standing in and the clipboard allowed. */
+async function phone(colorScheme: 'light' | 'dark' = 'light') {
+  const session = await openApp({ initScripts: [shareStandIn], colorScheme });
+  await session.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  return session;
+}
+
+/** Registers a linked shop and takes the recovery code offered right after linking. */
+async function registerWithOffer(page: Page, nombre: string): Promise<{ token: string; codigo: string }> {
+  const registro = page.waitForResponse((r) => r.url().endsWith('/api/registro.php'));
+  await page.getByLabel('Nombre del negocio').fill(nombre);
+  await page.getByRole('button', { name: 'Comenzar' }).click();
+  const token = ((await (await registro).json()) as { data: { api_token: string } }).data.api_token;
+  const offer = page.getByRole('dialog', { name: 'Código de recuperación' });
+  await offer
+    .getByText(
+      'Con este código recuperas tu negocio si pierdes o cambias de teléfono. Guárdalo donde no se pierda.',
+    )
+    .waitFor();
+  await shot(page, 'oferta-codigo');
+  await offer.getByRole('button', { name: 'Copiar' }).click();
+  await offer.getByRole('status').getByText('Código copiado').waitFor();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  await offer.getByRole('button', { name: 'Compartir' }).click();
+  const codigo = await keepRecoveryCode(page);
+  expect(codigo).toMatch(/^[A-Z2-9]{4}(-[A-Z2-9]{4}){6}$/);
+  expect(copied).toBe(codigo);
+  expect((await shareCalls(page)).map((c) => c.text)).toEqual([
+    `Mi código de recuperación de Bodexa: ${codigo}`,
+  ]);
+  return { token, codigo };
+}
+
+async function addSaleAndExpense(page: Page) {
+  await openRoute(page, '/venta');
+  await page.getByLabel('Monto de la venta (COP)').fill('3500');
+  await page.getByRole('button', { name: 'Registrar venta' }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await openRoute(page, '/gastos');
+  await page.getByRole('button', { name: 'Nuevo gasto' }).click();
+  const form = page.getByRole('form', { name: 'Nuevo gasto' });
+  await form.getByLabel('Proveedor (opcional)').fill('Don Pepe');
+  await form.getByLabel('Monto (COP)').fill('800');
+  await form.getByRole('button', { name: 'Guardar gasto' }).click();
+  await page.getByRole('button', { name: /^Don Pepe/ }).waitFor();
+}
+
+/** What the shopkeeper sees of the book: the customer list with balances, and the dashboard's summary. */
+async function bookAsShown(page: Page): Promise<{ clientes: string; resumen: string }> {
+  await openRoute(page, '/');
+  await clienteRow(page, 'María Pérez').waitFor();
+  const clientes = await page.getByRole('list').first().innerText();
+  await openRoute(page, '/dashboard');
+  const resumen = page.getByRole('region', { name: 'Resumen' });
+  await resumen.getByText('3.500\u00A0$').first().waitFor();
+  return { clientes, resumen: await resumen.innerText() };
+}
+
+/** On a fresh phone, types `codigo` into the recovery form of onboarding and taps "Recuperar". */
+async function recoverWith(page: Page, codigo: string) {
+  const field = page.getByLabel('Código de recuperación');
+  const recover = page.getByRole('button', { name: 'Ya tengo Bodexa: recuperar mi negocio' });
+  await field.or(recover).first().waitFor();
+  if (await recover.isVisible()) await recover.click();
+  await field.fill(codigo);
+  await page.getByRole('button', { name: 'Recuperar' }).click();
+}
+
+async function latestStoredBackup(token: string): Promise<Buffer> {
+  const auth = { Authorization: `Bearer ${token}` };
+  const latest = (await (await fetch(`${baseUrl()}/api/backup_ultimo.php`, { headers: auth })).json()) as {
+    data: { url: string };
+  };
+  return Buffer.from(await (await fetch(latest.data.url, { headers: auth })).arrayBuffer());
+}
+
+const closeAll = (...contexts: BrowserContext[]) => Promise.all(contexts.map((c) => c.close()));
+
+describe('a lost phone loses nothing', () => {
+  it('brings the book back on a new phone with the recovery code, and shuts the old phone out', async () => {
+    const a = await phone();
+    const { token, codigo } = await registerWithOffer(a.page, 'Tienda Doña Rosa');
+    await banner(a.page, 'Tienda Doña Rosa').waitFor();
+    await addCliente(a.page, 'María Pérez', '3001234567');
+    await openCliente(a.page, 'María Pérez');
+    await addMovimiento(a.page, 'Fiar', '12000', 'mercado');
+    await addMovimiento(a.page, 'Abonar', '2000');
+    await openRoute(a.page, '/');
+    await addCliente(a.page, 'Pedro Gómez');
+    await openCliente(a.page, 'Pedro Gómez');
+    await addMovimiento(a.page, 'Fiar', '5000');
+    await addSaleAndExpense(a.page);
+    await openScreen(a.page, '/ayuda', 'Ayuda');
+    await a.page.getByRole('button', { name: /Última copia de seguridad/ }).click();
+    await snack(a.page, 'Backup subido').waitFor();
+    const bookOfA = await bookAsShown(a.page);
+    expect(bookOfA.clientes).toContain('María Pérez');
+    expect(bookOfA.clientes).toContain('Pedro Gómez');
+
+    // What the server keeps cannot be read there: no ZIP entry, no SQLite header, no customer name.
+    const stored = await latestStoredBackup(token);
+    expect(stored.subarray(0, 5).toString('latin1')).toBe('BDXC\x01');
+    for (const visible of [
+      'marbeo.db',
+      'PK\x03\x04',
+      'SQLite format 3',
+      'María Pérez',
+      'Pedro Gómez',
+      'Don Pepe',
+    ])
+      expect(stored.includes(Buffer.from(visible, 'utf8'))).toBe(false);
+
+    // Phone B: a wrong code is refused and B stays on onboarding.
+    const b = await phone('dark');
+    await recoverWith(b.page, 'AAAA-AAAA-AAAA-AAAA-AAAA-AAAA-AAAA');
+    await b.page.getByText('Código incorrecto').waitFor();
+    await shot(b.page, 'recuperar-codigo-incorrecto');
+    await b.page.getByRole('heading', { name: 'Recuperar mi negocio' }).waitFor();
+    expect(new URL(b.page.url()).pathname).toBe('/onboarding');
+
+    // The right code, typed loosely, brings the same customers, balances and figures.
+    await recoverWith(b.page, codigo.toLowerCase().replaceAll('-', ' '));
+    await banner(b.page, 'Tienda Doña Rosa').waitFor();
+    expect(await bookAsShown(b.page)).toEqual(bookOfA);
+
+    // Phone A's next sync is refused and says why; its data stays.
+    await openScreen(a.page, '/ayuda', 'Ayuda');
+    await a.page.getByRole('button', { name: /Sincronizar datos/ }).click();
+    await snack(a.page, 'Este negocio se recuperó en otro teléfono').waitFor();
+    await shot(a.page, 'telefono-viejo-rechazado');
+    await a.page.reload();
+    await snack(a.page, 'Este negocio se recuperó en otro teléfono').waitFor();
+    await clienteRow(a.page, 'María Pérez').waitFor();
+
+    // B replaces the code: the old one no longer recovers, the new one does.
+    await openScreen(b.page, '/config', 'Configuración');
+    await b.page.getByRole('button', { name: /Código de recuperación/ }).click();
+    await b.page.getByRole('heading', { name: 'Código de recuperación' }).waitFor();
+    await shot(b.page, 'pantalla-codigo');
+    await b.page.getByRole('button', { name: 'Crear un código nuevo' }).click();
+    await b.page.getByRole('dialog').getByRole('button', { name: 'Crear código' }).click();
+    const nuevo = await keepRecoveryCode(b.page);
+    expect(nuevo).not.toBe(codigo);
+
+    const c = await phone();
+    await recoverWith(c.page, codigo);
+    await c.page.getByText('Código incorrecto').waitFor();
+    await recoverWith(c.page, nuevo.replaceAll('-', ''));
+    await banner(c.page, 'Tienda Doña Rosa').waitFor();
+    expect(await bookAsShown(c.page)).toEqual(bookOfA);
+    await closeAll(a.context, b.context, c.context);
+  });
+
+  it('says in words when the typed code cannot be one, without asking the server', async () => {
+    const { context, page } = await phone();
+    let asked = 0;
+    await page.route('**/api/recuperar.php', (route) => {
+      asked++;
+      return route.continue();
+    });
+    await recoverWith(page, 'hola');
+    await page.getByText('Revisa el código: son 28 letras y números (del 2 al 9), en grupos de 4').waitFor();
+    expect(asked).toBe(0);
+    // The way back to registering a new shop.
+    await page.getByRole('button', { name: 'Registrar un negocio nuevo' }).click();
+    await page.getByRole('button', { name: 'Comenzar' }).waitFor();
+    await context.close();
+  });
+});

@@ -65,17 +65,30 @@ describe('parseCommand', () => {
       customers('María'),
       expected(3000, 'María', 'Elena', false),
     ],
+    // No link word after these names: only the name itself, matched literally, finds the description.
     [
       'brackets in a name are literal',
-      '2000 a Ana (la del 3) de pan',
+      '2000 a Ana (la del 3) pan',
       customers('Ana (la del 3)'),
       expected(2000, 'Ana (la del 3)', 'pan', false),
     ],
     [
       'points and plus signs in a name are literal',
-      '2000 a J.R. Pérez+1 por gaseosa',
+      '2000 a J.R. Pérez+1 gaseosa',
       customers('J.R. Pérez+1'),
       expected(2000, 'J.R. Pérez+1', 'gaseosa', false),
+    ],
+    [
+      'a name of initials',
+      '2000 a J.R. gaseosa',
+      customers('J.R.'),
+      expected(2000, 'J.R.', 'gaseosa', false),
+    ],
+    [
+      'a name heard in lower case',
+      '1.500 a maría arroz',
+      customers('María'),
+      expected(1500, 'María', 'arroz', false),
     ],
     [
       'leading link words after the name dropped',
@@ -83,6 +96,8 @@ describe('parseCommand', () => {
       usual,
       expected(1000, 'Pedro', 'pan de yuca', false),
     ],
+    ['"por" dropped after "de"', '1000 a Pedro de por pan', usual, expected(1000, 'Pedro', 'pan', false)],
+    ['surrounding whitespace', '5000 a Juan \n', usual, expected(5000, 'Juan', null, false)],
     ['only link words after the name', 'pagó a Pedro de', usual, expected(null, 'Pedro', null, true)],
     [
       'number words before the name',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalAmountText, MONTO_INVALIDO, parseMonto, validateMonto, wholeAmountText } from './amount.ts';
+import { decimalAmountText, parseMonto, validateMonto, wholeAmountText } from './amount.ts';
 
 describe('amount check', () => {
   it.each([
@@ -13,6 +13,9 @@ describe('amount check', () => {
     ['5.000', 5],
     ['5,000', 5],
     ['1e3', 1000],
+    [',55', 0.55],
+    ['1e+3', 1000],
+    ['2e10', 2e10],
   ])('accepts %j as %d', (text, amount) => {
     expect(parseMonto(text)).toBe(amount);
     expect(validateMonto(text)).toBeNull();
@@ -23,7 +26,7 @@ describe('amount check', () => {
     'refuses %j',
     (text) => {
       expect(parseMonto(text)).toBeNull();
-      expect(validateMonto(text)).toBe(MONTO_INVALIDO);
+      expect(validateMonto(text)).toBe('Ingresa un monto válido');
     },
   );
 });

@@ -38,14 +38,31 @@ describe('formatDate', () => {
     // A zone is not converted: the hour is printed as carried.
     ['2024-06-15T08:30:00Z', `15 jun 2024, 8:30 a.${NNBSP}m.`],
     ['2024-06-15T08:30:00-05:00', `15 jun 2024, 8:30 a.${NNBSP}m.`],
+    ['2024-02-29T07:45', `29 feb 2024, 7:45 a.${NNBSP}m.`],
+    ['2025-04-01T11:59', `1 abr 2025, 11:59 a.${NNBSP}m.`],
+    ['2025-05-31T12:01', `31 may 2025, 12:01 p.${NNBSP}m.`],
+    ['2025-07-04T00:00', `4 jul 2025, 12:00 a.${NNBSP}m.`],
+    ['2025-08-31T23:00', `31 ago 2025, 11:00 p.${NNBSP}m.`],
+    ['2025-10-12T10:00:59', `12 oct 2025, 10:00 a.${NNBSP}m.`],
+    ['2025-11-30T18:30', `30 nov 2025, 6:30 p.${NNBSP}m.`],
   ])('%s -> %j', (text, expected) => {
     expect(formatDate(text)).toBe(expected);
   });
 
-  it.each(['ayer', '', '2024-13-01', '2024-02-30', '2024-01-05T25:00', '5 ene 2024'])(
-    'gives back %j unchanged',
-    (text) => {
-      expect(formatDate(text)).toBe(text);
-    },
-  );
+  it.each([
+    'ayer',
+    '',
+    '2024-13-01',
+    '2025-00-10',
+    '2024-02-30',
+    '2025-02-29',
+    '2025-03-00',
+    '2024-01-05T25:00',
+    '2025-03-10T24:00',
+    '2025-03-10T10:60',
+    '2025-03-10T10:00:60',
+    '5 ene 2024',
+  ])('gives back %j unchanged', (text) => {
+    expect(formatDate(text)).toBe(text);
+  });
 });

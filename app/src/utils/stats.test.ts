@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GastoFields, MovimientoFields, VentaFields } from './ledger_fields.ts';
 import { computeSaldo } from './saldo.ts';
-import { computeStats, type StatsInput, StatsState } from './stats.ts';
+import { computeStats, monthKey, type StatsInput, StatsState } from './stats.ts';
 
 const fiado = (monto: number, fecha = '2025-03-04T09:15:00.000'): MovimientoFields => ({
   tipo: 'fiado',
@@ -44,6 +44,15 @@ function ledger(accounts: Record<string, MovimientoFields[]>, rest: Partial<Stat
     ...rest,
   };
 }
+
+describe('monthKey', () => {
+  it.each([
+    ['2025-03-04T09:15:00.000', '2025-03'],
+    ['2025-03', '2025-03'],
+  ])('of %j is %j', (fecha, key) => {
+    expect(monthKey(fecha)).toBe(key);
+  });
+});
 
 describe('computeStats', () => {
   it('gives all zeros and empty collections for no data', () => {

@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { BackupLimits } from './backup/formats.ts';
 import { describeError, NO_ENCONTRADO } from './errors.ts';
 import backupRoute from './routes/backup.ts';
 import backupDescargaRoute from './routes/backup_descarga.ts';
@@ -26,6 +27,7 @@ export interface AppOptions {
   /** Owned by the app from here on: closed when the app closes. */
   store: Store;
   maxBackupBytes: number;
+  backupLimits: BackupLimits;
   corsOrigins?: string[];
   /** Folder of the built app; served only when it exists. */
   staticDir?: string | null;
@@ -96,7 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(registroRoute);
   await app.register(syncRoute);
-  await app.register(backupRoute, { maxBackupBytes: options.maxBackupBytes });
+  await app.register(backupRoute, { maxBackupBytes: options.maxBackupBytes, ...options.backupLimits });
   await app.register(backupUltimoRoute);
   await app.register(backupDescargaRoute);
   await app.register(recuperacionRoute);

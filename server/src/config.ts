@@ -1,3 +1,6 @@
+import { join } from 'node:path';
+import type { BackupLimits } from './backup/formats.ts';
+
 export interface Config {
   port: number;
   host: string;
@@ -9,6 +12,10 @@ export interface Config {
   /** Built app to serve; skipped when the folder does not exist. */
   staticDir: string;
   maxBackupBytes: number;
+  /** Folder of the backup files; with PostgreSQL, one every instance shares. */
+  backupDir: string;
+  /** Bounds on what an uploaded backup may expand to. */
+  backupLimits: BackupLimits;
   /** Origin written into backup download addresses; by default the origin the request was made to. */
   publicUrl: string | null;
 }
@@ -21,7 +28,7 @@ export class ConfigError extends Error {
 }
 
 const MEGABYTE = 1024 * 1024;
-// A backup is held in memory whole and stored in one bytea value, which PostgreSQL caps at 1 GB.
+// The stored size is kept in a 32-bit column.
 const MAX_BACKUP_MB_CEILING = 1000;
 
 function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -38,6 +45,44 @@ function parseOrigin(text: string): string | null {
     return null;
   }
 }
+
+// ---- Backup files: where they are kept and how far an upload may expand.
+
+const EXPANDED_MB_DEFAULT = 500;
+const RATIO_DEFAULT = 100;
+
+function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, problems: string[]): number {
+  const text = setting(env, name) ?? String(fallback);
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) {
+    problems.push(`${name} must be a number greater than 0 (got "${text}")`);
+  }
+  return value;
+}
+
+function backupSettings(
+  env: NodeJS.ProcessEnv,
+  dataDir: string,
+  databaseUrl: string | null,
+  problems: string[],
+): Pick<Config, 'backupDir' | 'backupLimits'> {
+  const backupDir = setting(env, 'BACKUP_DIR');
+  if (databaseUrl !== null && backupDir === undefined) {
+    // Each instance would keep the files it received to itself, and the others could not serve them.
+    problems.push('BACKUP_DIR must be set with DATABASE_URL: a folder that every server instance shares');
+  }
+  return {
+    backupDir: backupDir ?? join(dataDir, 'backups'),
+    backupLimits: {
+      maxExpandedBytes: Math.floor(
+        positiveNumber(env, 'MAX_BACKUP_EXPANDED_MB', EXPANDED_MB_DEFAULT, problems) * MEGABYTE,
+      ),
+      maxRatio: positiveNumber(env, 'MAX_BACKUP_RATIO', RATIO_DEFAULT, problems),
+    },
+  };
+}
+
+// ----
 
 /** Reads the settings from the environment, reporting every invalid one at once. */
 export function loadConfig(env: NodeJS.ProcessEnv): Config {
@@ -89,15 +134,19 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     problems.push(`PUBLIC_URL must be an origin such as https://bodexa.example.com (got "${publicUrlText}")`);
   }
 
+  const dataDir = setting(env, 'DATA_DIR') ?? '.data';
+  const backups = backupSettings(env, dataDir, databaseUrl, problems);
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
     host: setting(env, 'HOST') ?? '0.0.0.0',
-    dataDir: setting(env, 'DATA_DIR') ?? '.data',
+    dataDir,
     databaseUrl,
     corsOrigins,
     staticDir: setting(env, 'STATIC_DIR') ?? 'dist/app',
     maxBackupBytes: Math.floor(maxBackupMb * MEGABYTE),
+    ...backups,
     publicUrl,
   };
 }

@@ -1,16 +1,6 @@
 import { buildApp } from './app.ts';
 import { type Config, ConfigError, loadConfig } from './config.ts';
-import type { Store } from './store/contract.ts';
-import { openPglite } from './store/pglite.ts';
-import { openPostgres } from './store/postgres.ts';
-import { createSqlStore } from './store/sql_store.ts';
-
-async function openStore(config: Config): Promise<Store> {
-  const driver = config.databaseUrl
-    ? await openPostgres(config.databaseUrl)
-    : await openPglite(config.dataDir);
-  return createSqlStore(driver);
-}
+import { openStore } from './store/open.ts';
 
 async function main(): Promise<void> {
   let config: Config;
@@ -23,8 +13,9 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp({
-    store: await openStore(config),
+    store: await openStore(config, (line) => console.log(line)),
     maxBackupBytes: config.maxBackupBytes,
+    backupLimits: config.backupLimits,
     corsOrigins: config.corsOrigins,
     staticDir: config.staticDir,
     publicUrl: config.publicUrl,

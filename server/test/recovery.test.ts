@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { expect, it } from 'vitest';
 import { authorised, postJson, type Reply, readReply, register, sync, uploadBackup } from './support/api.ts';
 import { describeEachDriver, useServer } from './support/server.ts';
@@ -121,21 +121,21 @@ describeEachDriver('account recovery', (driver) => {
     const { token, secreto } = await shopWithSecret();
     const nuevo = apiToken(await recover({ secreto }));
     await sync(server.url, token, []);
-    let dump = '';
+    // Every stored value, text or bytes, read the way each store hands it back.
+    const values: unknown[] = [];
     for (const table of ['negocio', 'recuperacion', 'token_revocado']) {
-      const rows = await server.sql.query<{ row: string }>(`SELECT t::text AS row FROM ${table} t`);
-      dump += rows.map((r) => r.row).join('\n');
+      const rows = await server.sql.query<Record<string, unknown>>(`SELECT * FROM ${table}`);
+      for (const row of rows) values.push(...Object.values(row));
     }
+    const stored = values.map((v) => (v instanceof Uint8Array ? Buffer.from(v).toString('hex') : String(v)));
     for (const secret of [secreto, token, nuevo]) {
-      expect(dump).not.toContain(secret);
-      expect(dump).not.toContain(Buffer.from(secret).toString('hex'));
+      for (const value of stored) {
+        expect(value).not.toContain(secret);
+        expect(value).not.toContain(Buffer.from(secret).toString('hex'));
+      }
       expect(server.logs()).not.toContain(secret);
     }
-    const [hashed] = await server.sql.query<{ n: string }>(
-      `SELECT count(*)::text AS n FROM recuperacion WHERE secreto_hash = sha256(convert_to($1, 'UTF8'))`,
-      [secreto],
-    );
-    expect(hashed?.n).toBe('1');
+    expect(stored).toContain(createHash('sha256').update(secreto).digest('hex'));
   });
 });
 

@@ -1,15 +1,21 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { openBackupFiles } from '../src/store/backup_files.ts';
 import type { SqlDriver } from '../src/store/contract.ts';
 import { createSqlStore } from '../src/store/sql_store.ts';
-import { authorised, movimiento, readReply, register, sync } from './support/api.ts';
-import { driverCases } from './support/server.ts';
+import { authorised, movimiento, readReply, register, sync, uploadBackup } from './support/api.ts';
+import { appDatabase, backupZip } from './support/backup_zip.ts';
+import { driverCases, TEST_BACKUP_LIMITS } from './support/server.ts';
 
 const postgres = driverCases.find((d) => d.name === 'PostgreSQL');
 
 describe.skipIf(!postgres || postgres.skip)('several server instances on one PostgreSQL', () => {
   let dispose: (() => Promise<void>) | undefined;
   let sql: SqlDriver | undefined;
+  let backupDir: string | undefined;
   const apps: Awaited<ReturnType<typeof buildApp>>[] = [];
   const urls: string[] = [];
 
@@ -19,10 +25,19 @@ describe.skipIf(!postgres || postgres.skip)('several server instances on one Pos
     dispose = opened.dispose;
     sql = opened.driver;
     const drivers: SqlDriver[] = [opened.driver, await opened.another(), await opened.another()];
+    backupDir = await mkdtemp(join(tmpdir(), 'bodexa-shared-backups-'));
+    const shared = backupDir;
     // All set up the schema at the same moment, as instances started together would.
-    const stores = await Promise.all(drivers.map((driver) => createSqlStore(driver)));
+    const stores = await Promise.all(
+      drivers.map(async (driver) => createSqlStore(driver, await openBackupFiles(shared))),
+    );
     for (const store of stores) {
-      const app = await buildApp({ store, maxBackupBytes: 1024 * 1024, logger: { level: 'silent' } });
+      const app = await buildApp({
+        store,
+        maxBackupBytes: 1024 * 1024,
+        backupLimits: TEST_BACKUP_LIMITS,
+        logger: { level: 'silent' },
+      });
       urls.push(await app.listen({ port: 0, host: '127.0.0.1' }));
       apps.push(app);
     }
@@ -31,6 +46,7 @@ describe.skipIf(!postgres || postgres.skip)('several server instances on one Pos
   afterAll(async () => {
     for (const app of apps) await app.close();
     await dispose?.();
+    if (backupDir) await rm(backupDir, { recursive: true, force: true });
   });
 
   it('share accounts and movements: a token from one works on the others', async () => {
@@ -42,5 +58,17 @@ describe.skipIf(!postgres || postgres.skip)('several server instances on one Pos
     const response = await fetch(`${a}/api/backup_ultimo.php`, { headers: authorised(token) });
     expect((await readReply(response)).status).toBe(200);
     expect(await sql?.query('SELECT id, monto FROM movimiento')).toEqual([{ id: m.id, monto: 1 }]);
+  });
+
+  it('share the backup folder: a backup received by one downloads from another', async () => {
+    const [a, b] = urls as [string, string];
+    const token = await register(a);
+    const zip = backupZip(appDatabase());
+    const uploaded = await uploadBackup(a, token, zip);
+    expect(uploaded.status).toBe(201);
+    const latest = await readReply(await fetch(`${b}/api/backup_ultimo.php`, { headers: authorised(token) }));
+    const { id } = latest.body.data as { id: string };
+    const response = await fetch(`${b}/api/backup/${id}`, { headers: authorised(token) });
+    expect(Buffer.from(await response.arrayBuffer()).equals(Buffer.from(zip))).toBe(true);
   });
 });

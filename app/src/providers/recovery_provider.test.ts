@@ -81,9 +81,10 @@ async function shopWithCode() {
 
 /** The bytes the server stored as the latest backup of `token`. */
 async function storedBackup(token: string): Promise<Buffer> {
-  const api = appStore(server.url).store.get(apiServiceProvider);
-  const record = await api.getLastBackup(token);
-  const reply = await fetch(String(record?.url), { headers: { Authorization: `Bearer ${token}` } });
+  const headers = { Authorization: `Bearer ${token}` };
+  const latest = await fetch(`${server.url}/api/backup_ultimo.php`, { headers });
+  const { data } = (await latest.json()) as { data: { url: string } };
+  const reply = await fetch(data.url, { headers });
   return Buffer.from(await reply.arrayBuffer());
 }
 

@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { createStore } from 'jotai/vanilla';
 import { buildApp } from '../../../server/src/app.ts';
 import { hashToken } from '../../../server/src/auth.ts';
+import { loadConfig } from '../../../server/src/config.ts';
 import type { Store as ServerStore } from '../../../server/src/store/contract.ts';
-import { openPglite } from '../../../server/src/store/pglite.ts';
-import { createSqlStore } from '../../../server/src/store/sql_store.ts';
+import { openStore } from '../../../server/src/store/open.ts';
 import { MemoryFiles } from '../platform/files/memory.ts';
 import { MemorySecureStore } from '../platform/secure_store/memory.ts';
 import { MemorySqliteDriver } from '../platform/sqlite/memory.ts';
@@ -29,8 +29,14 @@ export interface TestServer {
 
 export async function startTestServer(): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bodexa-link-'));
-  const store = await createSqlStore(await openPglite(dataDir));
-  const app = await buildApp({ store, maxBackupBytes: 20 * 1024 * 1024, logger: { level: 'silent' } });
+  const config = loadConfig({ DATA_DIR: dataDir });
+  const store = await openStore(config);
+  const app = await buildApp({
+    store,
+    maxBackupBytes: 20 * 1024 * 1024,
+    backupLimits: config.backupLimits,
+    logger: { level: 'silent' },
+  });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,

@@ -1,9 +1,19 @@
+import { type FileHandle, open } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { requireNegocio } from '../auth.ts';
 import { HttpError } from '../errors.ts';
 import { uuidRegExp } from '../schemas.ts';
 
 const BACKUP_NO_ENCONTRADO = 'Copia de seguridad no encontrada';
+
+async function openIfPresent(path: string): Promise<FileHandle | null> {
+  try {
+    return await open(path, 'r');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
 
 export default async function backupDescargaRoute(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string } }>(
@@ -12,13 +22,19 @@ export default async function backupDescargaRoute(app: FastifyInstance): Promise
     async (request, reply) => {
       const { id } = request.params;
       // Another business's backup is "not found" too: its existence is not revealed.
-      const datos = uuidRegExp.test(id) ? await app.store.backupDatos(request.negocioId, id) : null;
-      if (!datos) throw new HttpError(404, BACKUP_NO_ENCONTRADO);
+      const path = uuidRegExp.test(id)
+        ? await app.store.backupFile(request.negocioId, id.toLowerCase())
+        : null;
+      // Opened before replying: a backup dropped by a newer upload meanwhile is still read whole once open.
+      const file = path ? await openIfPresent(path) : null;
+      if (!file) throw new HttpError(404, BACKUP_NO_ENCONTRADO);
+      const { size } = await file.stat();
       return reply
         .type('application/zip')
+        .header('content-length', size)
         .header('content-disposition', 'attachment; filename="backup.zip"')
         .header('cache-control', 'private, no-store')
-        .send(Buffer.from(datos.buffer, datos.byteOffset, datos.byteLength));
+        .send(file.createReadStream());
     },
   );
 }

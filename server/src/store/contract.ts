@@ -27,10 +27,9 @@ export interface BackupInfo {
   tamanoBytes: number;
 }
 
-export interface NuevoBackup {
-  id: string;
-  creadoEn: Date;
-  datos: Uint8Array;
+export interface NuevoBackup extends BackupInfo {
+  /** The complete, checked upload, written at a path from `backupUploadPath`; the store takes it over. */
+  archivo: string;
 }
 
 /** Everything the server keeps, always scoped to one business (negocio). */
@@ -40,20 +39,38 @@ export interface Store {
   /** Inserts or updates every movement of the list, all or none. */
   upsertMovimientos(negocioId: string, movimientos: Movimiento[]): Promise<void>;
   listMovimientos(negocioId: string): Promise<Movimiento[]>;
-  /** Stores a backup and drops the oldest ones beyond the kept count, all or none. */
+  /** A fresh path, beside the kept backups, where an upload is written while it arrives and is checked. */
+  backupUploadPath(): string;
+  /** Keeps a backup as the business's latest and drops the oldest ones beyond the kept count. */
   saveBackup(negocioId: string, backup: NuevoBackup): Promise<BackupInfo>;
   latestBackup(negocioId: string): Promise<BackupInfo | null>;
-  backupDatos(negocioId: string, backupId: string): Promise<Uint8Array | null>;
+  /** The file of one of the business's backups, or null. */
+  backupFile(negocioId: string, backupId: string): Promise<string | null>;
   readonly recovery: RecoveryStore;
   close(): Promise<void>;
 }
 
-/** The small surface a database driver offers; the SQL itself is shared by all drivers. */
+/** The small surface a database driver offers; the SQL itself is shared by all drivers where it can be. */
 export interface SqlClient {
   query<Row>(sql: string, params?: unknown[]): Promise<Row[]>;
 }
 
+/** What differs between the SQL dialects. */
+export interface SqlDialect {
+  /** Creates whatever is missing; runs in one transaction, safe from several instances at once. */
+  schema: readonly string[];
+  /** Inserts or updates the movements (sorted by id), all or none. */
+  upsertMovimientos(driver: SqlDriver, negocioId: string, movimientos: Movimiento[]): Promise<void>;
+  /** Brings data an older server version kept in another shape up to date; runs in the schema transaction. */
+  upgrade?(client: SqlClient, files: BackupFileWriter): Promise<void>;
+}
+
+export interface BackupFileWriter {
+  write(negocioId: string, backupId: string, datos: Uint8Array): Promise<void>;
+}
+
 export interface SqlDriver extends SqlClient {
+  dialect: SqlDialect;
   transaction<T>(work: (client: SqlClient) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }

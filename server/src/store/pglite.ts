@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import type { SqlClient, SqlDriver } from './contract.ts';
+import { postgresDialect } from './postgres_dialect.ts';
 
 function clientOf(db: PGlite | Transaction): SqlClient {
   return {
@@ -16,6 +17,7 @@ export async function openPglite(dataDir: string): Promise<SqlDriver> {
   await mkdir(dataDir, { recursive: true });
   const db = await PGlite.create(dataDir);
   return {
+    dialect: postgresDialect,
     ...clientOf(db),
     transaction: (work) => db.transaction((tx) => work(clientOf(tx))),
     close: () => db.close(),

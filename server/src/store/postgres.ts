@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { SqlClient, SqlDriver } from './contract.ts';
+import { postgresDialect } from './postgres_dialect.ts';
 
 function clientOf(queryable: pg.Pool | pg.PoolClient): SqlClient {
   return {
@@ -16,6 +17,7 @@ export async function openPostgres(connectionString: string): Promise<SqlDriver>
   // An idle client's connection error must not crash the process; the next query reports it.
   pool.on('error', () => {});
   return {
+    dialect: postgresDialect,
     ...clientOf(pool),
     async transaction(work) {
       const client = await pool.connect();

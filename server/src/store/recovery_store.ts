@@ -11,21 +11,30 @@ export interface RecoveryStore {
   isRevoked(tokenHash: Buffer): Promise<boolean>;
 }
 
-export const createRecoverySchema = [
+/** The column types of a dialect that the recovery tables need. */
+export interface RecoveryColumnTypes {
+  id: string;
+  bytes: string;
+  time: string;
+}
+
+/** The recovery tables, in the types of the dialect at hand. */
+export const recoverySchema = ({ id, bytes, time }: RecoveryColumnTypes): string[] => [
   `CREATE TABLE IF NOT EXISTS recuperacion (
-    negocio_id uuid PRIMARY KEY REFERENCES negocio (id),
-    secreto_hash bytea NOT NULL UNIQUE,
-    actualizado_en timestamptz NOT NULL DEFAULT now()
+    negocio_id ${id} PRIMARY KEY REFERENCES negocio (id),
+    secreto_hash ${bytes} NOT NULL UNIQUE,
+    actualizado_en ${time} NOT NULL DEFAULT CURRENT_TIMESTAMP
   )`,
   `CREATE TABLE IF NOT EXISTS token_revocado (
-    token_hash bytea PRIMARY KEY,
-    negocio_id uuid NOT NULL REFERENCES negocio (id),
-    revocado_en timestamptz NOT NULL DEFAULT now()
+    token_hash ${bytes} PRIMARY KEY,
+    negocio_id ${id} NOT NULL REFERENCES negocio (id),
+    revocado_en ${time} NOT NULL DEFAULT CURRENT_TIMESTAMP
   )`,
 ];
 
 const upsertSecretHash = `INSERT INTO recuperacion (negocio_id, secreto_hash) VALUES ($1, $2)
-  ON CONFLICT (negocio_id) DO UPDATE SET secreto_hash = excluded.secreto_hash, actualizado_en = now()`;
+  ON CONFLICT (negocio_id) DO UPDATE SET secreto_hash = excluded.secreto_hash,
+    actualizado_en = CURRENT_TIMESTAMP`;
 
 const selectBySecretHash = 'SELECT negocio_id, secreto_hash FROM recuperacion WHERE secreto_hash = $1';
 

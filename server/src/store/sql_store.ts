@@ -1,5 +1,6 @@
+import type { BackupFiles } from './backup_files.ts';
 import type { BackupInfo, Movimiento, SqlDriver, Store, TipoMovimiento } from './contract.ts';
-import { createRecoverySchema, createRecoveryStore } from './recovery_store.ts';
+import { createRecoveryStore } from './recovery_store.ts';
 import * as sql from './statements.ts';
 
 /** Older backups of a business beyond this count are dropped when a new one arrives. */
@@ -16,21 +17,23 @@ interface MovimientoRow {
 
 interface BackupRow {
   id: string;
-  creado_en: Date;
+  creado_en: Date | string;
   tamano_bytes: number;
 }
 
-/** Creates the schema when missing (safe to run from several instances at once). */
-async function ensureSchema(driver: SqlDriver): Promise<void> {
+/** Creates the schema when missing and brings older data up to date (safe from several instances at once). */
+async function ensureSchema(driver: SqlDriver, files: BackupFiles): Promise<void> {
   await driver.transaction(async (client) => {
-    await client.query(sql.lockSchema);
-    for (const statement of [...sql.createSchema, ...createRecoverySchema]) await client.query(statement);
+    for (const statement of driver.dialect.schema) await client.query(statement);
+    await driver.dialect.upgrade?.(client, files);
   });
 }
 
-/** The store over any SQL driver; holds nothing but the driver. */
-export async function createSqlStore(driver: SqlDriver): Promise<Store> {
-  await ensureSchema(driver);
+const byId = (a: Movimiento, b: Movimiento) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/** The store over any SQL driver: rows in the database, backup files beside it. */
+export async function createSqlStore(driver: SqlDriver, files: BackupFiles): Promise<Store> {
+  await ensureSchema(driver, files);
   return {
     async createNegocio(negocio) {
       await driver.query(sql.insertNegocio, [
@@ -54,16 +57,7 @@ export async function createSqlStore(driver: SqlDriver): Promise<Store> {
     async upsertMovimientos(negocioId, lista) {
       if (lista.length === 0) return;
       // Rows are locked in id order, so two overlapping batches cannot deadlock each other.
-      const movimientos = [...lista].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-      await driver.query(sql.upsertMovimientos, [
-        negocioId,
-        movimientos.map((m) => m.id),
-        movimientos.map((m) => m.clienteId),
-        movimientos.map((m) => m.tipo),
-        movimientos.map((m) => m.monto),
-        movimientos.map((m) => m.descripcion),
-        movimientos.map((m) => m.fecha),
-      ]);
+      await driver.dialect.upsertMovimientos(driver, negocioId, [...lista].sort(byId));
     },
 
     async listMovimientos(negocioId) {
@@ -80,18 +74,23 @@ export async function createSqlStore(driver: SqlDriver): Promise<Store> {
       );
     },
 
+    backupUploadPath: () => files.uploadPath(),
+
     async saveBackup(negocioId, backup) {
-      await driver.transaction(async (client) => {
-        await client.query(sql.insertBackup, [
-          backup.id,
-          negocioId,
-          backup.creadoEn,
-          backup.datos.byteLength,
-          backup.datos,
-        ]);
-        await client.query(sql.deleteBackupsBeyond, [negocioId, BACKUPS_KEPT]);
-      });
-      return { id: backup.id, creadoEn: backup.creadoEn, tamanoBytes: backup.datos.byteLength };
+      const { archivo, ...info } = backup;
+      // The file is in place before its row names it, so a listed backup always has its bytes.
+      await files.keep(archivo, negocioId, info.id);
+      const dropped = await driver
+        .transaction(async (client) => {
+          await client.query(sql.insertBackup, [info.id, negocioId, info.creadoEn, info.tamanoBytes]);
+          return client.query<{ id: string }>(sql.deleteBackupsBeyond, [negocioId, BACKUPS_KEPT]);
+        })
+        .catch(async (error: unknown) => {
+          await files.remove(negocioId, info.id);
+          throw error;
+        });
+      for (const { id } of dropped) await files.remove(negocioId, id);
+      return info;
     },
 
     async latestBackup(negocioId) {
@@ -100,9 +99,9 @@ export async function createSqlStore(driver: SqlDriver): Promise<Store> {
       return row ? toBackupInfo(row) : null;
     },
 
-    async backupDatos(negocioId, backupId) {
-      const rows = await driver.query<{ datos: Uint8Array }>(sql.selectBackupDatos, [negocioId, backupId]);
-      return rows[0]?.datos ?? null;
+    async backupFile(negocioId, backupId) {
+      const [row] = await driver.query<{ id: string }>(sql.selectBackup, [negocioId, backupId]);
+      return row ? files.path(negocioId, row.id) : null;
     },
 
     recovery: createRecoveryStore(driver),
@@ -112,5 +111,5 @@ export async function createSqlStore(driver: SqlDriver): Promise<Store> {
 }
 
 function toBackupInfo(row: BackupRow): BackupInfo {
-  return { id: row.id, creadoEn: new Date(row.creado_en), tamanoBytes: row.tamano_bytes };
+  return { id: row.id, creadoEn: new Date(row.creado_en), tamanoBytes: Number(row.tamano_bytes) };
 }

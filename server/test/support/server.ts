@@ -6,10 +6,11 @@ import { Writable } from 'node:stream';
 import pg from 'pg';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { type AppOptions, buildApp } from '../../src/app.ts';
+import { openBackupFiles } from '../../src/store/backup_files.ts';
 import type { SqlDriver, Store } from '../../src/store/contract.ts';
-import { openPglite } from '../../src/store/pglite.ts';
 import { openPostgres } from '../../src/store/postgres.ts';
 import { createSqlStore } from '../../src/store/sql_store.ts';
+import { openSqlite } from '../../src/store/sqlite.ts';
 
 interface OpenedDriver {
   driver: SqlDriver;
@@ -29,11 +30,14 @@ const testDatabaseUrl = process.env.TEST_DATABASE_URL;
 
 export const driverCases: DriverCase[] = [
   {
-    name: 'PGlite',
+    name: 'SQLite',
     skip: false,
     async open() {
-      const dir = await mkdtemp(join(tmpdir(), 'bodexa-pglite-'));
-      return { driver: await openPglite(dir), dispose: () => rm(dir, { recursive: true, force: true }) };
+      const dir = await mkdtemp(join(tmpdir(), 'bodexa-sqlite-'));
+      return {
+        driver: openSqlite(join(dir, 'bodexa.sqlite')),
+        dispose: () => rm(dir, { recursive: true, force: true }),
+      };
     },
   },
   {
@@ -75,9 +79,14 @@ export interface TestServer {
   store: Store;
   /** The suite's database, for reading back what the server stored. */
   sql: SqlDriver;
+  /** The folder of the suite's backup files. */
+  backupDir: string;
   /** Everything the server logged so far. */
   logs(): string;
 }
+
+/** Small enough that a test builds a ZIP past them in a moment. */
+export const TEST_BACKUP_LIMITS = { maxExpandedBytes: 4 * 1024 * 1024, maxRatio: 100 };
 
 /** Starts the real app on 127.0.0.1 over a fresh database for the enclosing suite and stops it after. */
 export function useServer(
@@ -85,16 +94,19 @@ export function useServer(
   options: Partial<Omit<AppOptions, 'store' | 'logger'>> & { wrapStore?: (store: Store) => Store } = {},
 ): TestServer {
   let opened: OpenedDriver | undefined;
+  let backupDir: string | undefined;
   let app: Awaited<ReturnType<typeof buildApp>> | undefined;
   const chunks: string[] = [];
   const server = {} as TestServer;
 
   beforeAll(async () => {
     opened = await driver.open();
-    const store = await createSqlStore(opened.driver);
+    backupDir = await mkdtemp(join(tmpdir(), 'bodexa-backups-'));
+    const store = await createSqlStore(opened.driver, await openBackupFiles(backupDir));
     const { wrapStore, ...appOptions } = options;
     app = await buildApp({
       maxBackupBytes: 1024 * 1024,
+      backupLimits: TEST_BACKUP_LIMITS,
       ...appOptions,
       store: wrapStore ? wrapStore(store) : store,
       logger: {
@@ -108,12 +120,19 @@ export function useServer(
       },
     });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    Object.assign(server, { url: address, store, sql: opened.driver, logs: () => chunks.join('') });
+    Object.assign(server, {
+      url: address,
+      store,
+      sql: opened.driver,
+      backupDir,
+      logs: () => chunks.join(''),
+    });
   });
 
   afterAll(async () => {
     await app?.close();
     await opened?.dispose();
+    if (backupDir) await rm(backupDir, { recursive: true, force: true });
   });
 
   return server;

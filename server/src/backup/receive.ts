@@ -1,0 +1,56 @@
+import { createWriteStream } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from '../errors.ts';
+
+/** The form field that carries the backup file. */
+export const CAMPO_ARCHIVO = 'archivo';
+
+export const FALTA_ARCHIVO = `Falta el archivo de la copia de seguridad (campo "${CAMPO_ARCHIVO}")`;
+const FORMULARIO_INVALIDO = 'El formulario de la copia de seguridad está mal formado o incompleto';
+
+export function demasiadoGrande(maxBytes: number): string {
+  const maxMb = Math.round((maxBytes / (1024 * 1024)) * 100) / 100;
+  return `El archivo supera el tamaño máximo de ${maxMb} MB`;
+}
+
+/**
+ * Streams the form's backup file to `path` as it arrives (never whole in memory) and resolves with its size
+ * once the whole form has been read. A form that is cut off, malformed or lacks the file is a 400; a file
+ * over `maxBytes` a 413. What was written stays at `path` for the caller to remove.
+ */
+export async function receiveBackup(
+  request: FastifyRequest,
+  path: string,
+  maxBytes: number,
+): Promise<number> {
+  if (!request.isMultipart()) throw new HttpError(400, FALTA_ARCHIVO);
+  let size: number | null = null;
+  let diskError: unknown = null;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1 } })) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== CAMPO_ARCHIVO) {
+        part.file.resume();
+        continue;
+      }
+      const out = createWriteStream(path, { flags: 'wx' });
+      out.on('error', (error) => {
+        diskError = error;
+      });
+      await pipeline(part.file, out);
+      if (part.file.truncated) throw new HttpError(413, demasiadoGrande(maxBytes));
+      size = out.bytesWritten;
+    }
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    if (diskError) throw diskError;
+    if (error instanceof request.server.multipartErrors.RequestFileTooLargeError) {
+      throw new HttpError(413, demasiadoGrande(maxBytes));
+    }
+    // The parser's own complaints: no boundary, a form that ends before its closing boundary, broken parts.
+    throw new HttpError(400, FORMULARIO_INVALIDO);
+  }
+  if (size === null) throw new HttpError(400, FALTA_ARCHIVO);
+  return size;
+}

@@ -32,6 +32,8 @@ export interface AppOptions {
   /** Folder of the built app; served only when it exists. */
   staticDir?: string | null;
   publicUrl?: string | null;
+  /** Recovery attempts one client address may make per hour. */
+  recoveryAttemptsPerHour?: number;
   logger?: { level?: string; stream?: NodeJS.WritableStream };
 }
 
@@ -102,6 +104,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(backupUltimoRoute);
   await app.register(backupDescargaRoute);
   await app.register(recuperacionRoute);
-  await app.register(recuperarRoute);
+  await app.register(recuperarRoute, { attemptsPerHour: options.recoveryAttemptsPerHour });
   return app;
 }

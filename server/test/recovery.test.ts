@@ -13,7 +13,8 @@ const encryptedBackup = () =>
 const apiToken = (reply: Reply) => (reply.body.data as { api_token: string }).api_token;
 
 describeEachDriver('account recovery', (driver) => {
-  const server = useServer(driver);
+  // Many attempts from this one address: the per-address limit has its own suite.
+  const server = useServer(driver, { recoveryAttemptsPerHour: 1000 });
   const setSecret = (token: string, secreto: unknown) =>
     postJson(`${server.url}/api/recuperacion.php`, { secreto }, authorised(token));
   const recover = (body: unknown) => postJson(`${server.url}/api/recuperar.php`, body);
@@ -160,5 +161,24 @@ describeEachDriver('encrypted backups', (driver) => {
     const reply = await uploadBackup(server.url, token, bytes);
     expect(reply).toMatchObject({ status: 400, body: { ok: false } });
     expect(reply.body.error).toMatch(/^La copia cifrada /);
+  });
+});
+
+describeEachDriver('recovery attempts', (driver) => {
+  const server = useServer(driver, { recoveryAttemptsPerHour: 3 });
+
+  it('are limited per client address, with a Spanish refusal in the envelope', async () => {
+    const recover = () => postJson(`${server.url}/api/recuperar.php`, { secreto: newSecret() });
+    for (const _ of [1, 2, 3]) expect((await recover()).body.error).toBe('Código incorrecto');
+    const refused = await recover();
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({
+      ok: false,
+      error: expect.stringMatching(
+        /^Demasiados intentos de recuperación desde esta dirección; vuelve a intentarlo en \d+ minutos?$/,
+      ),
+    });
+    // Other routes are not held back by it.
+    expect((await sync(server.url, await register(server.url), [])).status).toBe(200);
   });
 });

@@ -1,3 +1,4 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { hashToken, newToken, sameHash } from '../auth.ts';
 import { HttpError } from '../errors.ts';
@@ -5,6 +6,18 @@ import { type SecretoBody, secretoBody } from './recovery_schema.ts';
 
 export const CODIGO_INCORRECTO = 'Código incorrecto';
 const SIN_COPIA = 'Este negocio aún no tiene una copia de seguridad para recuperar';
+
+/** Recovery attempts one client address may make per hour: a shopkeeper needs a handful at most. */
+export const DEFAULT_RECOVERY_ATTEMPTS_PER_HOUR = 10;
+const HOUR_MS = 60 * 60 * 1000;
+
+function demasiadosIntentos(ttlMs: number): HttpError {
+  const minutos = Math.max(1, Math.ceil(ttlMs / 60_000));
+  return new HttpError(
+    429,
+    `Demasiados intentos de recuperación desde esta dirección; vuelve a intentarlo en ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'}`,
+  );
+}
 
 const schema = {
   body: secretoBody,
@@ -23,15 +36,31 @@ const schema = {
  * Exchanges a recovery secret for a new token of its business and revokes the old one, so a lost phone
  * can no longer sync or read the backups.
  */
-export default async function recuperarRoute(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: SecretoBody }>('/api/recuperar.php', { schema, bodyLimit: 1024 }, async (request) => {
-    const hash = hashToken(request.body.secreto);
-    const found = await app.store.recovery.findBySecretHash(hash);
-    if (!found || !sameHash(found.secretHash, hash)) throw new HttpError(401, CODIGO_INCORRECTO);
-    // Without a backup the new phone would get nothing back; the old one keeps its access meanwhile.
-    if (!(await app.store.latestBackup(found.negocioId))) throw new HttpError(404, SIN_COPIA);
-    const token = newToken();
-    await app.store.recovery.replaceToken(found.negocioId, hashToken(token));
-    return { ok: true, data: { api_token: token } };
-  });
+export default async function recuperarRoute(
+  app: FastifyInstance,
+  { attemptsPerHour = DEFAULT_RECOVERY_ATTEMPTS_PER_HOUR }: { attemptsPerHour?: number },
+): Promise<void> {
+  // Limits only the routes that ask for it; the server may already have registered it for its own limits.
+  if (!app.hasDecorator('rateLimit')) await app.register(rateLimit, { global: false });
+  const config = {
+    rateLimit: {
+      max: attemptsPerHour,
+      timeWindow: HOUR_MS,
+      errorResponseBuilder: (_request: unknown, context: { ttl: number }) => demasiadosIntentos(context.ttl),
+    },
+  };
+  app.post<{ Body: SecretoBody }>(
+    '/api/recuperar.php',
+    { schema, config, bodyLimit: 1024 },
+    async (request) => {
+      const hash = hashToken(request.body.secreto);
+      const found = await app.store.recovery.findBySecretHash(hash);
+      if (!found || !sameHash(found.secretHash, hash)) throw new HttpError(401, CODIGO_INCORRECTO);
+      // Without a backup the new phone would get nothing back; the old one keeps its access meanwhile.
+      if (!(await app.store.latestBackup(found.negocioId))) throw new HttpError(404, SIN_COPIA);
+      const token = newToken();
+      await app.store.recovery.replaceToken(found.negocioId, hashToken(token));
+      return { ok: true, data: { api_token: token } };
+    },
+  );
 }

@@ -6,7 +6,8 @@ import { zipSync } from 'fflate';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION, schemaSteps } from '../app/src/data/database/schema.ts';
-import { banner, openScreen, registerShop, snack } from './support/app_navigation.ts';
+import { formatDate } from '../app/src/utils/format.ts';
+import { banner, keepRecoveryCode, openScreen, registerShop, snack } from './support/app_navigation.ts';
 import { baseUrl, openApp } from './support/browser.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'bodexa-link-e2e-'));
@@ -63,7 +64,7 @@ describe('help screen', () => {
     await page.getByRole('button', { name: /Sincronizar datos/ }).click();
     await snack(page, 'Sincronización exitosa').waitFor();
     await openScreen(page, '/ayuda', 'Ayuda');
-    await page.getByText(/^Última: /).waitFor();
+    await page.getByRole('button', { name: /^Sincronizar datos Última: / }).waitFor();
     await context.close();
   });
 
@@ -71,7 +72,8 @@ describe('help screen', () => {
     const { context, page } = await openApp();
     const token = await registerShop(page, 'La Esquina', { linked: true });
     await openScreen(page, '/ayuda', 'Ayuda');
-    await page.getByText('Pendiente').waitFor();
+    // Linking brought a recovery code, and with it a first backup.
+    await page.getByText(/^Última: .* KB$/).waitFor();
     await page.getByRole('button', { name: /Última copia de seguridad/ }).click();
     await snack(page, 'Backup subido').waitFor();
 
@@ -80,7 +82,7 @@ describe('help screen', () => {
     });
     const { data } = (await latest.json()) as { data: { fecha: string; tamano_kb: number } };
     await openScreen(page, '/ayuda', 'Ayuda');
-    await page.getByText(`${data.fecha} · ${data.tamano_kb} KB`).waitFor();
+    await page.getByText(`Última: ${formatDate(data.fecha)} · ${data.tamano_kb} KB`).waitFor();
 
     // Cancelling the confirmation changes nothing.
     await page.getByRole('button', { name: /Restaurar información/ }).click();
@@ -126,6 +128,7 @@ describe('settings screen', () => {
     await page.unroute('**/api/registro.php');
     await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();
     await snack(page, 'Negocio vinculado correctamente').waitFor();
+    await keepRecoveryCode(page);
     await openScreen(page, '/config', 'Configuración');
     await expect(page.getByRole('button', { name: 'Vincular con la plataforma' }).count()).resolves.toBe(0);
 

@@ -2,7 +2,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { banner, keepRecoveryCode, openRoute, openScreen, snack } from './support/app_navigation.ts';
 import { baseUrl, openApp } from './support/browser.ts';
-import { addCliente, addMovimiento, clienteRow, openCliente } from './support/ledger_flows.ts';
+import {
+  addCliente,
+  addMovimiento,
+  addSaleAndExpense,
+  clienteRow,
+  openCliente,
+} from './support/ledger_flows.ts';
 import { shareCalls, shareStandIn } from './support/standins/share.ts';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
@@ -41,20 +47,6 @@ async function registerWithOffer(page: Page, nombre: string): Promise<{ token: s
     `Mi código de recuperación de Bodexa: ${codigo}`,
   ]);
   return { token, codigo };
-}
-
-async function addSaleAndExpense(page: Page) {
-  await openRoute(page, '/venta');
-  await page.getByLabel('Monto de la venta (COP)').fill('3500');
-  await page.getByRole('button', { name: 'Registrar venta' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  await openRoute(page, '/gastos');
-  await page.getByRole('button', { name: 'Nuevo gasto' }).click();
-  const form = page.getByRole('form', { name: 'Nuevo gasto' });
-  await form.getByLabel('Proveedor (opcional)').fill('Don Pepe');
-  await form.getByLabel('Monto (COP)').fill('800');
-  await form.getByRole('button', { name: 'Guardar gasto' }).click();
-  await page.getByRole('button', { name: /^Don Pepe/ }).waitFor();
 }
 
 /** What the shopkeeper sees of the book: the customer list with balances, and the dashboard's summary. */
@@ -101,7 +93,7 @@ describe('a lost phone loses nothing', () => {
     await addCliente(a.page, 'Pedro Gómez');
     await openCliente(a.page, 'Pedro Gómez');
     await addMovimiento(a.page, 'Fiar', '5000');
-    await addSaleAndExpense(a.page);
+    await addSaleAndExpense(a.page, { venta: '3500', gasto: '800', proveedor: 'Don Pepe' });
     await openScreen(a.page, '/ayuda', 'Ayuda');
     await a.page.getByRole('button', { name: /Última copia de seguridad/ }).click();
     await snack(a.page, 'Backup subido').waitFor();

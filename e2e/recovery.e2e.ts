@@ -13,7 +13,7 @@ import { shareCalls, shareStandIn } from './support/standins/share.ts';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
 const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 };
 
 /** A phone: a browser profile of its own, with the share sheet standing in and the clipboard allowed. */
@@ -56,7 +56,8 @@ async function bookAsShown(page: Page): Promise<{ clientes: string; resumen: str
   const clientes = await page.getByRole('list').first().innerText();
   await openRoute(page, '/dashboard');
   const resumen = page.getByRole('region', { name: 'Resumen' });
-  await resumen.getByText('3.500\u00A0$').first().waitFor();
+  // Income is the sale and the payment.
+  await resumen.getByText('5.500\u00A0$').first().waitFor();
   return { clientes, resumen: await resumen.innerText() };
 }
 
@@ -127,14 +128,16 @@ describe('a lost phone loses nothing', () => {
     await banner(b.page, 'Tienda Doña Rosa').waitFor();
     expect(await bookAsShown(b.page)).toEqual(bookOfA);
 
-    // Phone A's next sync is refused and says why; its data stays.
-    await openScreen(a.page, '/ayuda', 'Ayuda');
-    await a.page.getByRole('button', { name: /Sincronizar datos/ }).click();
+    // Phone A's next sync (of a credit recorded after the recovery) is refused and says why; its data stays.
+    await openRoute(a.page, '/');
+    await openCliente(a.page, 'María Pérez');
+    await addMovimiento(a.page, 'Fiar', '1000');
     await snack(a.page, 'Este negocio se recuperó en otro teléfono').waitFor();
     await shot(a.page, 'telefono-viejo-rechazado');
-    await a.page.reload();
+    await a.page.goto('/');
     await snack(a.page, 'Este negocio se recuperó en otro teléfono').waitFor();
     await clienteRow(a.page, 'María Pérez').waitFor();
+    await clienteRow(a.page, 'Pedro Gómez').waitFor();
 
     // B replaces the code: the old one no longer recovers, the new one does.
     await openScreen(b.page, '/config', 'Configuración');

@@ -277,8 +277,7 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
     // The shopkeeper has just typed it: it is kept, and counts as saved.
     const copia = { fecha: timestampText(), digest: await this.deps.digests.digest() };
     await this.deps.codes.write({ codigo, guardado: true, copia });
-    this.loadedOnce = true;
-    this.state = linked;
+    await this._load();
   }
 
   /** True when the server said this business was recovered on another phone. */

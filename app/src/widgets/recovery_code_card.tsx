@@ -46,9 +46,9 @@ export function RecoveryCodeCard({ codigo }: { codigo: string }) {
           aria-label="Código de recuperación"
           sx={{
             fontFamily: 'ui-monospace, "Roboto Mono", monospace',
-            fontSize: 20,
+            fontSize: 18,
             fontWeight: 'bold',
-            letterSpacing: 1,
+            letterSpacing: 0.5,
             textAlign: 'center',
             wordSpacing: 4,
             userSelect: 'all',

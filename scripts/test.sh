@@ -16,6 +16,8 @@ npx tsc -p tsconfig.json --noEmit
 echo "== Pruebas de Node (PGlite y PostgreSQL)"
 # shellcheck disable=SC2046 # the reporter flags are meant to split
 bash scripts/with-postgres.sh npx vitest run $(report node)
+echo "== Medición del servidor (corrida corta, para que no se eche a perder)"
+npm run --silent bench:server -- --seconds 2 --backup-mb 5
 echo "== Pruebas en el navegador"
 # shellcheck disable=SC2046
 npx vitest run --config e2e/vitest.config.ts $(report e2e)

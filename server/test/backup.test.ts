@@ -112,7 +112,6 @@ describeEachDriver('backups', (driver) => {
       const response = await download(uploaded.url, token);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('application/zip');
-      expect(response.headers.get('content-length')).toBe(String(zip.byteLength));
       const bytes = new Uint8Array(await response.arrayBuffer());
       expect(Buffer.from(bytes).equals(Buffer.from(zip))).toBe(true);
       const dir = await mkdtemp(join(tmpdir(), 'bodexa-unzip-'));

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.ts';
 
@@ -21,6 +22,8 @@ describe('server settings', () => {
       corsOrigins: [],
       staticDir: 'dist/app',
       maxBackupBytes: 50 * 1024 * 1024,
+      backupDir: join('.data', 'backups'),
+      backupLimits: { maxExpandedBytes: 500 * 1024 * 1024, maxRatio: 100 },
       publicUrl: null,
     });
   });
@@ -35,6 +38,9 @@ describe('server settings', () => {
         CORS_ORIGINS: ' https://app.example.com , http://localhost:5173,',
         STATIC_DIR: ' ',
         MAX_BACKUP_MB: '2.5',
+        BACKUP_DIR: '/srv/bodexa-copias',
+        MAX_BACKUP_EXPANDED_MB: '20',
+        MAX_BACKUP_RATIO: '40',
         PUBLIC_URL: 'https://api.example.com/',
       }),
     ).toEqual({
@@ -45,6 +51,8 @@ describe('server settings', () => {
       corsOrigins: ['https://app.example.com', 'http://localhost:5173'],
       staticDir: 'dist/app',
       maxBackupBytes: 2.5 * 1024 * 1024,
+      backupDir: '/srv/bodexa-copias',
+      backupLimits: { maxExpandedBytes: 20 * 1024 * 1024, maxRatio: 40 },
       publicUrl: 'https://api.example.com',
     });
   });
@@ -59,7 +67,7 @@ describe('server settings', () => {
       'MAX_BACKUP_MB must be a number greater than 0 and at most 1000 (got "mucho")',
     ],
     [
-      { DATABASE_URL: 'mysql://root:secreto@db/x' },
+      { DATABASE_URL: 'mysql://root:secreto@db/x', BACKUP_DIR: '/srv/copias' },
       'DATABASE_URL must be a postgres:// or postgresql:// connection URL',
     ],
     [
@@ -71,6 +79,12 @@ describe('server settings', () => {
       'CORS_ORIGINS entries must be origins such as https://app.example.com (got "https://app.example.com/ruta")',
     ],
     [
+      { DATABASE_URL: 'postgres://bodexa@db/bodexa' },
+      'BACKUP_DIR must be set with DATABASE_URL: a folder that every server instance shares',
+    ],
+    [{ MAX_BACKUP_EXPANDED_MB: '0' }, 'MAX_BACKUP_EXPANDED_MB must be a number greater than 0 (got "0")'],
+    [{ MAX_BACKUP_RATIO: 'mucho' }, 'MAX_BACKUP_RATIO must be a number greater than 0 (got "mucho")'],
+    [
       { PUBLIC_URL: 'ftp://example.com' },
       'PUBLIC_URL must be an origin such as https://bodexa.example.com (got "ftp://example.com")',
     ],
@@ -81,7 +95,7 @@ describe('server settings', () => {
   it('report every problem at once and never echo a database password', () => {
     let error: unknown;
     try {
-      loadConfig({ PORT: 'x', MAX_BACKUP_MB: '-5', DATABASE_URL: 'secreto123' });
+      loadConfig({ PORT: 'x', MAX_BACKUP_MB: '-5', DATABASE_URL: 'secreto123', BACKUP_DIR: '/srv/copias' });
     } catch (caught) {
       error = caught;
     }

@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { hashToken } from '../src/auth.ts';
 import { postJson, sync } from './support/api.ts';
 import { describeEachDriver, useServer } from './support/server.ts';
 
@@ -8,8 +9,8 @@ describeEachDriver('registration', (driver) => {
 
   async function storedNegocio(token: string) {
     const [row] = await server.sql.query(
-      `SELECT nombre, telefono, ciudad, device_id FROM negocio WHERE token_hash = sha256(convert_to($1, 'UTF8'))`,
-      [token],
+      'SELECT nombre, telefono, ciudad, device_id FROM negocio WHERE token_hash = $1',
+      [hashToken(token)],
     );
     return row;
   }

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { zipSync } from 'fflate';
 import { expect, it } from 'vitest';
+import { hashToken } from '../src/auth.ts';
 import { authorised, movimiento, register, sync, uploadBackup } from './support/api.ts';
+import { appDatabase, backupZip } from './support/backup_zip.ts';
 import { describeEachDriver, useServer } from './support/server.ts';
 
 describeEachDriver('tokens', (driver) => {
@@ -10,12 +10,10 @@ describeEachDriver('tokens', (driver) => {
   it('are kept only as a SHA-256 hash, never in clear', async () => {
     const token = await register(server.url);
     await sync(server.url, token, [movimiento()]);
-    await uploadBackup(server.url, token, zipSync({ 'marbeo.db': randomBytes(100) }));
+    await uploadBackup(server.url, token, backupZip(appDatabase()));
 
-    const tables = await server.sql.query<{ table_name: string }>(
-      `SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'`,
-    );
-    expect(tables.map((t) => t.table_name).sort()).toEqual([
+    const tables = await server.sql.query<{ name: string }>(driver.tablesSql);
+    expect(tables.map((t) => t.name).sort()).toEqual([
       'backup',
       'movimiento',
       'negocio',
@@ -23,25 +21,32 @@ describeEachDriver('tokens', (driver) => {
       'token_revocado',
     ]);
     let dump = '';
-    for (const { table_name } of tables) {
-      // Whole rows as text, bytea columns included (as hex), so a token in any column or encoding shows up.
-      const rows = await server.sql.query<{ row: string }>(`SELECT t::text AS row FROM ${table_name} t`);
-      dump += rows.map((r) => r.row).join('\n');
+    for (const { name } of tables) {
+      // Every value as text, binary columns both as hex and as text, so a token in any column or encoding shows up.
+      for (const row of await server.sql.query<object>(`SELECT * FROM ${name}`)) {
+        for (const value of Object.values(row)) {
+          dump +=
+            value instanceof Uint8Array
+              ? Buffer.from(value).toString('hex') + Buffer.from(value)
+              : String(value);
+        }
+      }
     }
     const hex = (text: string) => Buffer.from(text).toString('hex');
     expect(dump).not.toContain(token);
     expect(dump).not.toContain(hex(token));
-    const [hashed] = await server.sql.query<{ n: string }>(
-      `SELECT count(*)::text AS n FROM negocio WHERE token_hash = sha256(convert_to($1, 'UTF8'))`,
-      [token],
+    const [hashed] = await server.sql.query<{ n: number | string }>(
+      'SELECT count(*) AS n FROM negocio WHERE token_hash = $1',
+      [hashToken(token)],
     );
-    expect(hashed?.n).toBe('1');
+    expect(Number(hashed?.n)).toBe(1);
   });
 
   it('never reach the log, on any route, success or failure', async () => {
     const token = await register(server.url);
-    const backup = (await uploadBackup(server.url, token, zipSync({ 'marbeo.db': randomBytes(100) }))).body
-      .data as { url: string };
+    const backup = (await uploadBackup(server.url, token, backupZip(appDatabase()))).body.data as {
+      url: string;
+    };
     await sync(server.url, token, [movimiento()]);
     await sync(server.url, token, [movimiento({ id: 'malo' })]);
     await fetch(`${server.url}/api/backup_ultimo.php`, { headers: authorised(token) });

@@ -1,11 +1,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, describe, expect, it } from 'vitest';
-import { register } from './support/api.ts';
+import { authorised, readReply, register, uploadBackup } from './support/api.ts';
+import { appDatabase, backupZip } from './support/backup_zip.ts';
 
 const entry = join(import.meta.dirname, '../src/server.ts');
 
@@ -74,5 +76,51 @@ describe('server process', () => {
     expect(await response.json()).toEqual({ ok: true, data: null });
     second.kill('SIGINT');
     expect((await secondExit).code).toBe(0);
+  });
+
+  it('killed in the middle of an upload, keeps the previous backup as the latest', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'bodexa-server-'));
+    dirs.push(dataDir);
+    const env = { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app') };
+    const first = startServer(env);
+    const exited = exitOf(first);
+    const url = await listeningAddress(first);
+    const token = await register(url);
+    const zip = backupZip(appDatabase());
+    const previous = (await uploadBackup(url, token, zip)).body.data;
+
+    // Half of a large form, then the server dies while it is still arriving.
+    const { port } = new URL(url);
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.on('error', () => {});
+    const head = `--b\r\nContent-Disposition: form-data; name="archivo"; filename="backup.zip"\r\n\r\n`;
+    socket.write(
+      `POST /api/backup.php HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${4 * 1024 * 1024}\r\n\r\n${head}`,
+    );
+    socket.write(Buffer.concat([Buffer.from(zip), Buffer.alloc(1024 * 1024)]));
+    const uploads = join(dataDir, 'backups', 'subiendo');
+    for (let i = 0; i < 200 && (await readdir(uploads)).length === 0; i++)
+      await new Promise((r) => setTimeout(r, 25));
+    expect(await readdir(uploads)).toHaveLength(1);
+    first.kill('SIGKILL');
+    await exited;
+    socket.destroy();
+
+    const second = startServer(env);
+    const secondExit = exitOf(second);
+    const again = await listeningAddress(second);
+    const latest = await readReply(
+      await fetch(`${again}/api/backup_ultimo.php`, { headers: authorised(token) }),
+    );
+    expect(latest.body.data).toEqual({
+      ...(previous as object),
+      url: expect.stringContaining('/api/backup/'),
+    });
+    const { url: downloadUrl } = latest.body.data as { url: string };
+    const bytes = await (await fetch(downloadUrl, { headers: authorised(token) })).arrayBuffer();
+    expect(Buffer.from(bytes).equals(Buffer.from(zip))).toBe(true);
+    second.kill('SIGTERM');
+    await secondExit;
   });
 });

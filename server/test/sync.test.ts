@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { hashToken } from '../src/auth.ts';
 import { MAX_MOVIMIENTOS } from '../src/routes/sync.ts';
 import { authorised, movimiento, postJson, register, sync, type WireMovimiento } from './support/api.ts';
 import { describeEachDriver, useServer } from './support/server.ts';
@@ -7,10 +8,9 @@ describeEachDriver('movement sync', (driver) => {
   const server = useServer(driver);
 
   async function stored(token: string) {
-    const [row] = await server.sql.query<{ id: string }>(
-      'SELECT id FROM negocio WHERE token_hash = sha256(convert_to($1, $2))',
-      [token, 'UTF8'],
-    );
+    const [row] = await server.sql.query<{ id: string }>('SELECT id FROM negocio WHERE token_hash = $1', [
+      hashToken(token),
+    ]);
     if (!row) throw new Error('unknown token');
     return server.store.listMovimientos(row.id);
   }

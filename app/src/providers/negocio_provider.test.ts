@@ -259,8 +259,8 @@ describe('cloud backup', () => {
     await shop.movimientos.insert(movimiento(uuid(8), 900));
     const before = await storedSnapshot(shop);
     const token = shop.negocio.state?.apiToken ?? '';
-    await shop.files.writeFile('/tmp/subida/backup.zip', zipSync(await entries()));
-    await shop.store.get(apiServiceProvider).uploadBackup(token, '/tmp/subida/backup.zip');
+    // The server would refuse these at upload; the app must refuse them too, should a server hand one back.
+    await server.storeBackup(token, zipSync(await entries()));
 
     expect(await shop.negocio.restoreBackup()).toBe(false);
     expect(await storedSnapshot(shop)).toEqual(before);

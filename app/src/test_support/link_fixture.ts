@@ -1,6 +1,6 @@
 // The pieces a server-link test runs on: the real server on 127.0.0.1 with a fresh embedded store, and an
 // app state store on the real SQLite engine (in memory) with in-memory files and credentials.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -24,6 +24,11 @@ export interface TestServer {
   store: ServerStore;
   /** What the server holds for the business of `token`. */
   movimientosOf(token: string): Promise<{ id: string; monto: number; descripcion: string | null }[]>;
+  /**
+   * Makes `zip` the latest backup of the business of `token` straight in the server's store, past the checks
+   * of an upload: a copy the server holds but the app must still refuse.
+   */
+  storeBackup(token: string, zip: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -38,13 +43,24 @@ export async function startTestServer(): Promise<TestServer> {
     logger: { level: 'silent' },
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const negocioOf = async (token: string) => {
+    const negocio = await store.findNegocioByTokenHash(hashToken(token));
+    if (!negocio) throw new Error('token desconocido para el servidor');
+    return negocio.id;
+  };
   return {
     url,
     store,
-    async movimientosOf(token) {
-      const negocio = await store.findNegocioByTokenHash(hashToken(token));
-      if (!negocio) throw new Error('token desconocido para el servidor');
-      return store.listMovimientos(negocio.id);
+    movimientosOf: async (token) => store.listMovimientos(await negocioOf(token)),
+    async storeBackup(token, zip) {
+      const archivo = store.backupUploadPath();
+      writeFileSync(archivo, zip);
+      await store.saveBackup(await negocioOf(token), {
+        id: crypto.randomUUID(),
+        creadoEn: new Date(),
+        tamanoBytes: zip.byteLength,
+        archivo,
+      });
     },
     async close() {
       await app.close();

@@ -26,7 +26,9 @@ export async function receiveBackup(
 ): Promise<number> {
   if (!request.isMultipart()) throw new HttpError(400, FALTA_ARCHIVO);
   let size: number | null = null;
-  let diskError: unknown = null;
+  // The disk's own failures (system errors) are the server's; pipeline also hands the form's errors to the
+  // file being written, and those are the uploader's.
+  const written = { diskError: null as NodeJS.ErrnoException | null };
   try {
     for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1 } })) {
       if (part.type !== 'file') continue;
@@ -36,7 +38,7 @@ export async function receiveBackup(
       }
       const out = createWriteStream(path, { flags: 'wx' });
       out.on('error', (error) => {
-        diskError = error;
+        written.diskError = error;
       });
       await pipeline(part.file, out);
       if (part.file.truncated) throw new HttpError(413, demasiadoGrande(maxBytes));
@@ -44,7 +46,7 @@ export async function receiveBackup(
     }
   } catch (error) {
     if (error instanceof HttpError) throw error;
-    if (diskError) throw diskError;
+    if (written.diskError?.syscall) throw written.diskError;
     if (error instanceof request.server.multipartErrors.RequestFileTooLargeError) {
       throw new HttpError(413, demasiadoGrande(maxBytes));
     }

@@ -28,10 +28,10 @@ export default async function backupDescargaRoute(app: FastifyInstance): Promise
       // Opened before replying: a backup dropped by a newer upload meanwhile is still read whole once open.
       const file = path ? await openIfPresent(path) : null;
       if (!file) throw new HttpError(404, BACKUP_NO_ENCONTRADO);
-      const { size } = await file.stat();
+      // Sent chunked, without Content-Length: the reply is complete for the client only when the server has
+      // finished it, so a shutdown never waits on a connection that looks busy after its last byte.
       return reply
         .type('application/zip')
-        .header('content-length', size)
         .header('content-disposition', 'attachment; filename="backup.zip"')
         .header('cache-control', 'private, no-store')
         .send(file.createReadStream());

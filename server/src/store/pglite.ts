@@ -12,7 +12,10 @@ function clientOf(db: PGlite | Transaction): SqlClient {
   };
 }
 
-/** The embedded store: PostgreSQL compiled to WASM, keeping its files under `dataDir`. */
+/**
+ * The embedded store of earlier versions: PostgreSQL compiled to WASM, files under `dataDir`. Opened only to
+ * move its data into the current store.
+ */
 export async function openPglite(dataDir: string): Promise<SqlDriver> {
   await mkdir(dataDir, { recursive: true });
   const db = await PGlite.create(dataDir);

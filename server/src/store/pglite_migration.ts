@@ -85,7 +85,8 @@ export async function migratePglite(dataDir: string, target: string, files: Back
     // Brings the old store to the current schema first: its backups move from rows to files.
     await createSqlStore(source, files);
     const partial = `${target}.migrando`;
-    await rm(partial, { force: true });
+    // What an interrupted earlier attempt left; SQLite's journal files included.
+    for (const leftover of [partial, `${partial}-wal`, `${partial}-shm`]) await rm(leftover, { force: true });
     const sqlite = openSqlite(partial);
     const copied = { negocios: 0, movimientos: 0, backups: 0 };
     try {

@@ -23,6 +23,8 @@ interface OpenedDriver {
 export interface DriverCase {
   name: string;
   skip: boolean;
+  /** Lists the store's tables, each as { name }. */
+  tablesSql: string;
   open(): Promise<OpenedDriver>;
 }
 
@@ -32,6 +34,7 @@ export const driverCases: DriverCase[] = [
   {
     name: 'SQLite',
     skip: false,
+    tablesSql: "SELECT name FROM sqlite_master WHERE type = 'table'",
     async open() {
       const dir = await mkdtemp(join(tmpdir(), 'bodexa-sqlite-'));
       return {
@@ -43,6 +46,7 @@ export const driverCases: DriverCase[] = [
   {
     name: 'PostgreSQL',
     skip: !testDatabaseUrl,
+    tablesSql: "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'",
     async open() {
       // A database of its own per suite, so suites running side by side never see each other's rows.
       const name = `bodexa_test_${randomBytes(6).toString('hex')}`;

@@ -1,0 +1,355 @@
+// Server under load and beside big backups, on each store (printed, never asserted):
+// - sync load: accounts sending batches of movements from concurrent clients for a while; requests/s, p50, p99
+//   and max, and the stored movements counted against the acknowledged ones (a difference fails the run);
+// - one-movement syncs while a large backup uploads and while it downloads;
+// - the server's memory rise during five parallel large uploads.
+// The PostgreSQL part runs when TEST_DATABASE_URL is set (`npm run bench:server` starts a throwaway cluster).
+// Flags: --seconds N (load duration, default 30), --backup-mb N (backup size, default 50).
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { once } from 'node:events';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import Database from 'better-sqlite3';
+import { zipSync } from 'fflate';
+import pg from 'pg';
+import { SCHEMA_VERSION } from '../app/src/data/database/schema.ts';
+import { SQLITE_FILE } from '../server/src/store/open.ts';
+
+const { values: flags } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: process.env.BENCH_SERVER_SECONDS ?? '30' },
+    'backup-mb': { type: 'string', default: process.env.BENCH_SERVER_BACKUP_MB ?? '50' },
+  },
+});
+const SECONDS = Number(flags.seconds);
+const BACKUP_MB = Number(flags['backup-mb']);
+const ACCOUNTS = 100;
+const BATCH = 50;
+const CONCURRENCY = 50;
+const PARALLEL_UPLOADS = 5;
+
+interface Store {
+  name: string;
+  env: Record<string, string>;
+  /** Movements the store holds. */
+  count(): Promise<number>;
+  dispose(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function embeddedStore(): Promise<Store> {
+  const dir = mkdtempSync(join(tmpdir(), 'bodexa-bench-'));
+  return {
+    name: 'SQLite (embedded)',
+    env: { DATA_DIR: dir },
+    async count() {
+      const db = new Database(join(dir, SQLITE_FILE), { readonly: true });
+      const { n } = db.prepare('SELECT count(*) AS n FROM movimiento').get() as { n: number };
+      db.close();
+      return n;
+    },
+    dispose: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+async function postgresStore(adminUrl: string): Promise<Store> {
+  const name = `bodexa_bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const dir = mkdtempSync(join(tmpdir(), 'bodexa-bench-pg-'));
+  return {
+    name: 'PostgreSQL',
+    env: { DATABASE_URL: url.toString(), BACKUP_DIR: dir, DATA_DIR: dir },
+    async count() {
+      const client = new pg.Client({ connectionString: url.toString() });
+      await client.connect();
+      const { rows } = await client.query<{ n: string }>('SELECT count(*) AS n FROM movimiento');
+      await client.end();
+      return Number(rows[0]?.n);
+    },
+    async dispose() {
+      rmSync(dir, { recursive: true, force: true });
+      const cleaner = new pg.Client({ connectionString: adminUrl });
+      await cleaner.connect();
+      await cleaner.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await cleaner.end();
+    },
+  };
+}
+
+interface Server {
+  url: string;
+  child: ChildProcess;
+  rssMb(): number;
+  stop(): Promise<void>;
+}
+
+async function startServer(store: Store): Promise<Server> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    env: {
+      PATH: process.env.PATH,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      STATIC_DIR: join(tmpdir(), 'bodexa-bench-no-app'),
+      MAX_BACKUP_MB: String(BACKUP_MB + 5),
+      LOG_LEVEL: 'warn',
+      ...store.env,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error('the server stopped while starting');
+    if (
+      await fetch(`${url}/api/backup_ultimo.php`).then(
+        () => true,
+        () => false,
+      )
+    )
+      break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    child,
+    rssMb() {
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+    },
+    async stop() {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    },
+  };
+}
+
+async function register(url: string): Promise<string> {
+  const reply = await fetch(`${url}/api/registro.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ nombre: 'Tienda de carga' }),
+  });
+  const body = (await reply.json()) as { data: { api_token: string } };
+  return body.data.api_token;
+}
+
+function batch(size: number): string {
+  const movimientos = Array.from({ length: size }, (_, i) => ({
+    id: randomUUID(),
+    cliente_id: randomUUID(),
+    tipo: i % 3 === 2 ? 'abono' : 'fiado',
+    monto: 500 * (1 + (i % 200)),
+    descripcion: 'leche y pan',
+    fecha: '2024-05-01T10:00:00.000',
+  }));
+  return JSON.stringify({ movimientos });
+}
+
+/** One sync; resolves with its time in ms, or null when it was not acknowledged. */
+async function timedSync(url: string, token: string, body: string): Promise<number | null> {
+  const start = performance.now();
+  const reply = await fetch(`${url}/api/sync.php`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json; charset=utf-8' },
+    body,
+  });
+  await reply.arrayBuffer();
+  return reply.status === 200 ? performance.now() - start : null;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? Number.NaN;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function latencies(label: string, samples: number[]): string {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return `${label}: n=${sorted.length}, p50 ${ms(percentile(sorted, 50))}, p99 ${ms(percentile(sorted, 99))}, max ${ms(sorted.at(-1) ?? Number.NaN)}`;
+}
+
+async function load(server: Server, store: Store): Promise<void> {
+  const tokens = await Promise.all(Array.from({ length: ACCOUNTS }, () => register(server.url)));
+  const samples: number[] = [];
+  let acknowledged = 0;
+  let refused = 0;
+  let next = 0;
+  const deadline = performance.now() + SECONDS * 1000;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (performance.now() < deadline) {
+        const token = tokens[next++ % ACCOUNTS] ?? '';
+        const took = await timedSync(server.url, token, batch(BATCH));
+        if (took === null) refused++;
+        else {
+          samples.push(took);
+          acknowledged += BATCH;
+        }
+      }
+    }),
+  );
+  const elapsed = (performance.now() - start) / 1000;
+  const stored = await store.count();
+  console.log(
+    `  load (${ACCOUNTS} accounts, batches of ${BATCH}, concurrency ${CONCURRENCY}, ${SECONDS} s): ` +
+      `${(samples.length / elapsed).toFixed(0)} requests/s`,
+  );
+  console.log(`  ${latencies('sync latency', samples)}   [target: max ≤ 1000 ms; embedded p99 ≤ 150 ms]`);
+  console.log(`  movements acknowledged ${acknowledged}, stored ${stored}, refused requests ${refused}`);
+  if (stored !== acknowledged) {
+    console.error(`  STORED ≠ ACKNOWLEDGED on ${store.name}`);
+    process.exitCode = 1;
+  }
+}
+
+/** A backup the server accepts, about `mb` MB: this app's schema version stamped on incompressible pages. */
+function bigBackup(mb: number): Uint8Array {
+  const dir = mkdtempSync(join(tmpdir(), 'bodexa-bench-db-'));
+  try {
+    const file = join(dir, 'marbeo.db');
+    const db = new Database(file);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    db.exec('CREATE TABLE relleno (b BLOB)');
+    const insert = db.prepare('INSERT INTO relleno VALUES (?)');
+    db.transaction(() => {
+      for (let i = 0; i < mb; i++) insert.run(randomBytes(1024 * 1024));
+    })();
+    db.close();
+    return zipSync({ 'marbeo.db': [readFileSync(file), { level: 1 }] });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function upload(url: string, token: string, zip: Uint8Array): Promise<{ id: string }> {
+  const form = new FormData();
+  form.append(
+    'archivo',
+    new Blob([zip as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
+    'backup.zip',
+  );
+  const reply = await fetch(`${url}/api/backup.php`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  const body = (await reply.json()) as { ok: boolean; data: { id: string }; error?: string };
+  if (reply.status !== 201) throw new Error(`upload refused: ${reply.status} ${body.error}`);
+  return body.data;
+}
+
+/** One-movement syncs of another account, back to back, for as long as `work` runs. */
+async function syncsDuring(server: Server, work: Promise<unknown>): Promise<number[]> {
+  const token = await register(server.url);
+  const samples: number[] = [];
+  let done = false;
+  const finished = work.finally(() => {
+    done = true;
+  });
+  while (!done) {
+    const took = await timedSync(server.url, token, batch(1));
+    if (took !== null) samples.push(took);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  await finished;
+  return samples;
+}
+
+async function backups(server: Server, zip: Uint8Array): Promise<void> {
+  const token = await register(server.url);
+  const uploading = upload(server.url, token, zip);
+  console.log(
+    `  ${latencies(`1-movement sync during a ${BACKUP_MB} MB upload`, await syncsDuring(server, uploading))}   [target: ≤ 200 ms]`,
+  );
+  const { id } = await uploading;
+  const downloading = fetch(`${server.url}/api/backup/${id}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  }).then((r) => r.arrayBuffer());
+  console.log(
+    `  ${latencies(`1-movement sync during a ${BACKUP_MB} MB download`, await syncsDuring(server, downloading))}   [target: ≤ 200 ms]`,
+  );
+
+  const tokens = await Promise.all(Array.from({ length: PARALLEL_UPLOADS }, () => register(server.url)));
+  const before = server.rssMb();
+  let peak = before;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, server.rssMb());
+  }, 20);
+  await Promise.all(tokens.map((t) => upload(server.url, t, zip)));
+  clearInterval(sampler);
+  console.log(
+    `  ${PARALLEL_UPLOADS} parallel ${BACKUP_MB} MB uploads: server memory ${before.toFixed(0)} MB → peak ${peak.toFixed(0)} MB ` +
+      `(rise ${(peak - before).toFixed(0)} MB), ${server.rssMb().toFixed(0)} MB after   [target: rise ≤ 300 MB]`,
+  );
+}
+
+/** Yardstick: the same 50-movement upsert committed by native SQLite (Python's sqlite3) on a file of its own. */
+function nativeYardstick(): void {
+  const script = `
+import os, sqlite3, tempfile, time, uuid
+scratch = tempfile.TemporaryDirectory()
+db = sqlite3.connect(os.path.join(scratch.name, 'y.sqlite'))
+db.execute("PRAGMA journal_mode = WAL")
+db.execute("PRAGMA synchronous = NORMAL")
+db.execute("""CREATE TABLE movimiento (negocio_id TEXT NOT NULL, id TEXT NOT NULL, cliente_id TEXT NOT NULL,
+  tipo TEXT NOT NULL, monto REAL NOT NULL, descripcion TEXT, fecha TEXT NOT NULL,
+  actualizado_en TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP, PRIMARY KEY (negocio_id, id)) WITHOUT ROWID""")
+sql = """INSERT INTO movimiento (negocio_id, id, cliente_id, tipo, monto, descripcion, fecha) VALUES (?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (negocio_id, id) DO UPDATE SET monto = excluded.monto, actualizado_en = CURRENT_TIMESTAMP"""
+n = 2000
+start = time.perf_counter()
+for b in range(n):
+    with db:
+        db.executemany(sql, [(str(b % 100), str(uuid.uuid4()), 'c', 'fiado', 500.0, 'leche y pan', '2024-05-01T10:00:00.000') for _ in range(50)])
+print(f"{n / (time.perf_counter() - start):.0f}")
+`;
+  const rate = execFileSync('python3', ['-c', script], { encoding: 'utf8' }).trim();
+  console.log(
+    `  yardstick: native SQLite (Python sqlite3) commits ${rate} batches of ${BATCH} upserts/s in one thread`,
+  );
+}
+
+async function main(): Promise<void> {
+  console.log(`Server benchmark (${SECONDS} s of load, ${BACKUP_MB} MB backups)`);
+  const zip = bigBackup(BACKUP_MB);
+  const stores = [embeddedStore];
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (adminUrl) stores.push(() => postgresStore(adminUrl));
+  else
+    console.log(
+      'PostgreSQL: skipped (TEST_DATABASE_URL unset; `npm run bench:server` starts a throwaway cluster)',
+    );
+  for (const open of stores) {
+    const store = await open();
+    const server = await startServer(store);
+    console.log(store.name);
+    try {
+      await load(server, store);
+      await backups(server, zip);
+    } finally {
+      await server.stop();
+      await store.dispose();
+    }
+  }
+  nativeYardstick();
+}
+
+await main();

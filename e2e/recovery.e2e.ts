@@ -173,4 +173,31 @@ describe('a lost phone loses nothing', () => {
     await page.getByRole('button', { name: 'Comenzar' }).waitFor();
     await context.close();
   });
+
+  it('invites a linked shop without a code to create one from the help screen', async () => {
+    const { context, page } = await phone();
+    // The code cannot be set on the server at linking time: the shop is linked, without a code.
+    await page.route('**/api/recuperacion.php', (route) => route.abort('internetdisconnected'));
+    const registro = page.waitForResponse((r) => r.url().endsWith('/api/registro.php'));
+    await page.getByLabel('Nombre del negocio').fill('La Esquina');
+    await page.getByRole('button', { name: 'Comenzar' }).click();
+    await registro;
+    await openScreen(page, '/ayuda', 'Ayuda');
+    const invitation = page.getByText(
+      /^Crea tu código de recuperación: tus copias de seguridad quedarán cifradas/,
+    );
+    await invitation.waitFor();
+    await shot(page, 'ayuda-invita-codigo');
+
+    await page.unroute('**/api/recuperacion.php');
+    await page.getByRole('button', { name: 'Crear código' }).click();
+    await page.getByRole('heading', { name: 'Código de recuperación' }).waitFor();
+    await page.getByRole('button', { name: 'Crear código de recuperación' }).click();
+    const codigo = await keepRecoveryCode(page);
+    expect(codigo).toMatch(/^[A-Z2-9]{4}(-[A-Z2-9]{4}){6}$/);
+    await openScreen(page, '/ayuda', 'Ayuda');
+    await page.getByRole('button', { name: /^Última copia de seguridad Última: / }).waitFor();
+    await expect(invitation.count()).resolves.toBe(0);
+    await context.close();
+  });
 });

@@ -19,7 +19,7 @@ const NOT_LOADED: RecoveryState = { loaded: false, codigo: null, guardado: false
 
 /** Owns the recovery code of a linked shop: creates it, replaces it, and remembers that it was saved. */
 export class RecoveryNotifier extends StateNotifier<RecoveryState> {
-  private creating: Promise<void> | null = null;
+  private creating: Promise<boolean> | null = null;
 
   constructor(
     private readonly deps: { codes: RecoveryCodeStore; negocio: NegocioNotifier; api: ApiService },
@@ -36,8 +36,10 @@ export class RecoveryNotifier extends StateNotifier<RecoveryState> {
    * A new code for the linked shop, replacing the one it had: the server takes its secret first (the old
    * code stops working at once), then a backup is uploaded under the new key, so the latest backup always
    * opens with the current code. Raises when the server or the store refuses; the old code then stays.
+   * Resolves with whether that backup went up (when not, the automatic backup uploads it at the next
+   * chance).
    */
-  createCode(): Promise<void> {
+  createCode(): Promise<boolean> {
     this.creating ??= this.runCreate().finally(() => {
       this.creating = null;
     });
@@ -49,7 +51,7 @@ export class RecoveryNotifier extends StateNotifier<RecoveryState> {
     if (!this.deps.negocio.state?.apiToken) return;
     if (!this.state.loaded) await this.load();
     if (this.state.codigo !== null) return;
-    await this.createCode().catch(() => {});
+    await this.createCode().catch(() => false);
   }
 
   /** "Ya lo guardé". */
@@ -58,7 +60,7 @@ export class RecoveryNotifier extends StateNotifier<RecoveryState> {
     this.state = { ...this.state, guardado: true };
   }
 
-  private async runCreate(): Promise<void> {
+  private async runCreate(): Promise<boolean> {
     const token = this.deps.negocio.state?.apiToken;
     if (!token) throw new Error('Vincula el negocio antes de crear un código de recuperación');
     const codigo = newRecoveryCode();
@@ -66,8 +68,9 @@ export class RecoveryNotifier extends StateNotifier<RecoveryState> {
     await this.deps.api.setRecoverySecret(token, secret);
     await this.deps.codes.write({ codigo, guardado: false, copia: null });
     // A failed upload is made up by the automatic backup, which uploads at once under a code with none.
-    await this.deps.negocio.uploadBackup();
+    const uploaded = await this.deps.negocio.uploadBackup();
     this.state = { loaded: true, codigo, guardado: false };
+    return uploaded;
   }
 }
 

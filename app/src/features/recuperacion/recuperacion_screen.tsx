@@ -31,8 +31,12 @@ export default function RecuperacionScreen() {
   const create = async () => {
     setCreating(true);
     try {
-      await notifier.createCode();
-      showSnackbar('Código nuevo creado');
+      const uploaded = await notifier.createCode();
+      showSnackbar(
+        uploaded
+          ? 'Código nuevo creado'
+          : 'Código nuevo creado; la copia de seguridad se subirá cuando haya conexión',
+      );
     } catch (error) {
       showSnackbar(`No se pudo crear el código: ${errorText(error)}`);
     }

@@ -2,16 +2,8 @@ import { type ApiService, isRecoveredElsewhere } from '../data/api/api_service.t
 import { movimientoWire } from '../data/api/movimiento_wire.ts';
 import { CopiaInvalidaError, type DatabaseHelper } from '../data/database/database_helper.ts';
 import { Negocio } from '../data/models/negocio.ts';
-import {
-  CopiaCifradaError,
-  isEncryptedBackup,
-  openBackup,
-  sealBackup,
-} from '../data/recovery/backup_container.ts';
 import { automaticBackupDue } from '../data/recovery/backup_schedule.ts';
-import { groupCode, normalizeRecoveryCode } from '../data/recovery/recovery_code.ts';
 import type { RecoveryCodeStore, StoredRecoveryCode } from '../data/recovery/recovery_code_store.ts';
-import { deriveRecoveryKeys } from '../data/recovery/recovery_keys.ts';
 import type { LibroDigestRepository } from '../data/repositories/libro_digest_repository.ts';
 import type { MovimientoRepository } from '../data/repositories/movimiento_repository.ts';
 import type { NegocioRepository } from '../data/repositories/negocio_repository.ts';
@@ -74,15 +66,19 @@ function tokenOf(reply: Record<string, unknown>): string | null {
   return token;
 }
 
-// The ZIP code is needed only for backups: kept out of what the first screen loads.
+// The ZIP and the encryption are needed only for backups and recovery: kept out of what the first screen
+// loads.
 const loadBackupZip = () => import('../data/backup_zip.ts');
+const loadContainer = () => import('../data/recovery/backup_container.ts');
+const loadKeys = () => import('../data/recovery/recovery_keys.ts');
+const loadCode = () => import('../data/recovery/recovery_code.ts');
 
 /** File names of the upload: the plain ZIP, or the encrypted container. */
 const PLAIN_BACKUP_FILE = 'backup.zip';
 const ENCRYPTED_BACKUP_FILE = 'backup.bdxc';
 
 async function backupKeyOf(code: StoredRecoveryCode): Promise<CryptoKey> {
-  return (await deriveRecoveryKeys(code.codigo)).backupKey;
+  return (await (await loadKeys()).deriveRecoveryKeys(code.codigo)).backupKey;
 }
 
 /** A plain failure whose text form reads "Exception: " + message. */
@@ -184,7 +180,7 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
       const code = await this.deps.codes.read();
       const digest = code ? await this.deps.digests.digest() : null;
       const zip = buildBackupZip(await this.deps.database.exportBytes());
-      const file = code ? await sealBackup(zip, await backupKeyOf(code)) : zip;
+      const file = code ? await (await loadContainer()).sealBackup(zip, await backupKeyOf(code)) : zip;
       dir = await this.deps.files.createTempDir('backup');
       const path = `${dir}/${code ? ENCRYPTED_BACKUP_FILE : PLAIN_BACKUP_FILE}`;
       await this.deps.files.writeFile(path, file);
@@ -251,8 +247,8 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
       return true;
     } catch (error) {
       this.noteRefusal(error);
-      if (error instanceof CopiaInvalidaError || error instanceof CopiaCifradaError)
-        this.lastRestoreFailure = error.message;
+      const { CopiaCifradaError } = await loadContainer();
+      if (error instanceof CopiaCifradaError) this.lastRestoreFailure = error.message;
       return false;
     }
   }
@@ -263,10 +259,11 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
    * Raises with a text for the shopkeeper; nothing local is replaced unless the backup opened and passed.
    */
   async recuperarNegocio(typed: string): Promise<void> {
+    const { groupCode, normalizeRecoveryCode } = await loadCode();
     const symbols = normalizeRecoveryCode(typed);
     if (symbols === null) throw plainException(CODIGO_MAL_ESCRITO);
     const codigo = groupCode(symbols);
-    const { secret, backupKey } = await deriveRecoveryKeys(codigo);
+    const { secret, backupKey } = await (await loadKeys()).deriveRecoveryKeys(codigo);
     const token = tokenOf(await this.deps.api.recuperar(secret));
     if (!token) throw new TypeError('La respuesta del servidor no trae el token');
     if (!(await this.restoreLatest(token, async () => backupKey))) throw new CopiaInvalidaError();
@@ -299,13 +296,14 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
       dir = await this.deps.files.createTempDir('restore');
       const path = await this.deps.api.downloadBackup(url, `${dir}/${PLAIN_BACKUP_FILE}`, token);
       const downloaded = await this.deps.files.readFile(path);
+      const container = await loadContainer();
       let zip = downloaded;
-      if (isEncryptedBackup(downloaded)) {
+      if (container.isEncryptedBackup(downloaded)) {
         if (!key)
-          throw new CopiaCifradaError(
+          throw new container.CopiaCifradaError(
             'La copia de seguridad está cifrada y este teléfono no tiene su código de recuperación',
           );
-        zip = await openBackup(downloaded, await key());
+        zip = await container.openBackup(downloaded, await key());
       }
       const { databaseEntry } = await loadBackupZip();
       const database = databaseEntry(zip);

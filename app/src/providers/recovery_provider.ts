@@ -1,7 +1,5 @@
 import type { ApiService } from '../data/api/api_service.ts';
-import { newRecoveryCode } from '../data/recovery/recovery_code.ts';
 import type { RecoveryCodeStore } from '../data/recovery/recovery_code_store.ts';
-import { deriveRecoveryKeys } from '../data/recovery/recovery_keys.ts';
 import { apiServiceProvider } from './api_provider.ts';
 import { recoveryCodeStoreProvider } from './database_provider.ts';
 import { type NegocioNotifier, negocioProvider } from './negocio_provider.ts';
@@ -14,6 +12,10 @@ export interface RecoveryState {
   /** The shopkeeper said it is kept safe; until then the app offers it. */
   readonly guardado: boolean;
 }
+
+// Needed only when a code is made: kept out of what the first screen loads.
+const loadCode = () => import('../data/recovery/recovery_code.ts');
+const loadKeys = () => import('../data/recovery/recovery_keys.ts');
 
 const NOT_LOADED: RecoveryState = { loaded: false, codigo: null, guardado: false };
 
@@ -63,8 +65,8 @@ export class RecoveryNotifier extends StateNotifier<RecoveryState> {
   private async runCreate(): Promise<boolean> {
     const token = this.deps.negocio.state?.apiToken;
     if (!token) throw new Error('Vincula el negocio antes de crear un código de recuperación');
-    const codigo = newRecoveryCode();
-    const { secret } = await deriveRecoveryKeys(codigo);
+    const codigo = (await loadCode()).newRecoveryCode();
+    const { secret } = await (await loadKeys()).deriveRecoveryKeys(codigo);
     await this.deps.api.setRecoverySecret(token, secret);
     await this.deps.codes.write({ codigo, guardado: false, copia: null });
     // A failed upload is made up by the automatic backup, which uploads at once under a code with none.

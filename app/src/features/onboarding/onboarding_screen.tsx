@@ -1,14 +1,16 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
 import { trimToNull } from '../../utils/text.ts';
 import { OutlinedTextField } from '../../widgets/outlined_text_field.tsx';
 import { FORM_LAYOUT, Header } from './onboarding_layout.tsx';
-import { RecoverForm } from './recover_form.tsx';
+
+// Only a shopkeeper coming from another phone needs it: loaded when asked for.
+const RecoverForm = lazy(() => import('./recover_form.tsx'));
 
 export function OnboardingScreen() {
   const [recovering, setRecovering] = useState(false);
@@ -19,7 +21,9 @@ export function OnboardingScreen() {
   // The stored business is still being read: show nothing rather than flash the form.
   if (!negocio.loaded) return null;
   return recovering ? (
-    <RecoverForm onBack={() => setRecovering(false)} />
+    <Suspense fallback={null}>
+      <RecoverForm onBack={() => setRecovering(false)} />
+    </Suspense>
   ) : (
     <RegistroForm onRecover={() => setRecovering(true)} />
   );

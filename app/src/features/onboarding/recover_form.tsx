@@ -20,7 +20,7 @@ function recoveryError(error: unknown): string {
 }
 
 /** Brings an existing business back on this phone from its recovery code. */
-export function RecoverForm({ onBack }: { onBack: () => void }) {
+export default function RecoverForm({ onBack }: { onBack: () => void }) {
   const negocio = useAtomValue(negocioProvider.notifier);
   const [codigo, setCodigo] = useState('');
   const [error, setError] = useState<string | null>(null);

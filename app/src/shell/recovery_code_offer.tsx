@@ -4,7 +4,7 @@ import { negocioProvider } from '../providers/negocio_provider.ts';
 import { recoveryProvider } from '../providers/recovery_provider.ts';
 
 // Shown once per code: loaded only then, out of the first screen's bundle.
-const RecoveryCodeDialog = lazy(() => import('./recovery_code_dialog.tsx'));
+const RecoveryCodePrompt = lazy(() => import('./recovery_code_prompt.tsx'));
 
 /**
  * Gives a linked shop its recovery code, and offers it until the shopkeeper says it is saved. Lives above
@@ -23,7 +23,7 @@ export function RecoveryCodeOffer({ hidden }: { hidden: boolean }) {
   if (!open || recovery.codigo === null) return null;
   return (
     <Suspense fallback={null}>
-      <RecoveryCodeDialog codigo={recovery.codigo} onSaved={() => void notifier.markSaved()} />
+      <RecoveryCodePrompt codigo={recovery.codigo} onSaved={() => void notifier.markSaved()} />
     </Suspense>
   );
 }

@@ -16,7 +16,7 @@ export const RECOVERY_CODE_HELP =
 export function RecoveryCodeCard({ codigo }: { codigo: string }) {
   const clipboard = useAtomValue(clipboardProvider);
   const share = useAtomValue(shareProvider);
-  // Told beside the buttons, not in a snack-bar: over a dialog a snack-bar is hidden from screen readers.
+  // Told beside the buttons, where the shopkeeper is looking, rather than at the foot of the screen.
   const [status, setStatus] = useState<string | null>(null);
 
   const copy = async () => {
@@ -66,7 +66,7 @@ export function RecoveryCodeCard({ codigo }: { codigo: string }) {
           Compartir
         </Button>
       </Box>
-      <Typography role="status" variant="body2" color="text.secondary" sx={{ minHeight: 20 }}>
+      <Typography role="status" variant="body2" color="text.secondary">
         {status}
       </Typography>
     </Box>

@@ -100,10 +100,10 @@ describe('help screen', () => {
   it('refuses a copy that is not a database of the app and keeps the data', async () => {
     const { context, page } = await openApp();
     const token = await registerShop(page, 'Sigue Igual', { linked: true });
-    await putBackup(
-      token ?? '',
-      zipSync({ 'marbeo.db': new TextEncoder().encode('no soy una base de datos') }),
-    );
+    // A SQLite file stamped with a schema version, as the server checks, but with none of the app's tables.
+    const path = join(scratch, `${crypto.randomUUID()}.db`);
+    execFileSync('sqlite3', [path, 'CREATE TABLE otra (x); PRAGMA user_version = 4;']);
+    await putBackup(token ?? '', zipSync({ 'marbeo.db': new Uint8Array(readFileSync(path)) }));
     await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByRole('button', { name: /Restaurar información/ }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Restaurar' }).click();

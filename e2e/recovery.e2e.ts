@@ -146,6 +146,8 @@ describe('a lost phone loses nothing', () => {
     await shot(b.page, 'pantalla-codigo');
     await b.page.getByRole('button', { name: 'Crear un código nuevo' }).click();
     await b.page.getByRole('dialog').getByRole('button', { name: 'Crear código' }).click();
+    await b.page.getByRole('dialog', { name: 'Código de recuperación' }).getByText('Ya lo guardé').waitFor();
+    await shot(b.page, 'oferta-codigo-oscuro');
     const nuevo = await keepRecoveryCode(b.page);
     expect(nuevo).not.toBe(codigo);
 
@@ -198,6 +200,27 @@ describe('a lost phone loses nothing', () => {
     await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByRole('button', { name: /^Última copia de seguridad Última: / }).waitFor();
     await expect(invitation.count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('uploads by itself, on the next start, the backup that could not go up with a new code', async () => {
+    const { context, page } = await phone();
+    await page.route('**/api/backup.php', (route) => route.abort('internetdisconnected'));
+    const { token } = await registerWithOffer(page, 'La Esquina');
+    const latest = async () => {
+      const reply = await fetch(`${baseUrl()}/api/backup_ultimo.php`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      return ((await reply.json()) as { data: unknown }).data;
+    };
+    expect(await latest()).toBeNull();
+
+    await page.unroute('**/api/backup.php');
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/backup.php'));
+    await page.reload();
+    expect((await uploaded).status()).toBe(201);
+    expect(await latest()).not.toBeNull();
+    expect((await latestStoredBackup(token)).subarray(0, 4).toString('latin1')).toBe('BDXC');
     await context.close();
   });
 });

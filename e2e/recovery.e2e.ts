@@ -61,6 +61,14 @@ async function bookAsShown(page: Page): Promise<{ clientes: string; resumen: str
   return { clientes, resumen: await resumen.innerText() };
 }
 
+/** The code as its own screen shows it, kept with "Ya lo guardé", which goes back. */
+async function keepCodeOnScreen(page: Page): Promise<string> {
+  const codigo = (await page.getByLabel('Código de recuperación').innerText()).replaceAll('\u200b', '');
+  await page.getByRole('button', { name: 'Ya lo guardé' }).click();
+  await page.getByRole('heading', { name: 'Código de recuperación' }).waitFor({ state: 'detached' });
+  return codigo;
+}
+
 /** On a fresh phone, types `codigo` into the recovery form of onboarding and taps "Recuperar". */
 async function recoverWith(page: Page, codigo: string) {
   const field = page.getByLabel('Código de recuperación');
@@ -146,9 +154,9 @@ describe('a lost phone loses nothing', () => {
     await shot(b.page, 'pantalla-codigo');
     await b.page.getByRole('button', { name: 'Crear un código nuevo' }).click();
     await b.page.getByRole('dialog').getByRole('button', { name: 'Crear código' }).click();
-    await b.page.getByRole('dialog', { name: 'Código de recuperación' }).getByText('Ya lo guardé').waitFor();
-    await shot(b.page, 'oferta-codigo-oscuro');
-    const nuevo = await keepRecoveryCode(b.page);
+    await snack(b.page, 'Código nuevo creado').waitFor();
+    await shot(b.page, 'pantalla-codigo-nuevo');
+    const nuevo = await keepCodeOnScreen(b.page);
     expect(nuevo).not.toBe(codigo);
 
     const c = await phone();
@@ -195,7 +203,8 @@ describe('a lost phone loses nothing', () => {
     await page.getByRole('button', { name: 'Crear código' }).click();
     await page.getByRole('heading', { name: 'Código de recuperación' }).waitFor();
     await page.getByRole('button', { name: 'Crear código de recuperación' }).click();
-    const codigo = await keepRecoveryCode(page);
+    await snack(page, 'Código nuevo creado').waitFor();
+    const codigo = await keepCodeOnScreen(page);
     expect(codigo).toMatch(/^[A-Z2-9]{4}(-[A-Z2-9]{4}){6}$/);
     await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByRole('button', { name: /^Última copia de seguridad Última: / }).waitFor();

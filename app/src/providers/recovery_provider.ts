@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import type { ApiService } from '../data/api/api_service.ts';
 import type { RecoveryCodeStore } from '../data/recovery/recovery_code_store.ts';
 import { apiServiceProvider } from './api_provider.ts';
@@ -84,3 +85,6 @@ export const recoveryProvider = notifierProvider(
       api: get(apiServiceProvider),
     }),
 );
+
+/** True while the code's own screen is open: the offer is not shown over it a second time. */
+export const codeScreenOpenProvider = atom(false);

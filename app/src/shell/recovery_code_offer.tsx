@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useEffect } from 'react';
 import { negocioProvider } from '../providers/negocio_provider.ts';
-import { recoveryProvider } from '../providers/recovery_provider.ts';
+import { codeScreenOpenProvider, recoveryProvider } from '../providers/recovery_provider.ts';
 
 // Shown once per code: loaded only then, out of the first screen's bundle.
 const RecoveryCodePrompt = lazy(() => import('./recovery_code_prompt.tsx'));
@@ -14,12 +14,13 @@ export function RecoveryCodeOffer({ hidden }: { hidden: boolean }) {
   const linked = Boolean(useAtomValue(negocioProvider.state)?.apiToken);
   const recovery = useAtomValue(recoveryProvider.state);
   const notifier = useAtomValue(recoveryProvider.notifier);
+  const onItsScreen = useAtomValue(codeScreenOpenProvider);
 
   useEffect(() => {
     if (linked) void notifier.ensureCode();
   }, [linked, notifier]);
 
-  const open = linked && !hidden && recovery.codigo !== null && !recovery.guardado;
+  const open = linked && !hidden && !onItsScreen && recovery.codigo !== null && !recovery.guardado;
   if (!open || recovery.codigo === null) return null;
   return (
     <Suspense fallback={null}>

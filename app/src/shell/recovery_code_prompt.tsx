@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -32,14 +33,17 @@ export default function RecoveryCodePrompt({ codigo, onSaved }: { codigo: string
         zIndex: (theme) => theme.zIndex.appBar + 1,
       }}
     >
-      <Typography id="recovery-offer-title" variant="h6" component="h2">
-        Código de recuperación
-      </Typography>
+      {/* "Ya lo guardé" at the top: a message at the foot of the screen may cover the bottom for a while. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography id="recovery-offer-title" variant="h6" component="h2" sx={{ flexGrow: 1 }}>
+          Código de recuperación
+        </Typography>
+        <Button variant="contained" onClick={onSaved}>
+          Ya lo guardé
+        </Button>
+      </Box>
       <Typography variant="body2">{RECOVERY_CODE_HELP}</Typography>
       <RecoveryCodeCard codigo={codigo} />
-      <Button variant="contained" onClick={onSaved}>
-        Ya lo guardé
-      </Button>
     </Paper>
   );
 }

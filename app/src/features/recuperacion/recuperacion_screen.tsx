@@ -6,7 +6,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
-import { recoveryProvider } from '../../providers/recovery_provider.ts';
+import { codeScreenOpenProvider, recoveryProvider } from '../../providers/recovery_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { RECOVERY_CODE_HELP, RecoveryCodeCard } from '../../widgets/recovery_code_card.tsx';
@@ -24,9 +24,12 @@ export default function RecuperacionScreen() {
   const [asking, setAsking] = useState(false);
   const [creating, setCreating] = useState(false);
 
+  const setOnScreen = useSetAtom(codeScreenOpenProvider);
   useEffect(() => {
     if (!notifier.state.loaded) void notifier.load();
-  }, [notifier]);
+    setOnScreen(true);
+    return () => setOnScreen(false);
+  }, [notifier, setOnScreen]);
 
   const create = async () => {
     setCreating(true);

@@ -35,10 +35,15 @@ export default function RecoveryCodePrompt({ codigo, onSaved }: { codigo: string
     >
       {/* "Ya lo guardé" at the top: a message at the foot of the screen may cover the bottom for a while. */}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography id="recovery-offer-title" variant="h6" component="h2" sx={{ flexGrow: 1 }}>
+        <Typography
+          id="recovery-offer-title"
+          variant="subtitle1"
+          component="h2"
+          sx={{ flexGrow: 1, fontWeight: 'bold' }}
+        >
           Código de recuperación
         </Typography>
-        <Button variant="contained" onClick={onSaved}>
+        <Button variant="contained" onClick={onSaved} sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
           Ya lo guardé
         </Button>
       </Box>

@@ -49,12 +49,19 @@ export class RecoveryNotifier extends StateNotifier<RecoveryState> {
     return this.creating;
   }
 
-  /** Creates the first code of a linked shop that has none; a failure is tried again on a later start. */
+  /**
+   * Creates the first code of a linked shop that has none; never raises, and a failure is tried again on
+   * a later start. The store is read again each time: a code written meanwhile (a recovery) is never
+   * replaced by a new one.
+   */
   async ensureCode(): Promise<void> {
     if (!this.deps.negocio.state?.apiToken) return;
-    if (!this.state.loaded) await this.load();
-    if (this.state.codigo !== null) return;
-    await this.createCode().catch(() => false);
+    try {
+      await this.load();
+      if (this.state.codigo === null) await this.createCode();
+    } catch {
+      // Nothing to show: the help screen invites the shopkeeper to create one.
+    }
   }
 
   /** "Ya lo guardé". */

@@ -11,7 +11,7 @@ export default {
   mutate: [
     'app/src/utils/**/*.ts',
     '!app/src/utils/**/*.test.ts',
-    'app/src/services/{speech_service,spoken_number,voice_command_parser,receipts,export_service,excel_export_service}.ts',
+    'app/src/services/{speech_service,spoken_number,voice_command_parser,receipts,export_service,excel_export_service,cobro_service,estado_cuenta}.ts',
   ],
   // Stryker rewrites the named tsconfig through TypeScript's JS API, which the native TypeScript 7 compiler
   // does not have. Ours has no `extends` or `references` to rewrite, so it names no file.

@@ -14,6 +14,11 @@ export default defineConfig({
     emptyOutDir: true,
     // Our own budget for the first screen is enforced below; lazy chunks (spreadsheet writer) may be large.
     chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      // The PDF library's HTML and SVG renderers, which the statement never uses, stay out of the
+      // build and of the offline cache; their imports are never reached.
+      external: ['html2canvas', 'dompurify', 'canvg'],
+    },
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

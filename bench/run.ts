@@ -13,6 +13,7 @@ import {
 } from '../app/src/providers/clientes_provider.ts';
 import { computeSaldo } from '../app/src/utils/saldo.ts';
 import { timestampText } from '../app/src/utils/timestamp.ts';
+import { benchEstadoCuenta } from './estado_cuenta.ts';
 import { benchStats } from './stats.ts';
 import { coldDriver, tiendaGrandeBytes } from './tienda_grande.ts';
 
@@ -112,6 +113,7 @@ async function main() {
 
   // The same shop, with sales and expenses added, for the statistics and the workbook.
   await benchStats({ driver: await coldDriver(bytes), negocioId: negocio.id });
+  await benchEstadoCuenta();
 }
 
 await main();

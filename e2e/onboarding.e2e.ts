@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION } from '../app/src/data/database/schema.ts';
 import { openApp } from './support/browser.ts';
 import { readDatabaseFromOpfs } from './support/opfs.ts';
 
@@ -54,12 +55,13 @@ describe('registration', () => {
 
     await page.close();
     const db = await readDatabaseFromOpfs(context);
-    expect(sqlite(db, 'PRAGMA user_version')).toBe('3');
+    expect(sqlite(db, 'PRAGMA user_version')).toBe(String(SCHEMA_VERSION));
     expect(
       sqlite(db, 'SELECT nombre, telefono IS NULL, ciudad IS NULL, api_token IS NULL FROM negocio'),
     ).toBe('Tienda Doña Rosa|1|1|1');
+    // The six of the first schema and the covering index of the balance aggregate.
     expect(sqlite(db, "SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toBe(
-      '6',
+      '7',
     );
     await context.close();
   });

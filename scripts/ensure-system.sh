@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # System tools the tests need: Chromium for the browser tests, PostgreSQL for the server's second store,
-# openpyxl as the independent workbook reader. Installed through apt when missing and apt is usable.
+# openpyxl and pdftotext as the independent workbook and PDF readers. Installed through apt when missing
+# and apt is usable.
 set -euo pipefail
 
 missing=()
@@ -9,6 +10,7 @@ compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null || missing+=(postgresql
 /usr/bin/python3 -c 'import openpyxl' >/dev/null 2>&1 || missing+=(python3-openpyxl)
 command -v sqlite3 >/dev/null 2>&1 || missing+=(sqlite3)
 command -v unzip >/dev/null 2>&1 || missing+=(unzip)
+command -v pdftotext >/dev/null 2>&1 || missing+=(poppler-utils)
 
 [ ${#missing[@]} -eq 0 ] && exit 0
 if ! command -v apt-get >/dev/null 2>&1; then

@@ -140,16 +140,22 @@ describe('customer list', () => {
     vi.setSystemTime(new Date(2025, 2, 4, 9, 15, 30, 250));
     const ledger = await ledgerAccounts();
     const holder = ledger.store.get(clientesProvider.notifier);
-    await holder.addCliente('Ana', { telefono: '300 123' });
+    await holder.addCliente('Ana', { telefono: '300 123', cupoCredito: 50000 });
     await holder.addCliente('Beto');
     // Both were created in the same frozen millisecond: their order is not defined.
     const byName = (nombre: string) =>
       ledger.store.get(clientesProvider.state).find((c) => c.cliente.nombre === nombre);
     const [beto, ana] = [byName('Beto'), byName('Ana')];
-    expect(beto?.cliente).toMatchObject({ nombre: 'Beto', telefono: null, fotoPath: null });
+    expect(beto?.cliente).toMatchObject({
+      nombre: 'Beto',
+      telefono: null,
+      fotoPath: null,
+      cupoCredito: null,
+    });
     expect(ana?.cliente).toMatchObject({
       nombre: 'Ana',
       telefono: '300 123',
+      cupoCredito: 50000,
       negocioId: ledger.negocioId,
       createdAt: '2025-03-04T09:15:30.250',
     });

@@ -70,7 +70,10 @@ export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
     this.state = at < 0 ? [...others, entry] : [...others.slice(0, at), entry, ...others.slice(at)];
   }
 
-  async addCliente(nombre: string, { telefono = null }: { telefono?: string | null } = {}): Promise<void> {
+  async addCliente(
+    nombre: string,
+    { telefono = null, cupoCredito = null }: { telefono?: string | null; cupoCredito?: number | null } = {},
+  ): Promise<void> {
     if (!this.negocio) return;
     const cliente = new Cliente({
       id: newId(),
@@ -79,6 +82,7 @@ export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
       telefono,
       fotoPath: null,
       createdAt: timestampText(),
+      cupoCredito,
     });
     await this.clienteRepository.insert(cliente);
     await this._load();

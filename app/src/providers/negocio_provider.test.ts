@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION } from '../data/database/schema.ts';
+import { cliQuery, fixture, headerVersion } from '../data/database/test_support.ts';
 import { Cliente } from '../data/models/cliente.ts';
 import { Movimiento } from '../data/models/movimiento.ts';
 import { MemoryFiles } from '../platform/files/memory.ts';
@@ -305,5 +306,32 @@ describe('cloud backup', () => {
       { encoding: 'utf8' },
     );
     expect(answer.trim().split('\n')).toEqual([String(SCHEMA_VERSION), 'gasto', 'venta']);
+  });
+
+  it('opens a restored version-3 copy migrated, with every row as it was and no credit limits', async () => {
+    const shop = await linkedShop();
+    const token = shop.negocio.state?.apiToken ?? '';
+    const v3 = fixture('v3');
+    await shop.files.writeFile('/tmp/v3/backup.zip', zipSync({ 'marbeo.db': v3 }));
+    await shop.store.get(apiServiceProvider).uploadBackup(token, '/tmp/v3/backup.zip');
+
+    expect(await shop.negocio.restoreBackup()).toBe(true);
+    expect(shop.negocio.state).toMatchObject({ id: 'n-3', nombre: 'Tienda Doña Rosa', apiToken: token });
+    const clientes = await shop.clientes.getAllForNegocio('n-3');
+    expect(clientes.map((c) => [c.nombre, c.cupoCredito])).toEqual([
+      ['Lucía', null],
+      ['Ñoño Pérez', null],
+    ]);
+    expect((await shop.movimientos.getAllForCliente('c-3')).map((m) => [m.id, m.monto])).toEqual([
+      ['m-5', 2500.5],
+      ['m-4', 8000],
+    ]);
+
+    const migrated = await shop.store.get(databaseProvider).exportBytes();
+    expect(headerVersion(migrated)).toBe(SCHEMA_VERSION);
+    const rows = (bytes: Uint8Array, table: string) => cliQuery(bytes, `SELECT * FROM ${table} ORDER BY id`);
+    expect(rows(migrated, 'cliente')).toEqual(rows(v3, 'cliente').map((r) => ({ ...r, cupo_credito: null })));
+    for (const table of ['negocio', 'movimiento', 'venta', 'gasto'])
+      expect(rows(migrated, table)).toEqual(rows(v3, table));
   });
 });

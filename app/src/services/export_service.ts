@@ -3,6 +3,7 @@
 
 import type { Share, SharedFile } from '../platform/share/contract.ts';
 import { wholeAmountText } from '../utils/amount.ts';
+import { nombreParaArchivo } from '../utils/file_names.ts';
 import { formatCurrency } from '../utils/format.ts';
 import type { ClienteFields, ClienteSaldoFields, MovimientoFields } from '../utils/ledger_fields.ts';
 
@@ -13,9 +14,8 @@ export function _escapeCsv(text: string): string {
   return /[,"\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
-/** One "_" per UTF-16 code unit that is not an ASCII letter or digit. */
 function movimientosFileName(nombre: string): string {
-  return `movimientos_${nombre.replace(/[^A-Za-z0-9]/g, '_')}.csv`;
+  return `movimientos_${nombreParaArchivo(nombre)}.csv`;
 }
 
 const csvFile = (name: string, lines: readonly string[]): SharedFile => ({

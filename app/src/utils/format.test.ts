@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCurrency, formatDate } from './format.ts';
+import { formatCurrency, formatDate, formatDay } from './format.ts';
 
 const NBSP = '\u00A0';
 const NNBSP = '\u202F';
@@ -64,5 +64,17 @@ describe('formatDate', () => {
     '5 ene 2024',
   ])('gives back %j unchanged', (text) => {
     expect(formatDate(text)).toBe(text);
+  });
+});
+
+describe('formatDay', () => {
+  it.each([
+    ['2026-12-20T15:00:00.000', '20 dic 2026'],
+    ['2024-09-03T00:00:00.000', '3 sept 2024'],
+    ['2024-03-01', '1 mar 2024'],
+    ['ayer', 'ayer'],
+    ['2024-02-30', '2024-02-30'],
+  ])('%s -> %j', (text, expected) => {
+    expect(formatDay(text)).toBe(expected);
   });
 });

@@ -23,9 +23,17 @@ function groupThousands(whole: number): string {
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
-export function formatDate(text: string): string {
+interface DateFields {
+  readonly y: number;
+  readonly mo: number;
+  readonly d: number;
+  readonly h: number;
+  readonly mi: number;
+}
+
+function readDate(text: string): DateFields | null {
   const m = ISO_DATE_TIME.exec(text);
-  if (!m) return text;
+  if (!m) return null;
   const [, year = '', month = '', day = '', hour = '0', minute = '0', second = '0'] = m;
   const y = Number(year);
   const mo = Number(month);
@@ -33,10 +41,25 @@ export function formatDate(text: string): string {
   const h = Number(hour);
   const mi = Number(minute);
   if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || Number(second) > 59)
-    return text;
+    return null;
+  return { y, mo, d, h, mi };
+}
+
+const dayText = ({ y, mo, d }: DateFields) => `${d} ${MONTHS[mo - 1]} ${String(y).padStart(4, '0')}`;
+
+export function formatDate(text: string): string {
+  const date = readDate(text);
+  if (!date) return text;
+  const { h, mi } = date;
   const h12 = h % 12 === 0 ? 12 : h % 12;
   const marker = h < 12 ? `a.${NNBSP}m.` : `p.${NNBSP}m.`;
-  return `${d} ${MONTHS[mo - 1]} ${String(y).padStart(4, '0')}, ${h12}:${String(mi).padStart(2, '0')} ${marker}`;
+  return `${dayText(date)}, ${h12}:${String(mi).padStart(2, '0')} ${marker}`;
+}
+
+/** The day alone, as `formatDate` writes it ("20 dic 2026"); a text that is not a date comes back unchanged. */
+export function formatDay(text: string): string {
+  const date = readDate(text);
+  return date ? dayText(date) : text;
 }
 
 function daysInMonth(year: number, month: number): number {

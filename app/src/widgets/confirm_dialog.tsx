@@ -5,7 +5,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 
-/** Asks before something is removed: "Cancelar", or the red confirm button. Any dismissal is "Cancelar". */
+/**
+ * Asks before something is removed or a limit is passed: "Cancelar", or the red confirm button. Any
+ * dismissal is "Cancelar".
+ */
 export function ConfirmDialog({
   title,
   text,

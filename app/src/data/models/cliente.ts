@@ -1,5 +1,5 @@
 import type { Row } from '../../platform/sqlite/contract.ts';
-import { optionalText, type RowMap, requiredText } from './row_values.ts';
+import { optionalNumber, optionalText, type RowMap, requiredText } from './row_values.ts';
 
 export interface ClienteFields {
   readonly id: string;
@@ -8,12 +8,15 @@ export interface ClienteFields {
   readonly telefono?: string | null;
   readonly fotoPath?: string | null;
   readonly createdAt: string;
+  /** Credit limit in whole pesos; none means no limit. */
+  readonly cupoCredito?: number | null;
 }
 
 export type ClienteChanges = {
   readonly nombre?: string | null;
   readonly telefono?: string | null;
   readonly fotoPath?: string | null;
+  readonly cupoCredito?: number | null;
 };
 
 export class Cliente {
@@ -23,6 +26,7 @@ export class Cliente {
   readonly telefono: string | null;
   readonly fotoPath: string | null;
   readonly createdAt: string;
+  readonly cupoCredito: number | null;
 
   constructor(fields: ClienteFields) {
     this.id = fields.id;
@@ -31,6 +35,7 @@ export class Cliente {
     this.telefono = fields.telefono ?? null;
     this.fotoPath = fields.fotoPath ?? null;
     this.createdAt = fields.createdAt;
+    this.cupoCredito = fields.cupoCredito ?? null;
   }
 
   toMap(): Row {
@@ -41,6 +46,7 @@ export class Cliente {
       telefono: this.telefono,
       foto_path: this.fotoPath,
       created_at: this.createdAt,
+      cupo_credito: this.cupoCredito,
     };
   }
 
@@ -52,6 +58,7 @@ export class Cliente {
       telefono: optionalText(row, 'telefono', 'Cliente'),
       fotoPath: optionalText(row, 'foto_path', 'Cliente'),
       createdAt: requiredText(row, 'created_at', 'Cliente'),
+      cupoCredito: optionalNumber(row, 'cupo_credito', 'Cliente'),
     });
   }
 
@@ -62,6 +69,12 @@ export class Cliente {
       nombre: changes.nombre ?? this.nombre,
       telefono: changes.telefono ?? this.telefono,
       fotoPath: changes.fotoPath ?? this.fotoPath,
+      cupoCredito: changes.cupoCredito ?? this.cupoCredito,
     });
+  }
+
+  /** The one field an edit may clear: the credit limit, set or removed as given. */
+  withCupoCredito(cupoCredito: number | null): Cliente {
+    return new Cliente({ ...this, cupoCredito });
   }
 }

@@ -24,6 +24,7 @@ const clienteRow = {
   telefono: '310',
   foto_path: null,
   created_at: 't',
+  cupo_credito: 50000,
 };
 const movimientoRow = {
   id: 'm',
@@ -108,6 +109,10 @@ describe('row mapping', () => {
       build: () => Movimiento.fromMap({ ...movimientoRow, monto: '5000' }),
     },
     { name: 'Cliente telefono as a number', build: () => Cliente.fromMap({ ...clienteRow, telefono: 300 }) },
+    {
+      name: 'Cliente cupo_credito as text',
+      build: () => Cliente.fromMap({ ...clienteRow, cupo_credito: '50000' }),
+    },
   ])('refuses a wrong-typed value: $name', ({ build }) => {
     expect(build).toThrow(TypeError);
   });
@@ -160,6 +165,16 @@ describe('copyWith', () => {
       telefono: null,
     });
     expect(cliente.toMap()).toEqual({ ...clienteRow, foto_path: '/documents/cliente_photos/c.jpg' });
+  });
+
+  it('keeps a credit limit given as none, and clears it only through withCupoCredito', () => {
+    const cliente = Cliente.fromMap(clienteRow);
+    expect(cliente.copyWith({ cupoCredito: null }).cupoCredito).toBe(50000);
+    expect(cliente.copyWith({ cupoCredito: 80000 }).cupoCredito).toBe(80000);
+    expect(cliente.withCupoCredito(null).toMap()).toEqual({ ...clienteRow, cupo_credito: null });
+    // A row of a file written before the column existed has no limit.
+    const { cupo_credito: _, ...sinColumna } = clienteRow;
+    expect(Cliente.fromMap(sinColumna).cupoCredito).toBeNull();
   });
 
   it('keeps a movement kind, date and sent flag through an edit', () => {

@@ -26,6 +26,13 @@ export function requiredNumber(row: RowMap, key: string, record: string): number
   return value;
 }
 
+export function optionalNumber(row: RowMap, key: string, record: string): number | null {
+  const value = row[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') throw fault(record, key, 'a number or null', value);
+  return value;
+}
+
 /** Yes only for exactly the integer 1; 0, null, a missing key or anything else is no. */
 export function flag(row: RowMap, key: string): boolean {
   return row[key] === 1;

@@ -41,6 +41,21 @@ export class MovimientoRepository {
     return rows.map((row) => Movimiento.fromMap(row));
   }
 
+  /**
+   * Per customer of the business with movements, the date its days without payment count from: the
+   * latest payment, else the earliest credit (every kind but "fiado" is a payment, as in the balance).
+   */
+  async getIniciosSinAbono(negocioId: string): Promise<Map<string, string>> {
+    const db = await this.helper.database;
+    const rows = await db.query(
+      `SELECT m.cliente_id, COALESCE(MAX(CASE WHEN m.tipo <> 'fiado' THEN m.fecha END),
+         MIN(CASE WHEN m.tipo = 'fiado' THEN m.fecha END)) AS inicio
+       FROM movimiento m JOIN cliente c ON c.id = m.cliente_id WHERE c.negocio_id = ? GROUP BY m.cliente_id`,
+      [negocioId],
+    );
+    return new Map(rows.map((row) => [String(row.cliente_id), String(row.inicio)]));
+  }
+
   /** Every movement not yet sent, of every customer, oldest first (a NULL flag is not pending). */
   async getAllPendientes(): Promise<Movimiento[]> {
     const db = await this.helper.database;

@@ -11,6 +11,7 @@ import {
   negocioRepositoryProvider,
   ventaRepositoryProvider,
 } from '../../providers/database_provider.ts';
+import { inicioSinAbono } from '../../utils/dias_sin_abono.ts';
 import { computeSaldo } from '../../utils/saldo.ts';
 import { driverWithFile, fixture } from '../database/test_support.ts';
 import { Cliente } from '../models/cliente.ts';
@@ -126,6 +127,18 @@ describe('ClienteRepository', () => {
     expect(ids(await movimientos.getAllPendientes())).toEqual(['b1']);
   });
 
+  it('stores, changes and removes a credit limit', async () => {
+    const { clientes, raw } = await setup();
+    const ana = cliente('a', 't1').copyWith({ cupoCredito: 50000 });
+    await clientes.insert(ana);
+    expect((await clientes.getById('a'))?.cupoCredito).toBe(50000);
+    expect((await clientes.getAllWithSaldo('n'))[0]?.cliente.cupoCredito).toBe(50000);
+    await clientes.update(ana.copyWith({ cupoCredito: 80000 }));
+    expect(await raw('SELECT cupo_credito FROM cliente')).toEqual([{ cupo_credito: 80000 }]);
+    await clientes.update(ana.withCupoCredito(null));
+    expect((await clientes.getById('a'))?.cupoCredito).toBeNull();
+  });
+
   it('leaves both the customer and its movements when the deletion fails midway', async () => {
     const { clientes, movimientos, driver } = await setup();
     await clientes.insert(cliente('a', 't1'));
@@ -226,6 +239,39 @@ describe('MovimientoRepository', () => {
     ]);
     await movimientos.delete('a1');
     expect(await movimientos.getAllForCliente('a')).toEqual([]);
+  });
+
+  it('gives each customer the date its days without payment count from, as the account rule does', async () => {
+    const { clientes, movimientos, rawExecute } = await setup();
+    for (const id of ['solo-fiados', 'con-abonos', 'sin-movimientos', 'tipo-raro']) {
+      await clientes.insert(cliente(id, 't'));
+    }
+    await clientes.insert(cliente('ajeno', 't', 'otro'));
+    const cuentas: [string, string, TipoMovimiento][] = [
+      ['solo-fiados', '2024-03-05T10:00:00.000', 'fiado'],
+      ['solo-fiados', '2024-03-01T10:00:00.000', 'fiado'],
+      ['con-abonos', '2024-03-01T10:00:00.000', 'fiado'],
+      ['con-abonos', '2024-03-04T10:00:00.000', 'abono'],
+      ['con-abonos', '2024-03-02T10:00:00.000', 'abono'],
+      ['con-abonos', '2024-03-09T10:00:00.000', 'fiado'],
+      ['ajeno', '2024-03-01T10:00:00.000', 'fiado'],
+    ];
+    for (const [i, [clienteId, fecha, tipo]] of cuentas.entries()) {
+      await movimientos.insert(mov(`m${i}`, clienteId, fecha, tipo));
+    }
+    // A kind written by something else counts as a payment, as in the balance.
+    await rawExecute(
+      "INSERT INTO movimiento VALUES ('raro', 'tipo-raro', 'Abono', 1, NULL, '2024-03-07T00:00:00.000', 0)",
+    );
+    const inicios = await movimientos.getIniciosSinAbono('n');
+    expect(Object.fromEntries(inicios)).toEqual({
+      'solo-fiados': '2024-03-01T10:00:00.000',
+      'con-abonos': '2024-03-04T10:00:00.000',
+      'tipo-raro': '2024-03-07T00:00:00.000',
+    });
+    for (const [id, inicio] of inicios) {
+      expect(inicio).toBe(inicioSinAbono(await movimientos.getAllForCliente(id)));
+    }
   });
 
   it('marks nothing and does not even open the database for an empty list', async () => {

@@ -32,6 +32,8 @@ import { PhotoPickerButton } from '../../widgets/photo_picker_button.tsx';
 import { ReminderButton } from '../../widgets/reminder_button.tsx';
 import { saldoColor } from '../../widgets/saldo_colors.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
+import { CobroAcciones } from './cobro_acciones.tsx';
+import { CuentaAvisos } from './cuenta_avisos.tsx';
 import { EditarMovimientoDialog } from './editar_movimiento_dialog.tsx';
 import { MovimientoRow } from './movimiento_row.tsx';
 
@@ -132,7 +134,7 @@ export default function ClienteDetalleScreen() {
 }
 
 function Cuenta({
-  detalle: { cliente, movimientos, saldo },
+  detalle,
   onFiar,
   onAbonar,
   onComprobante,
@@ -148,6 +150,7 @@ function Cuenta({
   onEdit: (movimiento: Movimiento) => void;
   onDelete: (movimiento: Movimiento) => void;
 }) {
+  const { cliente, movimientos, saldo } = detalle;
   return (
     <>
       <Stack sx={{ alignItems: 'center', gap: 0.5, p: 2 }}>
@@ -156,6 +159,7 @@ function Cuenta({
         <Typography sx={{ fontSize: 36, fontWeight: 'bold', lineHeight: 1.2, color: saldoColor(saldo) }}>
           {formatCurrency(saldo)}
         </Typography>
+        <CuentaAvisos detalle={detalle} />
         {cliente.telefono && <Typography sx={{ color: 'text.secondary' }}>{cliente.telefono}</Typography>}
       </Stack>
       <Divider />
@@ -174,9 +178,14 @@ function Cuenta({
             Abonar
           </Button>
         </Stack>
-        <Button fullWidth variant="outlined" startIcon={<ReceiptLongIcon />} onClick={onComprobante}>
-          Comprobante
-        </Button>
+        <CobroAcciones
+          detalle={detalle}
+          comprobante={
+            <Button fullWidth variant="outlined" startIcon={<ReceiptLongIcon />} onClick={onComprobante}>
+              Comprobante
+            </Button>
+          }
+        />
       </Stack>
       <Divider />
       {movimientos.length === 0 ? (

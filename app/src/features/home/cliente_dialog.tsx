@@ -3,19 +3,23 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { type FormEvent, useState } from 'react';
+import { CUPO_INVALIDO, parseCupo } from '../../utils/cupo.ts';
 
 /** What the dialog gives back on "Guardar": both texts trimmed; the name is never empty. */
 export interface ClienteDialogResult {
   readonly nombre: string;
   readonly telefono: string;
+  /** Whole pesos; none when the field is left empty (no limit). */
+  readonly cupoCredito: number | null;
 }
 
 /** "Nuevo cliente" or "Editar cliente": closes with the texts on "Guardar", with null any other way. */
 export function ClienteDialog({
   title,
-  initial = { nombre: '', telefono: '' },
+  initial = { nombre: '', telefono: '', cupoCredito: null },
   onClose,
 }: {
   title: string;
@@ -24,15 +28,17 @@ export function ClienteDialog({
 }) {
   const [nombre, setNombre] = useState(initial.nombre);
   const [telefono, setTelefono] = useState(initial.telefono);
+  const [cupo, setCupo] = useState(initial.cupoCredito === null ? '' : String(initial.cupoCredito));
   const [nombreError, setNombreError] = useState<string | null>(null);
+  const [cupoError, setCupoError] = useState<string | null>(null);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (nombre.trim() === '') {
-      setNombreError('Ingresa el nombre');
-      return;
-    }
-    onClose({ nombre: nombre.trim(), telefono: telefono.trim() });
+    const cupoCredito = parseCupo(cupo);
+    setNombreError(nombre.trim() === '' ? 'Ingresa el nombre' : null);
+    setCupoError(cupoCredito === 'invalid' ? CUPO_INVALIDO : null);
+    if (nombre.trim() === '' || cupoCredito === 'invalid') return;
+    onClose({ nombre: nombre.trim(), telefono: telefono.trim(), cupoCredito });
   };
 
   return (
@@ -54,6 +60,17 @@ export function ClienteDialog({
             value={telefono}
             onChange={(e) => setTelefono(e.target.value)}
             slotProps={{ htmlInput: { inputMode: 'tel' } }}
+          />
+          <TextField
+            label="Cupo de crédito"
+            value={cupo}
+            onChange={(e) => setCupo(e.target.value)}
+            error={cupoError !== null}
+            helperText={cupoError ?? 'Opcional, en pesos'}
+            slotProps={{
+              htmlInput: { inputMode: 'numeric' },
+              input: { startAdornment: <InputAdornment position="start">$</InputAdornment> },
+            }}
           />
         </DialogContent>
         <DialogActions>

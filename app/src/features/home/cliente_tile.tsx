@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -6,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { Cliente } from '../../data/models/cliente.ts';
 import { formatCurrency } from '../../utils/format.ts';
 import { ClienteAvatar } from '../../widgets/cliente_avatar.tsx';
+import { CupoMarker } from '../../widgets/cupo_marker.tsx';
 import { saldoColor } from '../../widgets/saldo_colors.ts';
 import { useLongPress } from './use_long_press.ts';
 
@@ -25,7 +27,12 @@ export function ClienteTile({
     <ListItem
       disablePadding
       secondaryAction={
-        <Typography sx={{ fontWeight: 'bold', color: saldoColor(saldo) }}>{formatCurrency(saldo)}</Typography>
+        <Box sx={{ textAlign: 'right' }}>
+          <Typography sx={{ fontWeight: 'bold', color: saldoColor(saldo) }}>
+            {formatCurrency(saldo)}
+          </Typography>
+          <CupoMarker saldo={saldo} cupo={cliente.cupoCredito} />
+        </Box>
       }
     >
       <ListItemButton {...press.handlers} onClick={() => press.wasLongPress() || onTap()}>

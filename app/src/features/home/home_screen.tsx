@@ -16,7 +16,7 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtom, useAtomValue, useStore } from 'jotai';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Cliente } from '../../data/models/cliente.ts';
@@ -25,10 +25,13 @@ import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { ExportService } from '../../services/export_service.ts';
 import { trimToNull } from '../../utils/text.ts';
+import { cobrarCliente } from '../../widgets/cobrar_whatsapp.ts';
 import type { ClienteOption } from './cliente_options_sheet.tsx';
 import { ClienteTile } from './cliente_tile.tsx';
 import { filterClientes } from './filter_clientes.ts';
+import { ListaOrdenBar } from './lista_orden_bar.tsx';
 import { SyncIndicator } from './sync_indicator.tsx';
+import { opcionesListaAtom, useListaOrdenada } from './use_lista_ordenada.ts';
 import { useVoiceCapture } from './use_voice_capture.ts';
 import { ListeningStrip, VoiceButton, VoiceConfirmation } from './voice_capture.tsx';
 
@@ -43,7 +46,7 @@ const ConfirmDialog = lazy(() =>
 
 type HomeDialog =
   | { kind: 'nuevo' }
-  | { kind: 'opciones'; cliente: Cliente }
+  | { kind: 'opciones'; cliente: Cliente; saldo: number }
   | { kind: 'editar'; cliente: Cliente }
   | { kind: 'eliminar'; cliente: Cliente };
 
@@ -75,7 +78,8 @@ export function HomeScreen() {
   const navigate = useNavigate();
   const [search, setSearch] = useState('');
   const [dialog, setDialog] = useState<HomeDialog | null>(null);
-  const visibles = filterClientes(clientes, search);
+  const [opciones, setOpciones] = useAtom(opcionesListaAtom);
+  const visibles = useListaOrdenada(filterClientes(clientes, search), opciones);
   const voice = useVoiceCapture();
 
   const exportClientes = () => {
@@ -84,8 +88,12 @@ export function HomeScreen() {
     quietly(new ExportService(store.get(shareProvider)).exportClientesCsv(todos));
   };
 
-  const onOption = (cliente: Cliente, option: ClienteOption | null) =>
-    setDialog(option === null ? null : { kind: option, cliente });
+  const onOption = (cliente: Cliente, option: ClienteOption | null) => {
+    if (option === 'cobrar') {
+      setDialog(null);
+      quietly(cobrarCliente(store, cliente.id));
+    } else setDialog(option === null ? null : { kind: option, cliente });
+  };
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -135,6 +143,7 @@ export function HomeScreen() {
           inputProps={{ 'aria-label': 'Buscar cliente...' }}
         />
       </Box>
+      <ListaOrdenBar opciones={opciones} onChange={setOpciones} />
 
       {visibles.length === 0 ? (
         <Box sx={{ flexGrow: 1, display: 'grid', placeItems: 'center' }}>
@@ -149,7 +158,7 @@ export function HomeScreen() {
               cliente={cliente}
               saldo={saldo}
               onTap={() => navigate(`/cliente/${cliente.id}`)}
-              onLongPress={() => setDialog({ kind: 'opciones', cliente })}
+              onLongPress={() => setDialog({ kind: 'opciones', cliente, saldo })}
             />
           ))}
         </List>
@@ -184,26 +193,33 @@ export function HomeScreen() {
             title="Nuevo cliente"
             onClose={(result) => {
               setDialog(null);
-              if (result)
-                quietly(notifier.addCliente(result.nombre, { telefono: trimToNull(result.telefono) }));
+              if (!result) return;
+              const { nombre, telefono, cupoCredito } = result;
+              quietly(notifier.addCliente(nombre, { telefono: trimToNull(telefono), cupoCredito }));
             }}
           />
         )}
         {dialog?.kind === 'opciones' && (
-          <ClienteOptionsSheet onClose={(option) => onOption(dialog.cliente, option)} />
+          <ClienteOptionsSheet
+            debe={dialog.saldo > 0}
+            onClose={(option) => onOption(dialog.cliente, option)}
+          />
         )}
         {dialog?.kind === 'editar' && (
           <ClienteDialog
             title="Editar cliente"
-            initial={{ nombre: dialog.cliente.nombre, telefono: dialog.cliente.telefono ?? '' }}
+            initial={{
+              nombre: dialog.cliente.nombre,
+              telefono: dialog.cliente.telefono ?? '',
+              cupoCredito: dialog.cliente.cupoCredito,
+            }}
             onClose={(result) => {
               setDialog(null);
               if (!result) return;
-              // An empty phone is passed as none, which keeps the stored phone.
-              const cambiado = dialog.cliente.copyWith({
-                nombre: result.nombre,
-                telefono: trimToNull(result.telefono),
-              });
+              // An empty phone is passed as none, which keeps the stored phone; an empty limit removes it.
+              const cambiado = dialog.cliente
+                .copyWith({ nombre: result.nombre, telefono: trimToNull(result.telefono) })
+                .withCupoCredito(result.cupoCredito);
               quietly(notifier.updateCliente(cambiado));
             }}
           />

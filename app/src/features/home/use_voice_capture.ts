@@ -5,6 +5,7 @@ import { clienteDetalleProvider } from '../../providers/cliente_detalle_provider
 import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
 import { syncProvider } from '../../providers/sync_provider.ts';
+import { avisoCredito } from '../../utils/cupo.ts';
 import type { DialogEntry, VoiceCustomer, VoiceOutcome } from './voice_entry.ts';
 
 // The speech service and the phrase reader stay out of the first screen's bundle: they load as the
@@ -47,6 +48,10 @@ export interface VoiceCapture {
   readonly confirmQuick: () => void;
   /** "Guardar" of the full dialog, with what the dialog held. */
   readonly saveFromDialog: (entry: DialogEntry) => void;
+  /** A credit from the full dialog past the customer's limit, waiting for "Fiar de todos modos". */
+  readonly sobreCupo: { readonly aviso: string } | null;
+  /** Saves that credit after all, or drops it. */
+  readonly resolveSobreCupo: (confirmed: boolean) => void;
 }
 
 /** Dictating a whole entry from the home screen, confirmed before anything is saved. */
@@ -57,6 +62,7 @@ export function useVoiceCapture(): VoiceCapture {
   const [listening, setListening] = useState(false);
   const [heard, setHeard] = useState('');
   const [dialog, setDialog] = useState<VoiceDialog | null>(null);
+  const [sobreCupo, setSobreCupo] = useState<{ aviso: string; save: () => void } | null>(null);
   const [stripHeight, setStripHeight] = useState(0);
   // Recogniser callbacks and waits outlive the render that started them: they read these.
   const mounted = useRef(false);
@@ -175,9 +181,26 @@ export function useVoiceCapture(): VoiceCapture {
         await saveMovimiento(clienteId, decision.tipo, decision.monto, decision.descripcion);
         notify(entry.dialogSavedText(held.esAbono, decision.monto));
       };
+      if (decision.tipo === 'fiado' && 'id' in decision.cliente) {
+        const { id } = decision.cliente;
+        const cuenta = store.get(clientesProvider.state).find((e) => e.cliente.id === id);
+        const aviso = cuenta ? avisoCredito(cuenta.saldo, decision.monto, cuenta.cliente.cupoCredito) : null;
+        if (aviso !== null) {
+          setSobreCupo({ aviso, save: () => void run() });
+          return;
+        }
+      }
       void run();
     },
     [store, customers, saveMovimiento, notify],
+  );
+
+  const resolveSobreCupo = useCallback(
+    (confirmed: boolean) => {
+      if (confirmed) sobreCupo?.save();
+      setSobreCupo(null);
+    },
+    [sobreCupo],
   );
 
   return {
@@ -191,5 +214,7 @@ export function useVoiceCapture(): VoiceCapture {
     cancelDialog,
     confirmQuick,
     saveFromDialog,
+    sobreCupo,
+    resolveSobreCupo,
   };
 }

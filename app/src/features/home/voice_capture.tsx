@@ -48,7 +48,7 @@ export function ListeningStrip({ capture }: { capture: VoiceCapture }) {
 
 /** The confirmation of what was heard, once there is one. */
 export function VoiceConfirmation({ capture }: { capture: VoiceCapture }) {
-  if (capture.dialog === null) return null;
+  if (capture.dialog === null && capture.sobreCupo === null) return null;
   return (
     <Suspense fallback={null}>
       <VoiceDialogs capture={capture} />

@@ -6,9 +6,14 @@ import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
 import { useState } from 'react';
+import { clientesProvider } from '../../providers/clientes_provider.ts';
+import { avisoCredito } from '../../utils/cupo.ts';
+import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { DescripcionField } from '../../widgets/descripcion_field.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
+import { COLOR_DEUDA } from '../../widgets/saldo_colors.ts';
 import type { VoiceCapture, VoiceDialog } from './use_voice_capture.ts';
 import {
   escucheText,
@@ -28,6 +33,12 @@ function QuickConfirmDialog({
   capture: VoiceCapture;
 }) {
   const { command } = dialog;
+  const entrada = useAtomValue(clientesProvider.state).find((e) => e.cliente.id === dialog.cliente.id);
+  // A credit past the customer's limit says so, and its confirmation names what it does.
+  const aviso =
+    command.esAbono || !entrada
+      ? null
+      : avisoCredito(entrada.saldo, dialog.monto, entrada.cliente.cupoCredito);
   return (
     <Dialog open onClose={capture.cancelDialog}>
       <DialogTitle>{quickConfirmTitle(command.esAbono)}</DialogTitle>
@@ -36,10 +47,13 @@ function QuickConfirmDialog({
         <Typography sx={{ fontWeight: 'bold' }}>{quickConfirmMonto(dialog.monto)}</Typography>
         {command.descripcion !== null && <Typography>Descripción: {command.descripcion}</Typography>}
         <Typography sx={{ ...heardStyle, fontSize: 12, mt: 1 }}>{escucheText(dialog.heard)}</Typography>
+        {aviso !== null && (
+          <Typography sx={{ mt: 1, color: COLOR_DEUDA, fontWeight: 500 }}>{aviso}</Typography>
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={capture.cancelDialog}>Cancelar</Button>
-        <Button onClick={capture.confirmQuick}>Confirmar</Button>
+        <Button onClick={capture.confirmQuick}>{aviso === null ? 'Confirmar' : 'Fiar de todos modos'}</Button>
       </DialogActions>
     </Dialog>
   );
@@ -97,7 +111,17 @@ function VoiceResultDialog({
 
 /** The confirmation of a dictated entry: short when the phrase named a known customer and an amount. */
 export default function VoiceDialogs({ capture }: { capture: VoiceCapture }) {
-  const { dialog } = capture;
+  const { dialog, sobreCupo } = capture;
+  if (sobreCupo !== null) {
+    return (
+      <ConfirmDialog
+        title="Cupo de crédito"
+        text={sobreCupo.aviso}
+        confirmLabel="Fiar de todos modos"
+        onClose={capture.resolveSobreCupo}
+      />
+    );
+  }
   if (dialog === null) return null;
   return dialog.kind === 'quick' ? (
     <QuickConfirmDialog dialog={dialog} capture={capture} />

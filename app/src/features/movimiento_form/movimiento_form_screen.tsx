@@ -8,7 +8,9 @@ import { clienteDetalleProvider } from '../../providers/cliente_detalle_provider
 import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { syncProvider } from '../../providers/sync_provider.ts';
 import { parseMonto, validateMonto } from '../../utils/amount.ts';
+import { avisoCredito } from '../../utils/cupo.ts';
 import { trimToNull } from '../../utils/text.ts';
+import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { DescripcionField } from '../../widgets/descripcion_field.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
@@ -24,6 +26,8 @@ export default function MovimientoFormScreen() {
   const [descripcion, setDescripcion] = useState('');
   const [montoError, setMontoError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  // A credit past the customer's limit waits here for "Fiar de todos modos".
+  const [sobreCupo, setSobreCupo] = useState<{ aviso: string; valor: number } | null>(null);
   const dictation = useFormDictation(setMonto, setDescripcion);
   // The disabled button only takes effect at the next render; a second quick tap must not save again.
   const submitted = useRef(false);
@@ -35,18 +39,21 @@ export default function MovimientoFormScreen() {
     };
   }, []);
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (submitted.current) return;
-    const error = validateMonto(monto);
-    setMontoError(error);
-    if (error !== null) return;
-    submitted.current = true;
+  /** The warning for a credit that would take the balance above the limit; null when it stays within. */
+  const avisoDeCupo = async (valor: number): Promise<string | null> => {
+    const cuenta = clienteDetalleProvider(clienteId);
+    // Opened from the account, which is loaded; opened any other way, the account is read first.
+    if (store.get(cuenta.state) === null) await store.get(cuenta.notifier)._load();
+    const detalle = store.get(cuenta.state);
+    return detalle ? avisoCredito(detalle.saldo, valor, detalle.cliente.cupoCredito) : null;
+  };
+
+  const guardar = async (valor: number) => {
     setSaving(true);
     try {
       await store
         .get(clienteDetalleProvider(clienteId).notifier)
-        .addMovimiento(TipoMovimientoX.fromString(tipo), parseMonto(monto) ?? 0, trimToNull(descripcion));
+        .addMovimiento(TipoMovimientoX.fromString(tipo), valor, trimToNull(descripcion));
       await store.get(clientesProvider.notifier).reloadCliente(clienteId);
     } catch {
       // Not saved, or saved but not listed: the form stays on "Guardando..." and is left by going back.
@@ -54,6 +61,20 @@ export default function MovimientoFormScreen() {
     }
     void store.get(syncProvider.notifier).sync();
     if (shown.current) navigate(-1);
+  };
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (submitted.current) return;
+    const error = validateMonto(monto);
+    setMontoError(error);
+    if (error !== null) return;
+    submitted.current = true;
+    const valor = parseMonto(monto) ?? 0;
+    // Payments are never held back.
+    const aviso = isFiado ? await avisoDeCupo(valor).catch(() => null) : null;
+    if (aviso === null) await guardar(valor);
+    else if (shown.current) setSobreCupo({ aviso, valor });
   };
 
   return (
@@ -83,6 +104,18 @@ export default function MovimientoFormScreen() {
           {saving ? 'Guardando...' : 'Guardar'}
         </Button>
       </Box>
+      {sobreCupo && (
+        <ConfirmDialog
+          title="Cupo de crédito"
+          text={sobreCupo.aviso}
+          confirmLabel="Fiar de todos modos"
+          onClose={(confirmed) => {
+            setSobreCupo(null);
+            if (confirmed) void guardar(sobreCupo.valor);
+            else submitted.current = false;
+          }}
+        />
+      )}
     </Box>
   );
 }

@@ -1,0 +1,89 @@
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import WhatsAppIcon from '@mui/icons-material/WhatsApp';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Stack from '@mui/material/Stack';
+import { useSetAtom, useStore } from 'jotai';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { shareProvider } from '../../providers/adapters/share.ts';
+import type { ClienteDetalleState } from '../../providers/cliente_detalle_provider.ts';
+import { negocioProvider } from '../../providers/negocio_provider.ts';
+import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
+import { cobrarCuenta, loadCobro } from '../../widgets/cobrar_whatsapp.ts';
+
+// The PDF library loads on the first statement, never with the first screen.
+const loadEstadoCuenta = () => import('../../services/estado_cuenta_pdf.ts');
+
+/** Lets the "Generando..." label show before the statement, built in one go, holds the page. */
+const nextPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/**
+ * The receipt button given, "Cobrar por WhatsApp" beside it while the customer owes, and the PDF
+ * statement under them.
+ */
+export function CobroAcciones({
+  detalle,
+  comprobante,
+}: {
+  detalle: ClienteDetalleState;
+  comprobante: ReactNode;
+}) {
+  const store = useStore();
+  const showSnackbar = useSetAtom(showSnackbarProvider);
+  const [generando, setGenerando] = useState(false);
+  const shown = useRef(true);
+  const debe = detalle.saldo > 0;
+  useEffect(() => {
+    shown.current = true;
+    if (debe) void loadCobro();
+    return () => {
+      shown.current = false;
+    };
+  }, [debe]);
+
+  const estadoCuenta = async () => {
+    setGenerando(true);
+    try {
+      const [{ compartirEstadoCuenta }] = await Promise.all([loadEstadoCuenta(), nextPaint()]);
+      await compartirEstadoCuenta(store.get(shareProvider), {
+        negocio: store.get(negocioProvider.state),
+        cliente: detalle.cliente,
+        movimientos: detalle.movimientos,
+        saldo: detalle.saldo,
+        now: new Date(),
+      });
+    } catch {
+      if (shown.current) showSnackbar('No se pudo crear el estado de cuenta');
+    } finally {
+      if (shown.current) setGenerando(false);
+    }
+  };
+
+  return (
+    <>
+      <Stack direction="row" sx={{ gap: 2 }}>
+        {comprobante}
+        {debe && (
+          <Button
+            fullWidth
+            variant="outlined"
+            color="success"
+            startIcon={<WhatsAppIcon />}
+            onClick={() => void cobrarCuenta(store, detalle).catch(() => undefined)}
+          >
+            Cobrar por WhatsApp
+          </Button>
+        )}
+      </Stack>
+      <Button
+        fullWidth
+        variant="outlined"
+        disabled={generando}
+        startIcon={generando ? <CircularProgress size={18} color="inherit" /> : <PictureAsPdfIcon />}
+        onClick={() => void estadoCuenta()}
+      >
+        {generando ? 'Generando estado de cuenta...' : 'Estado de cuenta'}
+      </Button>
+    </>
+  );
+}

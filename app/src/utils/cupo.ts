@@ -1,0 +1,43 @@
+// The credit limit rule: a credit that would take the balance above the customer's limit is
+// announced before it is saved; payments are never held back.
+import { formatCurrency } from './format.ts';
+
+export const CUPO_INVALIDO = 'Ingresa el cupo en pesos enteros';
+
+// Plain digits, or digits grouped by "." in threes as amounts are written in Colombia (50.000).
+const WHOLE_PESOS = /^(?:\d+|\d{1,3}(?:\.\d{3})+)$/;
+
+/**
+ * The limit a field's text stands for: none for an empty text (no limit), a whole number of pesos,
+ * or `invalid` for anything else (fractions, signs, letters).
+ */
+export function parseCupo(text: string): number | null | 'invalid' {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  if (!WHOLE_PESOS.test(trimmed)) return 'invalid';
+  const value = Number(trimmed.replaceAll('.', ''));
+  return Number.isSafeInteger(value) ? value : 'invalid';
+}
+
+/** By how much a credit of `monto` would take the balance above the limit; null when it stays within. */
+export function excesoCupo(saldo: number, monto: number, cupo: number | null): number | null {
+  if (cupo === null) return null;
+  const exceso = saldo + monto - cupo;
+  return exceso > 0 ? exceso : null;
+}
+
+/** The balance is already above the limit. */
+export function superaCupo(saldo: number, cupo: number | null): boolean {
+  return cupo !== null && saldo > cupo;
+}
+
+/** "Supera el cupo de 50.000 $ por 5.000 $". */
+export function avisoCupo(cupo: number, exceso: number): string {
+  return `Supera el cupo de ${formatCurrency(cupo)} por ${formatCurrency(exceso)}`;
+}
+
+/** The warning for a credit of `monto` on an account, or null when the balance stays within the limit. */
+export function avisoCredito(saldo: number, monto: number, cupo: number | null): string | null {
+  const exceso = excesoCupo(saldo, monto, cupo);
+  return exceso === null || cupo === null ? null : avisoCupo(cupo, exceso);
+}

@@ -1,6 +1,15 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { banner, keepRecoveryCode, openRoute, openScreen, snack } from './support/app_navigation.ts';
+import { sealBackup } from '../app/src/data/recovery/backup_container.ts';
+import { deriveRecoveryKeys } from '../app/src/data/recovery/recovery_keys.ts';
+import {
+  banner,
+  keepRecoveryCode,
+  openRoute,
+  openScreen,
+  registerShop,
+  snack,
+} from './support/app_navigation.ts';
 import { baseUrl, openApp } from './support/browser.ts';
 import {
   addCliente,
@@ -230,6 +239,33 @@ describe('a lost phone loses nothing', () => {
     expect((await uploaded).status()).toBe(201);
     expect(await latest()).not.toBeNull();
     expect((await latestStoredBackup(token)).subarray(0, 4).toString('latin1')).toBe('BDXC');
+    await context.close();
+  });
+
+  it('refuses to restore a backup sealed with another code, in words, and keeps the book', async () => {
+    const { context, page } = await phone();
+    const token = (await registerShop(page, 'Sigue Igual', { linked: true })) ?? '';
+    // A container of the right form whose key is another code's.
+    const { backupKey } = await deriveRecoveryKeys('BBBB-BBBB-BBBB-BBBB-BBBB-BBBB-BBBB');
+    const foreign = await sealBackup(new TextEncoder().encode('otro libro'), backupKey);
+    const form = new FormData();
+    form.append('archivo', new Blob([foreign as Uint8Array<ArrayBuffer>]), 'backup.bdxc');
+    const stored = await fetch(`${baseUrl()}/api/backup.php`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    });
+    expect(stored.status).toBe(201);
+
+    await openScreen(page, '/ayuda', 'Ayuda');
+    await page.getByRole('button', { name: /Restaurar información/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Restaurar' }).click();
+    await snack(
+      page,
+      'Error al restaurar: La copia de seguridad no se pudo abrir: se hizo con otro código de recuperación o está dañada',
+    ).waitFor();
+    await page.goto('/');
+    await banner(page, 'Sigue Igual').waitFor();
     await context.close();
   });
 });

@@ -10,7 +10,8 @@ import {
   registerShop,
   snack,
 } from './support/app_navigation.ts';
-import { baseUrl, openApp } from './support/browser.ts';
+import { latestBackupRecord, latestStoredBackup, putBackup } from './support/backups.ts';
+import { openApp } from './support/browser.ts';
 import {
   addCliente,
   addMovimiento,
@@ -86,14 +87,6 @@ async function recoverWith(page: Page, codigo: string) {
   if (await recover.isVisible()) await recover.click();
   await field.fill(codigo);
   await page.getByRole('button', { name: 'Recuperar' }).click();
-}
-
-async function latestStoredBackup(token: string): Promise<Buffer> {
-  const auth = { Authorization: `Bearer ${token}` };
-  const latest = (await (await fetch(`${baseUrl()}/api/backup_ultimo.php`, { headers: auth })).json()) as {
-    data: { url: string };
-  };
-  return Buffer.from(await (await fetch(latest.data.url, { headers: auth })).arrayBuffer());
 }
 
 const closeAll = (...contexts: BrowserContext[]) => Promise.all(contexts.map((c) => c.close()));
@@ -225,19 +218,13 @@ describe('a lost phone loses nothing', () => {
     const { context, page } = await phone();
     await page.route('**/api/backup.php', (route) => route.abort('internetdisconnected'));
     const { token } = await registerWithOffer(page, 'La Esquina');
-    const latest = async () => {
-      const reply = await fetch(`${baseUrl()}/api/backup_ultimo.php`, {
-        headers: { Authorization: `Bearer ${token}` },
-      });
-      return ((await reply.json()) as { data: unknown }).data;
-    };
-    expect(await latest()).toBeNull();
+    expect(await latestBackupRecord(token)).toBeNull();
 
     await page.unroute('**/api/backup.php');
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/backup.php'));
     await page.reload();
     expect((await uploaded).status()).toBe(201);
-    expect(await latest()).not.toBeNull();
+    expect(await latestBackupRecord(token)).not.toBeNull();
     expect((await latestStoredBackup(token)).subarray(0, 4).toString('latin1')).toBe('BDXC');
     await context.close();
   });
@@ -248,14 +235,7 @@ describe('a lost phone loses nothing', () => {
     // A container of the right form whose key is another code's.
     const { backupKey } = await deriveRecoveryKeys('BBBB-BBBB-BBBB-BBBB-BBBB-BBBB-BBBB');
     const foreign = await sealBackup(new TextEncoder().encode('otro libro'), backupKey);
-    const form = new FormData();
-    form.append('archivo', new Blob([foreign as Uint8Array<ArrayBuffer>]), 'backup.bdxc');
-    const stored = await fetch(`${baseUrl()}/api/backup.php`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body: form,
-    });
-    expect(stored.status).toBe(201);
+    await putBackup(token, foreign, 'backup.bdxc');
 
     await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByRole('button', { name: /Restaurar información/ }).click();

@@ -8,6 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION, schemaSteps } from '../app/src/data/database/schema.ts';
 import { formatDate } from '../app/src/utils/format.ts';
 import { banner, keepRecoveryCode, openScreen, registerShop, snack } from './support/app_navigation.ts';
+import { putBackup } from './support/backups.ts';
 import { baseUrl, openApp } from './support/browser.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'bodexa-link-e2e-'));
@@ -27,18 +28,6 @@ function shopDatabase(nombre: string): Uint8Array {
   ].join('\n');
   execFileSync('sqlite3', [path, script]);
   return new Uint8Array(readFileSync(path));
-}
-
-/** Stores `zip` on the server as the shop's latest backup, the way the app uploads one. */
-async function putBackup(token: string, zip: Uint8Array) {
-  const form = new FormData();
-  form.append('archivo', new Blob([zip as Uint8Array<ArrayBuffer>]), 'backup.zip');
-  const reply = await fetch(`${baseUrl()}/api/backup.php`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  expect(reply.ok).toBe(true);
 }
 
 async function restoreFromHelp(page: Page) {

@@ -18,6 +18,7 @@ import { zipSync } from 'fflate';
 import pg from 'pg';
 import { SCHEMA_VERSION } from '../app/src/data/database/schema.ts';
 import { SQLITE_FILE } from '../server/src/store/open.ts';
+import { upsertMovimiento } from '../server/src/store/sqlite.ts';
 
 const { values: flags } = parseArgs({
   options: {
@@ -34,6 +35,8 @@ const PARALLEL_UPLOADS = 5;
 
 interface Store {
   name: string;
+  /** The embedded store's database file. */
+  file?: string;
   env: Record<string, string>;
   /** Movements the store holds. */
   count(): Promise<number>;
@@ -53,6 +56,7 @@ async function embeddedStore(): Promise<Store> {
   const dir = mkdtempSync(join(tmpdir(), 'bodexa-bench-'));
   return {
     name: 'SQLite (embedded)',
+    file: join(dir, SQLITE_FILE),
     env: { DATA_DIR: dir },
     async count() {
       const db = new Database(join(dir, SQLITE_FILE), { readonly: true });
@@ -185,7 +189,7 @@ function latencies(label: string, samples: number[]): string {
   return `${label}: n=${sorted.length}, p50 ${ms(percentile(sorted, 50))}, p99 ${ms(percentile(sorted, 99))}, max ${ms(sorted.at(-1) ?? Number.NaN)}`;
 }
 
-async function load(server: Server, store: Store): Promise<void> {
+async function load(server: Server, store: Store): Promise<number> {
   const tokens = await Promise.all(Array.from({ length: ACCOUNTS }, () => register(server.url)));
   const samples: number[] = [];
   let acknowledged = 0;
@@ -207,10 +211,11 @@ async function load(server: Server, store: Store): Promise<void> {
     }),
   );
   const elapsed = (performance.now() - start) / 1000;
+  const rate = samples.length / elapsed;
   const stored = await store.count();
   console.log(
     `  load (${ACCOUNTS} accounts, batches of ${BATCH}, concurrency ${CONCURRENCY}, ${SECONDS} s): ` +
-      `${(samples.length / elapsed).toFixed(0)} requests/s`,
+      `${rate.toFixed(0)} requests/s`,
   );
   console.log(`  ${latencies('sync latency', samples)}   [target: max ≤ 1000 ms; embedded p99 ≤ 150 ms]`);
   console.log(`  movements acknowledged ${acknowledged}, stored ${stored}, refused requests ${refused}`);
@@ -218,6 +223,7 @@ async function load(server: Server, store: Store): Promise<void> {
     console.error(`  STORED ≠ ACKNOWLEDGED on ${store.name}`);
     process.exitCode = 1;
   }
+  return rate;
 }
 
 /** A backup the server accepts, about `mb` MB: this app's schema version stamped on incompressible pages. */
@@ -301,29 +307,38 @@ async function backups(server: Server, zip: Uint8Array): Promise<void> {
   );
 }
 
-/** Yardstick: the same 50-movement upsert committed by native SQLite (Python's sqlite3) on a file of its own. */
-function nativeYardstick(): void {
+/**
+ * Yardstick: native SQLite (Python's sqlite3) committing the server's own upsert in batches of the same size, on a
+ * copy of the file the server just wrote (same rows, same indexes), one thread, nothing else to do.
+ */
+function nativeYardstick(file: string, serverRate: number): void {
   const script = `
-import os, sqlite3, tempfile, time, uuid
+import json, shutil, sqlite3, sys, tempfile, time, uuid, os
 scratch = tempfile.TemporaryDirectory()
-db = sqlite3.connect(os.path.join(scratch.name, 'y.sqlite'))
+copy = os.path.join(scratch.name, 'copy.sqlite')
+shutil.copyfile(sys.argv[1], copy)
+db = sqlite3.connect(copy, isolation_level=None)
 db.execute("PRAGMA journal_mode = WAL")
 db.execute("PRAGMA synchronous = NORMAL")
-db.execute("""CREATE TABLE movimiento (negocio_id TEXT NOT NULL, id TEXT NOT NULL, cliente_id TEXT NOT NULL,
-  tipo TEXT NOT NULL, monto REAL NOT NULL, descripcion TEXT, fecha TEXT NOT NULL,
-  actualizado_en TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP, PRIMARY KEY (negocio_id, id)) WITHOUT ROWID""")
-sql = """INSERT INTO movimiento (negocio_id, id, cliente_id, tipo, monto, descripcion, fecha) VALUES (?, ?, ?, ?, ?, ?, ?)
-  ON CONFLICT (negocio_id, id) DO UPDATE SET monto = excluded.monto, actualizado_en = CURRENT_TIMESTAMP"""
+db.execute("PRAGMA foreign_keys = ON")
+negocios = [row[0] for row in db.execute("SELECT id FROM negocio")]
+sql = sys.argv[2]
 n = 2000
 start = time.perf_counter()
 for b in range(n):
-    with db:
-        db.executemany(sql, [(str(b % 100), str(uuid.uuid4()), 'c', 'fiado', 500.0, 'leche y pan', '2024-05-01T10:00:00.000') for _ in range(50)])
+    rows = sorted((negocios[b % len(negocios)], str(uuid.uuid4()), str(uuid.uuid4()), 'fiado', 500.0, 'leche y pan',
+                   '2024-05-01T10:00:00.000') for _ in range(${BATCH}))
+    db.execute("BEGIN IMMEDIATE")
+    db.executemany(sql, rows)
+    db.execute("COMMIT")
 print(f"{n / (time.perf_counter() - start):.0f}")
 `;
-  const rate = execFileSync('python3', ['-c', script], { encoding: 'utf8' }).trim();
+  // Python binds numbered parameters as ?1, ?2, ...
+  const sql = upsertMovimiento.replace(/\$(\d+)/g, '?$1');
+  const rate = Number(execFileSync('python3', ['-c', script, file, sql], { encoding: 'utf8' }).trim());
   console.log(
-    `  yardstick: native SQLite (Python sqlite3) commits ${rate} batches of ${BATCH} upserts/s in one thread`,
+    `  yardstick: native SQLite (Python sqlite3) on a copy of this file commits ${rate} batches of ${BATCH}/s ` +
+      `in one thread; the server answered ${serverRate.toFixed(0)} sync requests/s (${(serverRate / rate).toFixed(2)}×)`,
   );
 }
 
@@ -342,14 +357,15 @@ async function main(): Promise<void> {
     const server = await startServer(store);
     console.log(store.name);
     try {
-      await load(server, store);
+      const rate = await load(server, store);
       await backups(server, zip);
-    } finally {
       await server.stop();
+      if (store.file) nativeYardstick(store.file, rate);
+    } finally {
+      if (server.child.exitCode === null) await server.stop();
       await store.dispose();
     }
   }
-  nativeYardstick();
 }
 
 await main();

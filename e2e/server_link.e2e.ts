@@ -30,6 +30,13 @@ function shopDatabase(nombre: string): Uint8Array {
   return new Uint8Array(readFileSync(path));
 }
 
+/** A SQLite file with a schema version but none of this app's tables. */
+function foreignDatabase(): Uint8Array {
+  const path = join(scratch, `${crypto.randomUUID()}.db`);
+  execFileSync('sqlite3', [path, `CREATE TABLE otra (x); PRAGMA user_version = ${SCHEMA_VERSION};`]);
+  return new Uint8Array(readFileSync(path));
+}
+
 async function restoreFromHelp(page: Page) {
   await openScreen(page, '/ayuda', 'Ayuda');
   await page.getByRole('button', { name: /Restaurar información/ }).click();
@@ -89,10 +96,9 @@ describe('help screen', () => {
   it('refuses a copy that is not a database of the app and keeps the data', async () => {
     const { context, page } = await openApp();
     const token = await registerShop(page, 'Sigue Igual', { linked: true });
-    // A SQLite file stamped with a schema version, as the server checks, but with none of the app's tables.
-    const path = join(scratch, `${crypto.randomUUID()}.db`);
-    execFileSync('sqlite3', [path, 'CREATE TABLE otra (x); PRAGMA user_version = 4;']);
-    await putBackup(token ?? '', zipSync({ 'marbeo.db': new Uint8Array(readFileSync(path)) }));
+    // The server keeps only SQLite files stamped with a schema version; this one has the stamp and none of the
+    // app's tables, so only the app can tell.
+    await putBackup(token ?? '', zipSync({ 'marbeo.db': foreignDatabase() }));
     await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByRole('button', { name: /Restaurar información/ }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Restaurar' }).click();

@@ -13,7 +13,7 @@ echo "== Lint y formato"
 npx biome ci .
 echo "== Tipos"
 npx tsc -p tsconfig.json --noEmit
-echo "== Pruebas de Node (PGlite y PostgreSQL)"
+echo "== Pruebas de Node (SQLite y PostgreSQL)"
 # shellcheck disable=SC2046 # the reporter flags are meant to split
 bash scripts/with-postgres.sh npx vitest run $(report node)
 echo "== Medición del servidor (corrida corta, para que no se eche a perder)"

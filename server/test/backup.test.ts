@@ -307,6 +307,16 @@ describeEachDriver('backups', (driver) => {
         'Falta el archivo de la copia de seguridad (campo "archivo")',
       ],
       [
+        'a form with two files',
+        [`Content-Type: multipart/form-data; boundary=${BOUNDARY}`],
+        Buffer.concat([
+          formBody(Buffer.from(whole), { closed: false }),
+          Buffer.from('\r\n'),
+          formBody(Buffer.from(whole)),
+        ]),
+        malformed,
+      ],
+      [
         'a body that is not a form',
         ['Content-Type: application/json; charset=utf-8'],
         Buffer.from('{}'),

@@ -77,7 +77,7 @@ async function copy(from: SqlClient, to: SqlClient, table: Page): Promise<number
 
 /**
  * Copies an earlier PGlite store in `dataDir` into a new SQLite file at `target`, its backups into `files`.
- * The file appears only when the copy is complete; the PGlite files are left as they were.
+ * The file appears only when the copy is complete. The PGlite store stays where it is, its backups moved to files.
  */
 export async function migratePglite(dataDir: string, target: string, files: BackupFiles): Promise<Copied> {
   const source = await openPglite(dataDir);

@@ -46,7 +46,7 @@ function firstLoad(helper: DatabaseHelper, negocio: Negocio): Promise<ClientesNo
     const holder = new ClientesNotifier(
       new ClienteRepository(helper),
       new MovimientoRepository(helper),
-      negocio,
+      negocio.id,
     );
     holder.subscribe(() => resolve(holder));
   });

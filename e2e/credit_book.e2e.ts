@@ -6,6 +6,7 @@ import {
   addCliente,
   addMovimiento,
   clienteRow,
+  longPress,
   movimientoRows,
   openCliente,
 } from './support/ledger_flows.ts';
@@ -123,6 +124,26 @@ describe('customers', () => {
     await session.context.close();
   });
 
+  it('a long press with a finger opens the options, which stay open when the finger lifts', async () => {
+    const session = await shop();
+    const { page } = session;
+    await addCliente(page, 'Ana');
+    await longPress(page, clienteRow(page, 'Ana').getByRole('button').first());
+    const editar = page.getByRole('button', { name: 'Editar' });
+    await editar.waitFor();
+    // Whatever the browser sends for the lifted finger has arrived by now.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+    await expect(editar.isVisible()).resolves.toBe(true);
+    await editar.tap();
+    const dialog = page.getByRole('dialog', { name: 'Editar cliente' });
+    await dialog.getByRole('button', { name: 'Cancelar' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    // The next touch is a plain tap again: it opens the account.
+    await clienteRow(page, 'Ana').getByRole('button').first().tap();
+    await page.getByRole('heading', { name: 'Ana', exact: true }).waitFor();
+    await session.context.close();
+  });
+
   it('deletes a customer together with its movements, after confirming', async () => {
     const session = await shop();
     const { page } = session;
@@ -182,7 +203,18 @@ describe('account', () => {
 
     await page.getByRole('button', { name: 'Volver' }).click();
     await clienteRow(page, 'Ana').getByText(`3.000${NBSP}$`).waitFor();
-    // Three movements would show 3; two are waiting to be sent.
+    await session.context.close();
+  });
+
+  it('counts the movements a shop not linked yet keeps waiting to be sent, after a restart too', async () => {
+    const session = await openApp();
+    const { page } = session;
+    await registerShop(page, 'La Esquina', { linked: false });
+    await addCliente(page, 'Ana');
+    await openCliente(page, 'Ana');
+    await addMovimiento(page, 'Fiar', '5000');
+    await addMovimiento(page, 'Abonar', '2000');
+    await page.getByRole('button', { name: 'Volver' }).click();
     await page.reload();
     await page.getByRole('banner').getByText('2', { exact: true }).waitFor();
     await session.context.close();
@@ -267,8 +299,8 @@ describe('movement form', () => {
     for (const monto of ['5000', '250.50', '3.', '7,5']) await addMovimiento(page, 'Fiar', monto);
     await page.getByText(`5.261${NBSP}$`, { exact: true }).waitFor();
     const db = await database(session);
-    expect(sqliteRows(db, 'SELECT monto, tipo, sincronizado FROM movimiento ORDER BY fecha')).toEqual(
-      [5000, 250.5, 3, 7.5].map((monto) => ({ monto, tipo: 'fiado', sincronizado: 0 })),
+    expect(sqliteRows(db, 'SELECT monto, tipo FROM movimiento ORDER BY fecha')).toEqual(
+      [5000, 250.5, 3, 7.5].map((monto) => ({ monto, tipo: 'fiado' })),
     );
     await session.context.close();
   });

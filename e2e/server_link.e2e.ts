@@ -3,13 +3,21 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION, schemaSteps } from '../app/src/data/database/schema.ts';
 import { formatDate } from '../app/src/utils/format.ts';
-import { banner, keepRecoveryCode, openScreen, registerShop, snack } from './support/app_navigation.ts';
+import {
+  banner,
+  goBack,
+  keepRecoveryCode,
+  openScreen,
+  registerShop,
+  snack,
+} from './support/app_navigation.ts';
 import { putBackup } from './support/backups.ts';
 import { baseUrl, openApp } from './support/browser.ts';
+import { addAuthenticator, setVisibility, switchLockOn } from './support/screen_tour.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'bodexa-link-e2e-'));
 afterAll(() => {
@@ -54,19 +62,20 @@ const backgroundLuminance = (page: Page) =>
 describe('help screen', () => {
   it('syncs by hand and shows when it last happened', async () => {
     const { context, page } = await openApp();
-    await registerShop(page, 'La Esquina', { linked: true });
+    await registerShop(page, 'La Esquina');
     await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByText('Sin sincronizar').waitFor();
     await page.getByRole('button', { name: /Sincronizar datos/ }).click();
     await snack(page, 'Sincronización exitosa').waitFor();
-    await openScreen(page, '/ayuda', 'Ayuda');
+    // The shopkeeper stays on help, which shows the new time in place.
     await page.getByRole('button', { name: /^Sincronizar datos Última: / }).waitFor();
+    await expect(page.getByRole('heading', { name: 'Ayuda' }).isVisible()).resolves.toBe(true);
     await context.close();
   });
 
   it('uploads a backup the server then names, and restores the latest copy in place of the data', async () => {
     const { context, page } = await openApp();
-    const token = await registerShop(page, 'La Esquina', { linked: true });
+    const token = await registerShop(page, 'La Esquina');
     await openScreen(page, '/ayuda', 'Ayuda');
     // Linking brought a recovery code, and with it a first backup.
     await page.getByText(/^Última: .* KB$/).waitFor();
@@ -77,7 +86,6 @@ describe('help screen', () => {
       headers: { Authorization: `Bearer ${token}` },
     });
     const { data } = (await latest.json()) as { data: { fecha: string; tamano_kb: number } };
-    await openScreen(page, '/ayuda', 'Ayuda');
     await page.getByText(`Última: ${formatDate(data.fecha)} · ${data.tamano_kb} KB`).waitFor();
 
     // Cancelling the confirmation changes nothing.
@@ -95,7 +103,7 @@ describe('help screen', () => {
 
   it('refuses a copy that is not a database of the app and keeps the data', async () => {
     const { context, page } = await openApp();
-    const token = await registerShop(page, 'Sigue Igual', { linked: true });
+    const token = await registerShop(page, 'Sigue Igual');
     // The server keeps only SQLite files stamped with a schema version; this one has the stamp and none of the
     // app's tables, so only the app can tell.
     await putBackup(token ?? '', zipSync({ 'marbeo.db': foreignDatabase() }));
@@ -103,7 +111,10 @@ describe('help screen', () => {
     await page.getByRole('button', { name: /Restaurar información/ }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Restaurar' }).click();
     await snack(page, 'Error al restaurar').waitFor();
+    // A reload reopens the screen it was on.
     await page.reload();
+    await page.getByRole('heading', { name: 'Ayuda' }).waitFor();
+    await goBack(page);
     await banner(page, 'Sigue Igual').waitFor();
     await context.close();
   });
@@ -112,13 +123,10 @@ describe('help screen', () => {
 describe('settings screen', () => {
   it('saves the shop data, and links a shop registered while the server could not be reached', async () => {
     const { context, page } = await openApp();
-    await registerShop(page, 'Sin Red');
+    await registerShop(page, 'Sin Red', { linked: false });
     await openScreen(page, '/config', 'Configuración');
     await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();
-    await page
-      .getByRole('alert')
-      .getByText(/^Error al vincular: /)
-      .waitFor();
+    await snack(page, 'Error al vincular: No se pudo conectar con el servidor').waitFor();
 
     await page.unroute('**/api/registro.php');
     await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();
@@ -130,6 +138,9 @@ describe('settings screen', () => {
     await page.getByLabel('Nombre del negocio').fill('  Con Red  ');
     await page.getByRole('button', { name: 'Guardar' }).click();
     await snack(page, 'Configuración guardada').waitFor();
+    // Saving stays on the settings, with what was saved.
+    await expect(page.getByLabel('Nombre del negocio').inputValue()).resolves.toBe('  Con Red  ');
+    await goBack(page);
     await banner(page, 'Con Red').waitFor();
     // Stored, not only shown: it is there after a restart.
     await page.reload();
@@ -139,7 +150,7 @@ describe('settings screen', () => {
 
   it('darkens the app as soon as "Oscuro" is chosen, and keeps it after a restart', async () => {
     const { context, page } = await openApp({ colorScheme: 'light' });
-    await registerShop(page, 'La Esquina', { linked: true });
+    await registerShop(page, 'La Esquina');
     await openScreen(page, '/config', 'Configuración');
     expect(await backgroundLuminance(page)).toBeGreaterThan(0.7);
     await page.getByRole('combobox').click();
@@ -147,39 +158,15 @@ describe('settings screen', () => {
     await expect.poll(() => backgroundLuminance(page)).toBeLessThan(0.3);
     await page.getByText('Oscuro', { exact: true }).first().waitFor();
     await page.reload();
-    await banner(page, 'La Esquina').waitFor();
+    await page.getByRole('heading', { name: 'Configuración' }).waitFor();
     await expect.poll(() => backgroundLuminance(page)).toBeLessThan(0.3);
     await context.close();
   });
 });
 
-/** A device authenticator that verifies its user, as a phone's fingerprint reader would. */
-async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, authenticatorId };
-}
-
-/** The page as the lifecycle sees it: hidden (in the background) or visible again. */
-const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
-  page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-
 /** A linked shop holding one credit the server keeps refusing, so that every sync sends it again. */
 async function shopWithUnsentCredit(page: Page, nombre: string): Promise<{ syncRequests: () => number }> {
-  const token = await registerShop(page, 'La Esquina', { linked: true });
+  const token = await registerShop(page, 'La Esquina');
   await putBackup(token ?? '', zipSync({ 'marbeo.db': shopDatabase(nombre) }));
   await restoreFromHelp(page);
   await banner(page, nombre).waitFor();
@@ -191,28 +178,20 @@ async function shopWithUnsentCredit(page: Page, nombre: string): Promise<{ syncR
   return { syncRequests: () => count };
 }
 
-async function switchLockOn(page: Page) {
-  await openScreen(page, '/config', 'Configuración');
-  await page.getByText('Bloquear app con biometría').waitFor();
-  await page.getByRole('switch', { name: 'Activar huella' }).check();
-  await page.getByRole('button', { name: 'Guardar' }).click();
-  await snack(page, 'Configuración guardada').waitFor();
-}
-
 describe('biometric lock', () => {
   it('asks for the device check after a restart and unlocks when it passes', async () => {
     const { context, page } = await openApp();
-    const { cdp, authenticatorId } = await addAuthenticator(page);
-    await registerShop(page, 'La Esquina', { linked: true });
+    const authenticator = await addAuthenticator(page);
+    await registerShop(page, 'La Esquina');
     await switchLockOn(page);
 
     // A check that does not pass keeps the app hidden behind the lock screen.
-    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await authenticator.setVerified(false);
     await page.reload();
     await page.getByText('Autenticación requerida').waitFor();
     await page.getByText('Autenticación fallida').waitFor();
     await expect(banner(page, 'La Esquina').count()).resolves.toBe(0);
-    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+    await authenticator.setVerified(true);
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await banner(page, 'La Esquina').waitFor();
 
@@ -224,17 +203,17 @@ describe('biometric lock', () => {
 
   it('locks again on return from the background, and that return starts no sync', async () => {
     const { context, page } = await openApp();
-    const { cdp, authenticatorId } = await addAuthenticator(page);
+    const authenticator = await addAuthenticator(page);
     const { syncRequests } = await shopWithUnsentCredit(page, 'Con Candado');
     await switchLockOn(page);
     await banner(page, 'Con Candado').waitFor();
 
-    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await authenticator.setVerified(false);
     const before = syncRequests();
     await setVisibility(page, 'hidden');
     await setVisibility(page, 'visible');
     await page.getByText('Autenticación fallida').waitFor();
-    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+    await authenticator.setVerified(true);
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await banner(page, 'Con Candado').waitFor();
     // Neither the return while locked nor the unlock pushed anything.

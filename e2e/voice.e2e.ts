@@ -44,7 +44,7 @@ async function query(context: BrowserContext, page: Page, sql: string) {
   return sqliteRows(await readDatabaseFromOpfs(context), sql);
 }
 
-const MOVIMIENTOS = `SELECT c.nombre, c.telefono, m.tipo, m.monto, m.descripcion, m.sincronizado
+const MOVIMIENTOS = `SELECT c.nombre, c.telefono, m.tipo, m.monto, m.descripcion
   FROM movimiento m JOIN cliente c ON c.id = m.cliente_id ORDER BY c.nombre`;
 
 const COUNTS = `SELECT (SELECT count(*) FROM cliente) AS clientes, (SELECT count(*) FROM movimiento) AS movimientos`;
@@ -56,7 +56,6 @@ const row = (nombre: string, tipo: string, monto: number, descripcion: string | 
   tipo,
   monto,
   descripcion,
-  sincronizado: 0,
 });
 
 describe('voice entry from the home screen', () => {

@@ -18,8 +18,9 @@ void holdSingleTab().then(async (isOnlyTab) => {
     root.render(<SecondTabScreen />);
     return;
   }
-  // Only the tab that holds the app shows reminders, so none is shown twice.
-  await NotificationService.instance.init();
+  // Only the tab that holds the app shows reminders, so none is shown twice. Reminders that cannot be
+  // set up must not keep the shopkeeper out of the book.
+  await NotificationService.instance.init().catch(() => undefined);
   root.render(
     <StrictMode>
       <Provider store={createStore()}>

@@ -6,18 +6,18 @@ export const banner = (page: Page, nombre: string) =>
 export const snack = (page: Page, text: string) => page.getByRole('alert').getByText(text, { exact: true });
 
 /**
- * Registers a shop through onboarding and waits for the home screen; resolves with the server's token.
+ * Registers a shop through onboarding, as a shopkeeper with a connection does, and waits for the home
+ * screen; resolves with the server's token. The shop is linked to the suite's server unless `linked` is
+ * false, when the registration is refused as if the server could not be reached.
  *
- * Every change of the business (linking, each sync and backup stamp) sends the app back to "/". Unless
- * `linked`, the server's registration is refused, as when it is unreachable: the shop stays unlinked,
- * nothing syncs, and a test can open screens without being taken home. When `linked`, it waits until
- * linking has finished, and the recovery code that linking brings has been offered and kept, before
- * resolving.
+ * A linked shop is one whose settings no longer offer "Vincular con la plataforma": they are looked at
+ * once, after the recovery code that linking brings has been offered and kept, and the app is back on
+ * home when this resolves.
  */
 export async function registerShop(
   page: Page,
   nombre = 'La Esquina',
-  { linked = false } = {},
+  { linked = true } = {},
 ): Promise<string | null> {
   if (!linked) await page.route('**/api/registro.php', (route) => route.abort('internetdisconnected'));
   const registro = linked
@@ -31,20 +31,11 @@ export async function registerShop(
   await banner(page, nombre).waitFor();
   if (!linked) return null;
   const token = await registro;
-  // Linking rebuilds the router at "/" a moment after the reply: look at the settings until they show the
-  // shop linked, opening them again whenever that return home closed them.
-  const title = page.getByRole('heading', { name: 'Configuración' });
-  const linkButton = page.getByRole('button', { name: 'Vincular con la plataforma' });
-  await expect
-    .poll(
-      async () => {
-        if (!(await title.isVisible())) await pushRoute(page, '/config');
-        return (await title.isVisible()) && (await linkButton.count()) === 0;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
   await keepRecoveryCode(page);
+  await openScreen(page, '/config', 'Configuración');
+  await expect.poll(() => page.getByRole('button', { name: 'Vincular con la plataforma' }).count()).toBe(0);
+  await goBack(page);
+  await banner(page, nombre).waitFor();
   return token;
 }
 
@@ -57,20 +48,21 @@ export async function keepRecoveryCode(page: Page): Promise<string> {
   return codigo;
 }
 
-/**
- * Opens a route inside the running app, as a push would: loading the address afresh starts the app
- * again at "/", so the history is changed in place and the router told through popstate.
- */
-export async function openRoute(page: Page, path: string): Promise<void> {
-  await pushRoute(page, path);
-  await page.waitForURL((url) => url.pathname === path);
+/** The screen's own way back: the app bar's "Volver". */
+export async function goBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Volver' }).click();
 }
 
-function pushRoute(page: Page, path: string): Promise<void> {
-  return page.evaluate((to) => {
+/**
+ * Opens a route inside the running app, as a push would, without loading the page again: the history is
+ * changed in place and the router told through popstate.
+ */
+export async function openRoute(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
     window.history.pushState(null, '', to);
     window.dispatchEvent(new PopStateEvent('popstate'));
   }, path);
+  await page.waitForURL((url) => url.pathname === path);
 }
 
 /** Opens a route and waits for its screen's title. */

@@ -1,5 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 import { inject } from 'vitest';
 
 function chromePath(): string {
@@ -31,18 +37,34 @@ export interface AppSession {
   page: Page;
 }
 
-/** A fresh browser profile (its own OPFS and storage) with the app open at `path`. */
+/** The shopkeeper's phone: a small touch screen. */
+export const PHONE = { width: 360, height: 740 } as const;
+
+export interface OpenAppOptions {
+  path?: string;
+  initScripts?: string[];
+  colorScheme?: 'light' | 'dark';
+  /** Anything else the browser profile needs (a larger screen, service workers blocked, ...). */
+  context?: BrowserContextOptions;
+}
+
+/** A fresh browser profile (its own OPFS and storage) on a phone, with the app open at `path`. */
 export async function openApp({
   path = '/',
-  initScripts = [] as string[],
-  colorScheme = 'light' as 'light' | 'dark',
-} = {}): Promise<AppSession> {
+  initScripts = [],
+  colorScheme = 'light',
+  context: extra = {},
+}: OpenAppOptions = {}): Promise<AppSession> {
   if (!browser) throw new Error('Chromium is not running: the browser tests start it for each file');
   const context = await browser.newContext({
     baseURL: baseUrl(),
     colorScheme,
     locale: 'en-US',
     timezoneId: 'America/Bogota',
+    viewport: PHONE,
+    hasTouch: true,
+    isMobile: true,
+    ...extra,
   });
   for (const script of initScripts) await context.addInitScript({ content: script });
   const page = await context.newPage();

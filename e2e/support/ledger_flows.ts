@@ -1,5 +1,5 @@
 // The shopkeeper's common steps through the ledger screens, by role and visible text.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { openRoute } from './app_navigation.ts';
 
 /** Fills and saves the "Nuevo cliente" dialog; waits for it to close. */
@@ -32,6 +32,32 @@ export async function addMovimiento(page: Page, boton: 'Fiar' | 'Abonar', monto:
 
 /** The account screen's movement rows, newest first, one text each (amount, note, date). */
 export const movimientoRows = (page: Page) => page.getByRole('list').getByRole('button');
+
+/**
+ * A finger held still on the element for `ms`, then lifted, as on a phone: real touch events, so the
+ * browser also sends what follows a lifted finger (the click, the context menu).
+ */
+export async function longPress(page: Page, target: Locator, ms = 800) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to press: the element is not on screen');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await touchSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+// One DevTools session per page for touches, kept open: detaching one also drops the page's virtual
+// authenticator, which the lock needs.
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+function touchSession(page: Page): Promise<CDPSession> {
+  let session = touchSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    touchSessions.set(page, session);
+  }
+  return session;
+}
 
 /** One cash sale and one expense to `proveedor`, entered on their screens; ends back home. */
 export async function addSaleAndExpense(

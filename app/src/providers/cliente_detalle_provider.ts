@@ -7,6 +7,7 @@ import { newId } from '../utils/id.ts';
 import { computeSaldo } from '../utils/saldo.ts';
 import { timestampText } from '../utils/timestamp.ts';
 import { clienteRepositoryProvider, movimientoRepositoryProvider } from './database_provider.ts';
+import { bookProvider } from './negocio_provider.ts';
 import { type NotifierProvider, notifierProvider, StateNotifier } from './notifier.ts';
 
 /** One customer's account: its movements newest first and the balance they give. */
@@ -79,6 +80,8 @@ function member(clienteId: string): FamilyMember {
     const generation = atom(0);
     const provider = notifierProvider((get) => {
       get(generation);
+      // A restored book brings its own movements: an account opened before is read again.
+      get(bookProvider);
       return new ClienteDetalleNotifier(
         get(clienteRepositoryProvider),
         get(movimientoRepositoryProvider),

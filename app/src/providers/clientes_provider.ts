@@ -1,12 +1,11 @@
 import { Cliente } from '../data/models/cliente.ts';
-import type { Negocio } from '../data/models/negocio.ts';
 import type { ClienteRepository } from '../data/repositories/cliente_repository.ts';
 import type { MovimientoRepository } from '../data/repositories/movimiento_repository.ts';
 import { newId } from '../utils/id.ts';
 import { computeSaldo } from '../utils/saldo.ts';
 import { timestampText } from '../utils/timestamp.ts';
 import { clienteRepositoryProvider, movimientoRepositoryProvider } from './database_provider.ts';
-import { negocioProvider } from './negocio_provider.ts';
+import { bookProvider } from './negocio_provider.ts';
 import { notifierProvider, StateNotifier } from './notifier.ts';
 
 /** A customer with its balance: positive means the customer owes the shop. */
@@ -27,20 +26,20 @@ export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
   constructor(
     private readonly clienteRepository: ClienteRepository,
     private readonly movimientoRepository: MovimientoRepository,
-    private readonly negocio: Negocio | null,
+    private readonly negocioId: string | null,
   ) {
     super([]);
     // Nobody waits for this first load; a failure leaves the empty list, as any failed load would.
-    if (negocio) this._load().catch(() => undefined);
+    if (negocioId) this._load().catch(() => undefined);
   }
 
   /** The whole list again, from one query that computes every balance. */
   async _load(): Promise<void> {
-    if (!this.negocio) {
+    if (!this.negocioId) {
       this.state = [];
       return;
     }
-    const list = await this.clienteRepository.getAllWithSaldo(this.negocio.id);
+    const list = await this.clienteRepository.getAllWithSaldo(this.negocioId);
     this.state = [...list].sort(compareClienteSaldo);
   }
 
@@ -50,8 +49,8 @@ export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
    * the list yet (or no longer in the business) falls back to the full load.
    */
   async reloadCliente(clienteId: string): Promise<void> {
-    const negocio = this.negocio;
-    if (!negocio) {
+    const negocioId = this.negocioId;
+    if (!negocioId) {
       this.state = [];
       return;
     }
@@ -61,7 +60,7 @@ export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
       this.movimientoRepository.getAllForCliente(clienteId),
     ]);
     const others = this.state.filter((entry) => entry.cliente.id !== clienteId);
-    if (!cliente || cliente.negocioId !== negocio.id || others.length === this.state.length) {
+    if (!cliente || cliente.negocioId !== negocioId || others.length === this.state.length) {
       await this._load();
       return;
     }
@@ -74,10 +73,10 @@ export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
     nombre: string,
     { telefono = null, cupoCredito = null }: { telefono?: string | null; cupoCredito?: number | null } = {},
   ): Promise<void> {
-    if (!this.negocio) return;
+    if (!this.negocioId) return;
     const cliente = new Cliente({
       id: newId(),
-      negocioId: this.negocio.id,
+      negocioId: this.negocioId,
       nombre,
       telefono,
       fotoPath: null,
@@ -94,8 +93,8 @@ export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
   }
 
   async updateFoto(clienteId: string, path: string): Promise<void> {
-    if (!this.negocio) return;
-    const clientes = await this.clienteRepository.getAllForNegocio(this.negocio.id);
+    if (!this.negocioId) return;
+    const clientes = await this.clienteRepository.getAllForNegocio(this.negocioId);
     const cliente = clientes.find((c) => c.id === clienteId);
     if (!cliente) return;
     await this.clienteRepository.update(cliente.copyWith({ fotoPath: path }));
@@ -114,6 +113,6 @@ export const clientesProvider = notifierProvider(
     new ClientesNotifier(
       get(clienteRepositoryProvider),
       get(movimientoRepositoryProvider),
-      get(negocioProvider.state),
+      get(bookProvider)?.negocioId ?? null,
     ),
 );

@@ -2,7 +2,7 @@ import { Gasto } from '../data/models/gasto.ts';
 import type { GastoRepository } from '../data/repositories/gasto_repository.ts';
 import { newId } from '../utils/id.ts';
 import { gastoRepositoryProvider } from './database_provider.ts';
-import { negocioProvider } from './negocio_provider.ts';
+import { bookProvider } from './negocio_provider.ts';
 import { notifierProvider, StateNotifier } from './notifier.ts';
 
 /** The expense categories, in the order of the filter chips and the category menu. */
@@ -62,5 +62,5 @@ export class GastosNotifier extends StateNotifier<readonly Gasto[]> {
 }
 
 export const gastosProvider = notifierProvider(
-  (get) => new GastosNotifier(get(gastoRepositoryProvider), get(negocioProvider.state)?.id ?? null),
+  (get) => new GastosNotifier(get(gastoRepositoryProvider), get(bookProvider)?.negocioId ?? null),
 );

@@ -4,20 +4,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SCHEMA_VERSION } from '../data/database/schema.ts';
-import { cliQuery, fixture, headerVersion } from '../data/database/test_support.ts';
+import { DATABASE_FILE, SCHEMA_VERSION } from '../data/database/schema.ts';
+import { cliQuery, fixture, headerVersion, RecordingDriver } from '../data/database/test_support.ts';
 import { Cliente } from '../data/models/cliente.ts';
 import { Movimiento } from '../data/models/movimiento.ts';
 import { MemoryFiles } from '../platform/files/memory.ts';
 import { appStore, startTestServer, type TestServer, UNREACHABLE } from '../test_support/link_fixture.ts';
 import { filesProvider } from './adapters/files.ts';
+import { sqliteDriverProvider } from './adapters/sqlite.ts';
 import { apiBaseUrlProvider, apiServiceProvider } from './api_provider.ts';
+import { clienteDetalleProvider } from './cliente_detalle_provider.ts';
+import { clientesProvider } from './clientes_provider.ts';
 import {
   clienteRepositoryProvider,
   databaseProvider,
   movimientoRepositoryProvider,
 } from './database_provider.ts';
-import { negocioProvider, SYNC_BATCH } from './negocio_provider.ts';
+import { bookProvider, negocioProvider, SYNC_BATCH, startStatusProvider } from './negocio_provider.ts';
 
 let server: TestServer;
 const dir = mkdtempSync(join(tmpdir(), 'bodexa-backup-'));
@@ -333,5 +336,78 @@ describe('cloud backup', () => {
     expect(rows(migrated, 'cliente')).toEqual(rows(v3, 'cliente').map((r) => ({ ...r, cupo_credito: null })));
     for (const table of ['negocio', 'movimiento', 'venta', 'gasto'])
       expect(rows(migrated, table)).toEqual(rows(v3, table));
+  });
+});
+
+describe('the book and what is built from it', () => {
+  it('keeps the book through a link, a sync and a backup stamp; registration and a restore replace it', async () => {
+    const app = appStore(server.url);
+    app.store.set(filesProvider, new MemoryFiles());
+    const negocio = app.store.get(negocioProvider.notifier);
+    await negocio._load();
+    expect(app.store.get(bookProvider)).toBeNull();
+    await negocio.registerNegocio({ nombre: 'La Esquina', telefono: null, ciudad: null });
+    const registered = app.store.get(bookProvider);
+    expect(registered).toEqual({ negocioId: negocio.state?.id });
+    // Registration ended with the link: the token came after the book was made.
+    expect(negocio.state?.apiToken).toEqual(expect.any(String));
+    const clientes = app.store.get(clientesProvider.notifier);
+
+    expect(await negocio.syncMovimientos()).toBe(true);
+    expect(await negocio.uploadBackup()).toBe(true);
+    expect(negocio.state?.ultimaSync).not.toBeNull();
+    expect(app.store.get(bookProvider)).toBe(registered);
+    expect(app.store.get(clientesProvider.notifier)).toBe(clientes);
+
+    expect(await negocio.restoreBackup()).toBe(true);
+    expect(app.store.get(bookProvider)).not.toBe(registered);
+    expect(app.store.get(clientesProvider.notifier)).not.toBe(clientes);
+    expect(clientes.isDisposed).toBe(true);
+  });
+
+  it('reads an account opened before a restore again from the restored file', async () => {
+    const shop = await linkedShop();
+    const id = shop.negocio.state?.id ?? '';
+    await shop.clientes.insert(
+      new Cliente({ id: 'c-1', negocioId: id, nombre: 'Ana', createdAt: '2024-05-01' }),
+    );
+    await shop.movimientos.insert(movimiento(uuid(21), 1000));
+    expect(await shop.negocio.uploadBackup()).toBe(true);
+    const cuenta = shop.store.get(clienteDetalleProvider('c-1').notifier);
+    await cuenta.addMovimiento('fiado', 2000);
+    expect(shop.store.get(clienteDetalleProvider('c-1').state)?.saldo).toBe(3000);
+
+    expect(await shop.negocio.restoreBackup()).toBe(true);
+    const reread = shop.store.get(clienteDetalleProvider('c-1').notifier);
+    expect(reread).not.toBe(cuenta);
+    await reread._load();
+    expect(shop.store.get(clienteDetalleProvider('c-1').state)?.saldo).toBe(1000);
+  });
+});
+
+describe('a first read of the store that fails', () => {
+  it('is kept as the start status, publishes no business, and a retry reads the book', async () => {
+    const app = appStore(UNREACHABLE);
+    const negocio = app.store.get(negocioProvider.notifier);
+    await negocio._load();
+    await negocio.registerNegocio({ nombre: 'La Esquina', telefono: null, ciudad: null });
+
+    // A new run whose engine cannot open the file.
+    const broken = appStore(UNREACHABLE);
+    const driver = new RecordingDriver();
+    await driver.writeFile(DATABASE_FILE, await app.store.get(databaseProvider).exportBytes());
+    driver.failWhen = () => true;
+    broken.store.set(sqliteDriverProvider, driver);
+    const rerun = broken.store.get(negocioProvider.notifier);
+    await expect(rerun._load()).rejects.toThrow(/SQLITE_IOERR/);
+    const status = broken.store.get(startStatusProvider);
+    expect(status.kind).toBe('failed');
+    expect(String(status.kind === 'failed' && status.error)).toMatch(/SQLITE_IOERR/);
+    expect(rerun.state).toBeNull();
+
+    driver.failWhen = undefined;
+    await rerun.retryStart();
+    expect(broken.store.get(startStatusProvider)).toEqual({ kind: 'ready' });
+    expect(rerun.state?.nombre).toBe('La Esquina');
   });
 });

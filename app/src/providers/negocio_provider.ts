@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import { type ApiService, isRecoveredElsewhere } from '../data/api/api_service.ts';
 import { movimientoWire } from '../data/api/movimiento_wire.ts';
 import { CopiaInvalidaError, type DatabaseHelper } from '../data/database/database_helper.ts';
@@ -88,26 +89,67 @@ function plainException(message: string): Error {
   return error;
 }
 
+/**
+ * The book as a whole: one object per registration, per load of the stored business and per restore.
+ * Stamps and edits of the business record keep it, so what is built from the book is not rebuilt by them.
+ */
+export interface Book {
+  readonly negocioId: string;
+}
+
+/** Where the first read of the stored business stands; the app waits for it before showing a screen. */
+export type StartStatus =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+const LOADING: StartStatus = { kind: 'loading' };
+const READY: StartStatus = { kind: 'ready' };
+
 /** Owns the business record: none while nothing is registered, and while the stored one is loading. */
 export class NegocioNotifier extends StateNotifier<Negocio | null> {
-  private loadedOnce = false;
+  private start: StartStatus = LOADING;
+  private currentBook: Book | null = null;
   private autoBackupRun: Promise<boolean> | null = null;
   private lastRestoreFailure: string | null = null;
 
   constructor(private readonly deps: NegocioDeps) {
     super(null);
-    void this._load();
+    // A failure is kept in `startStatus` for the shell to show; nothing else waits for this load.
+    this._load().catch(() => undefined);
   }
 
-  /** True once the stored business has been read at least once. */
-  get loaded(): boolean {
-    return this.loadedOnce;
+  get startStatus(): StartStatus {
+    return this.start;
+  }
+
+  get book(): Book | null {
+    return this.currentBook;
   }
 
   async _load(): Promise<void> {
-    const negocio = await this.deps.negocios.get();
-    this.loadedOnce = true;
+    let negocio: Negocio | null;
+    try {
+      negocio = await this.deps.negocios.get();
+    } catch (error) {
+      if (this.start.kind !== 'ready') {
+        this.start = { kind: 'failed', error };
+        // Published so that watchers see the failure; the business is still unknown.
+        this.state = null;
+      }
+      throw error;
+    }
+    this.start = READY;
+    this.currentBook = negocio ? { negocioId: negocio.id } : null;
     this.state = negocio;
+  }
+
+  /** Reads the stored business again after a failed first read. */
+  async retryStart(): Promise<void> {
+    if (this.start.kind !== 'failed') return;
+    this.start = LOADING;
+    this.state = null;
+    await this._load();
   }
 
   async registerNegocio({ nombre, telefono, ciudad }: RegistroNegocio): Promise<void> {
@@ -124,7 +166,8 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
       ultimoBackup: null,
     });
     await this.deps.negocios.insert(negocio);
-    this.loadedOnce = true;
+    this.start = READY;
+    this.currentBook = { negocioId: negocio.id };
     this.state = negocio;
     try {
       await this.link(negocio);
@@ -358,3 +401,18 @@ export const negocioProvider = notifierProvider(
       recoveredElsewhere: get(recoveredElsewhereProvider.notifier),
     }),
 );
+
+/**
+ * The current book, for what is built from the whole of it (lists, statistics, accounts, reminders): it
+ * changes on registration and restore only, never on a sync, backup or link stamp.
+ */
+export const bookProvider = atom((get) => {
+  get(negocioProvider.state);
+  return get(negocioProvider.notifier).book;
+});
+
+/** The first read of the stored business: loading, ready, or failed with its error. */
+export const startStatusProvider = atom((get) => {
+  get(negocioProvider.revision);
+  return get(negocioProvider.notifier).startStatus;
+});

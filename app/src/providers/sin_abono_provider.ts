@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { clientesProvider } from './clientes_provider.ts';
 import { movimientoRepositoryProvider } from './database_provider.ts';
-import { negocioProvider } from './negocio_provider.ts';
+import { bookProvider } from './negocio_provider.ts';
 
 /**
  * Per customer, the date its days without payment count from; null when they could not be read. Read
@@ -10,9 +10,10 @@ import { negocioProvider } from './negocio_provider.ts';
  */
 export const iniciosSinAbonoProvider = atom(async (get): Promise<ReadonlyMap<string, string> | null> => {
   get(clientesProvider.state);
-  const negocio = get(negocioProvider.state);
-  if (!negocio) return new Map();
+  // The book, not the business record: a sync stamp changes nothing here.
+  const book = get(bookProvider);
+  if (!book) return new Map();
   return get(movimientoRepositoryProvider)
-    .getIniciosSinAbono(negocio.id)
+    .getIniciosSinAbono(book.negocioId)
     .catch(() => null);
 });

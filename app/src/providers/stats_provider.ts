@@ -42,6 +42,8 @@ const statsVersion = atom(0);
 /** The statistics of the current business; computed again when the business or the database changes. */
 export const statsProvider = atom(async (get): Promise<StatsState> => {
   get(statsVersion);
+  // The business record, not only the book: a sync or backup stamp refreshes the figures in place (the
+  // dashboard keeps the last ones on screen meanwhile).
   const negocio = get(negocioProvider.state);
   const db = get(databaseProvider);
   return negocio === null ? StatsState.empty : loadStats(db, negocio.id);

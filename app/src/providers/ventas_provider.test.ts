@@ -51,12 +51,16 @@ describe('VentasNotifier', () => {
     expect(store.get(ventasProvider.state)).toBe(before);
   });
 
-  it('is rebuilt and reloaded when the business changes', async () => {
+  it('keeps its holder through an edit of the business, and is rebuilt when the book is read again', async () => {
     const { store, negocio } = await ledgerStore();
     const first = store.get(ventasProvider.notifier);
     await first.registrarVenta({ monto: 100, descripcion: null, clienteNombre: null });
     if (!negocio) throw new Error('sin negocio');
-    await store.get(negocioProvider.notifier).updateNegocio(negocio.copyWith({ nombre: 'Otra' }));
+    const negocios = store.get(negocioProvider.notifier);
+    await negocios.updateNegocio(negocio.copyWith({ nombre: 'Otra' }));
+    expect(store.get(ventasProvider.notifier)).toBe(first);
+    // What a restore ends with: the business read again from the (replaced) file.
+    await negocios._load();
     const rebuilt = store.get(ventasProvider.notifier);
     expect(rebuilt).not.toBe(first);
     expect(first.isDisposed).toBe(true);

@@ -3,7 +3,7 @@ import type { VentaRepository } from '../data/repositories/venta_repository.ts';
 import { newId } from '../utils/id.ts';
 import { timestampText } from '../utils/timestamp.ts';
 import { ventaRepositoryProvider } from './database_provider.ts';
-import { negocioProvider } from './negocio_provider.ts';
+import { bookProvider } from './negocio_provider.ts';
 import { notifierProvider, StateNotifier } from './notifier.ts';
 
 export interface NuevaVenta {
@@ -45,5 +45,5 @@ export class VentasNotifier extends StateNotifier<readonly Venta[]> {
 }
 
 export const ventasProvider = notifierProvider(
-  (get) => new VentasNotifier(get(ventaRepositoryProvider), get(negocioProvider.state)?.id ?? null),
+  (get) => new VentasNotifier(get(ventaRepositoryProvider), get(bookProvider)?.negocioId ?? null),
 );

@@ -2,50 +2,79 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo } from 'react';
-import { LockScreen } from '../features/lock/lock_screen.tsx';
-import { negocioProvider } from '../providers/negocio_provider.ts';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { negocioProvider, startStatusProvider } from '../providers/negocio_provider.ts';
 import { themeModeProvider } from '../providers/theme_provider.ts';
 import { RecoveryCodeOffer } from './recovery_code_offer.tsx';
-import { AppRouter, routerProvider } from './router.tsx';
+import { AppRouter } from './router.tsx';
 import { SnackbarHost } from './snackbar_host.tsx';
+// In the first bundle: it must show even when nothing more can be fetched.
+import { StartFailureScreen } from './start_failure_screen.tsx';
 import { buildTheme } from './theme.ts';
+import { useAnimatedBrightness } from './use_animated_brightness.ts';
 import { useLockGate } from './use_lock_gate.ts';
 import { useRecoveredElsewhereNotice } from './use_recovered_elsewhere_notice.ts';
 import { useStartupWork } from './use_startup_work.ts';
 
+// Kept out of the first screen's bundle, but fetched at once, in parallel with the database's start, so
+// that it is there when a locked start needs it.
+const loadLockLayer = () => import('./lock_layer.tsx');
+void loadLockLayer();
+const LockLayer = lazy(() => loadLockLayer().then((m) => ({ default: m.LockLayer })));
+
 export function MarbeoApp() {
-  const router = useAtomValue(routerProvider);
+  const start = useAtomValue(startStatusProvider);
+  const negocioNotifier = useAtomValue(negocioProvider.notifier);
   const themeMode = useAtomValue(themeModeProvider.state);
   const themeNotifier = useAtomValue(themeModeProvider.notifier);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
-  const negocio = useAtomValue(negocioProvider.state);
-  const hasNegocio = negocio !== null;
-  const { showLock, unlock } = useLockGate(negocio, useStartupWork());
   useRecoveredElsewhereNotice();
 
   useEffect(() => {
     void themeNotifier.load();
   }, [themeNotifier]);
 
+  const dark = themeMode === 'dark' || (themeMode === 'system' && prefersDark);
+  // The stored theme arriving at start applies at once; a change made while the app is in use animates.
+  const brightness = useAnimatedBrightness(dark ? 'dark' : 'light', start.kind === 'ready');
+  const theme = useMemo(() => buildTheme(brightness), [brightness]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      {start.kind === 'failed' && (
+        <StartFailureScreen error={start.error} onRetry={() => negocioNotifier.retryStart()} />
+      )}
+      {/* While the stored business is read nothing is drawn: neither onboarding nor a frame of home. */}
+      {start.kind === 'ready' && <GatedApp />}
+      <SnackbarHost />
+    </ThemeProvider>
+  );
+}
+
+/** The router, live under the lock screen, so that unlocking returns to the screen that was open. */
+function GatedApp() {
+  const negocio = useAtomValue(negocioProvider.state);
+  const hasNegocio = negocio !== null;
+  const { showLock, unlock } = useLockGate(negocio, useStartupWork());
+
   // Once there is a ledger to lose, ask the browser not to evict it under storage pressure.
   useEffect(() => {
     if (hasNegocio) void navigator.storage?.persist?.();
   }, [hasNegocio]);
 
-  const dark = themeMode === 'dark' || (themeMode === 'system' && prefersDark);
-  const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
-
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
-      {showLock ? (
-        <LockScreen onUnlocked={unlock} />
-      ) : (
-        <AppRouter key={router.generation} hasNegocio={router.hasNegocio} />
+    <>
+      {/* Not drawn while locked, yet laid out as it was: unlocking finds the screen scrolled where it was. */}
+      <div style={showLock ? { visibility: 'hidden' } : undefined}>
+        <AppRouter />
+      </div>
+      {showLock && (
+        <Suspense fallback={null}>
+          <LockLayer onUnlocked={unlock} />
+        </Suspense>
       )}
       <RecoveryCodeOffer hidden={showLock} />
-      <SnackbarHost />
-    </ThemeProvider>
+    </>
   );
 }

@@ -1,9 +1,9 @@
-import { atom } from 'jotai';
-import { lazy, type ReactNode, Suspense, useState } from 'react';
-import { BrowserRouter, Navigate, Route, Routes, useLocation } from 'react-router';
+import { atom, useAtomValue } from 'jotai';
+import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
+import { BrowserRouter, Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { HomeScreen } from '../features/home/home_screen.tsx';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen.tsx';
-import { negocioProvider } from '../providers/negocio_provider.ts';
+import { bookProvider, negocioProvider } from '../providers/negocio_provider.ts';
 import { redirectTarget } from './router_rule.ts';
 
 // Screens past the first one load on demand, keeping the first screen's bundle small.
@@ -31,27 +31,41 @@ const ROUTES: { path: string; element: ReactNode }[] = [
   { path: '/gastos', element: <screens.gastos /> },
 ];
 
-/** Applies the redirect rule before a location is shown. */
+/** Applies the redirect rule, with the business as it is now, before a location is shown. */
 function Guarded({ hasNegocio, children }: { hasNegocio: boolean; children: ReactNode }) {
   const { pathname } = useLocation();
   const target = redirectTarget(hasNegocio, pathname);
   return target ? <Navigate to={target} replace /> : children;
 }
 
-/** A new value on every change of the business: the shell mounts a fresh router for each one. */
-export const routerProvider = atom((get) => ({
-  hasNegocio: get(negocioProvider.state) !== null,
-  generation: get(negocioProvider.revision),
-}));
+/**
+ * Registration and a restore replace the book as a whole: the app starts again at "/". Every other change
+ * of the business (a link, a sync or backup stamp, the settings) leaves the shopkeeper where they are.
+ */
+function StartAgainOnNewBook() {
+  const book = useAtomValue(bookProvider);
+  const navigate = useNavigate();
+  const shown = useRef(book);
+  useEffect(() => {
+    if (book === shown.current) return;
+    shown.current = book;
+    navigate('/', { replace: true });
+  }, [book, navigate]);
+  return null;
+}
 
-/** The app's routes for one state of the business; a fresh one starts again at "/" with the rule applied. */
-export function AppRouter({ hasNegocio }: { hasNegocio: boolean }) {
-  useState(() => {
-    if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
-    return null;
-  });
+// A yes/no of its own, so that stamps of the business do not render the routes again.
+const hasNegocioProvider = atom((get) => get(negocioProvider.state) !== null);
+
+/**
+ * The app's one router, mounted once the stored business is known: it opens at the address the page was
+ * loaded with (what an installed app gets back after the phone evicted it), with the rule applied.
+ */
+export function AppRouter() {
+  const hasNegocio = useAtomValue(hasNegocioProvider);
   return (
     <BrowserRouter>
+      <StartAgainOnNewBook />
       <Routes>
         {ROUTES.map(({ path, element }) => (
           <Route

@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { GREEN_SCHEMES } from './green_scheme.ts';
+import { THEME_CHANGE_MS } from './use_animated_brightness.ts';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -27,11 +28,33 @@ export function buildTheme(brightness: 'light' | 'dark'): Theme {
     shape: { borderRadius: 12 },
     transitions: { duration: { standard: 200 } },
     components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // A change of theme cross-fades for this long (see use_animated_brightness.ts).
+          '::view-transition-group(root), ::view-transition-old(root), ::view-transition-new(root)': {
+            animationDuration: `${THEME_CHANGE_MS}ms`,
+          },
+        },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: { root: { backgroundColor: c.surface } },
       },
       MuiButton: { styleOverrides: { root: { borderRadius: 20, textTransform: 'none' } } },
+      MuiFab: {
+        styleOverrides: { root: { textTransform: 'none' } },
+        // A floating button without a colour of its own is a Material 3 one: tonal, never a disabled grey.
+        variants: [
+          {
+            props: { color: 'default' },
+            style: {
+              backgroundColor: c.primaryContainer,
+              color: c.onPrimaryContainer,
+              '&:hover': { backgroundColor: c.primaryContainer, filter: 'brightness(0.95)' },
+            },
+          },
+        ],
+      },
     },
   });
 }

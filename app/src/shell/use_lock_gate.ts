@@ -4,7 +4,7 @@ import type { Negocio } from '../data/models/negocio.ts';
 import { lifecycleProvider } from '../providers/adapters/lifecycle.ts';
 
 export interface LockGate {
-  /** The lock screen replaces the app. */
+  /** The lock screen covers the app. */
   showLock: boolean;
   unlock: () => void;
 }
@@ -18,9 +18,11 @@ export function useLockGate(
   { onStart, onResume }: { onStart: (negocio: Negocio) => void; onResume: (negocio: Negocio) => void },
 ): LockGate {
   const lifecycle = useAtomValue(lifecycleProvider);
-  const [locked, setLockedState] = useState(false);
+  // Null until the start-up decision: the first known business decides in the same render, so a locked
+  // start never draws a frame of the app before the lock.
+  const [lockedState, setLockedState] = useState<boolean | null>(null);
   // Also kept in a ref: a resume may arrive before the render that follows the pause.
-  const lockedNow = useRef(false);
+  const lockedNow = useRef<boolean | null>(null);
   const setLocked = useCallback((value: boolean) => {
     lockedNow.current = value;
     setLockedState(value);
@@ -32,7 +34,7 @@ export function useLockGate(
   useEffect(() => {
     if (startupDone.current || !negocio) return;
     startupDone.current = true;
-    if (negocio.huellaActivada) setLocked(true);
+    setLocked(negocio.huellaActivada);
     onStart(negocio);
   }, [negocio, onStart, setLocked]);
 
@@ -42,11 +44,13 @@ export function useLockGate(
         const { negocio: current, onResume: resume } = latest.current;
         if (!current) return;
         if (state === 'paused' && current.huellaActivada) setLocked(true);
-        if (state === 'resumed' && !lockedNow.current) resume(current);
+        const locked = lockedNow.current ?? current.huellaActivada;
+        if (state === 'resumed' && !locked) resume(current);
       }),
     [lifecycle, setLocked],
   );
 
   const unlock = useCallback(() => setLocked(false), [setLocked]);
+  const locked = lockedState ?? negocio?.huellaActivada === true;
   return { showLock: negocio?.huellaActivada === true && locked, unlock };
 }

@@ -48,7 +48,7 @@ export function ReminderButton({ cliente, saldo }: { cliente: Cliente; saldo: nu
 
   return (
     <>
-      <IconButton aria-label="Recordatorio" onClick={onBell}>
+      <IconButton aria-label="Recordatorio" color="inherit" onClick={onBell}>
         <NotificationsIcon />
       </IconButton>
       {picking && (

@@ -11,17 +11,20 @@ export function ScreenAppBar({
   children,
   sx,
   position = 'sticky',
+  backTo,
 }: {
   title: ReactNode;
   /** Actions at the bar's end. */
   children?: ReactNode;
   sx?: SxProps<Theme>;
   position?: 'sticky' | 'static';
+  /** Where "Volver" goes when this screen was opened first, by its address. */
+  backTo?: string;
 }) {
   return (
     <AppBar position={position} sx={sx}>
       <Toolbar>
-        <BackButton />
+        <BackButton fallback={backTo} />
         <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 1 }}>
           {title}
         </Typography>

@@ -1,4 +1,4 @@
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.ts';
@@ -29,6 +29,7 @@ export async function receiveBackup(
   // The disk's own failures (system errors) are the server's; pipeline also hands the form's errors to the
   // file being written, and those are the uploader's.
   const written = { diskError: null as NodeJS.ErrnoException | null };
+  let out: WriteStream | undefined;
   try {
     for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1 } })) {
       if (part.type !== 'file') continue;
@@ -36,7 +37,7 @@ export async function receiveBackup(
         part.file.resume();
         continue;
       }
-      const out = createWriteStream(path, { flags: 'wx' });
+      out = createWriteStream(path, { flags: 'wx' });
       out.on('error', (error) => {
         written.diskError = error;
       });
@@ -45,6 +46,11 @@ export async function receiveBackup(
       size = out.bytesWritten;
     }
   } catch (error) {
+    // A stream destroyed while its file is still being opened creates the file afterwards: wait for it to
+    // close, so the caller's removal comes after it and no partial upload is left behind.
+    const pending = out;
+    if (pending && !pending.closed)
+      await new Promise<void>((closed) => pending.once('close', () => closed()));
     if (error instanceof HttpError) throw error;
     if (written.diskError?.syscall) throw written.diskError;
     if (error instanceof request.server.multipartErrors.RequestFileTooLargeError) {

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../../platform/files/memory.ts';
-import { ApiException, ApiService } from './api_service.ts';
+import { ApiException, ApiService, SinConexionError } from './api_service.ts';
 
 // A scripted peer on 127.0.0.1: it answers what each case needs (replies the real server never gives)
 // and records what the client sent.
@@ -107,6 +107,20 @@ describe('reply envelope', () => {
     peer.answer({ status: 200, body });
     const error = await failureOf(api.registro({ nombre: 'x' }));
     expect(error).not.toBeInstanceOf(ApiException);
+  });
+
+  it('tells a server that cannot be reached in Spanish, whatever the request', async () => {
+    // Port 9 (discard) on this machine: nothing listens, the connection is refused.
+    const offline = new ApiService('http://127.0.0.1:9', new MemoryFiles());
+    for (const call of [
+      offline.registro({ nombre: 'x' }),
+      offline.getLastBackup('t'),
+      offline.sync('t', []),
+    ]) {
+      const error = await failureOf(call);
+      expect(error).toBeInstanceOf(SinConexionError);
+      expect(String(error)).toBe('No se pudo conectar con el servidor');
+    }
   });
 
   it('reads the body in the character set the reply names, Latin-1 when it names none', async () => {

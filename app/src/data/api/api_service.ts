@@ -18,6 +18,18 @@ export class ApiException extends Error {
   }
 }
 
+/** The server could not be reached at all (no network, no answer); shown to the shopkeeper as it reads. */
+export class SinConexionError extends Error {
+  constructor(cause: unknown) {
+    super('No se pudo conectar con el servidor', { cause });
+    this.name = 'SinConexionError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** The server's refusal of a phone whose business was recovered on another one. */
 export const RECUPERADO_EN_OTRO_TELEFONO = 'Este negocio se recuperó en otro teléfono';
 
@@ -39,15 +51,27 @@ export interface RegistroRequest {
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
-/** The server's base address as built in; empty means the app's own origin. */
+/**
+ * The server's base address as built in; empty means the app's own origin. Outside a Vite build (the
+ * benchmarks under tsx) there are no build settings at all.
+ */
 export function buildApiBaseUrl(): string {
-  return (import.meta.env.VITE_API_BASE_URL ?? '').replace(/\/+$/, '');
+  return (import.meta.env?.VITE_API_BASE_URL ?? '').replace(/\/+$/, '');
 }
 
 const isObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const lastSegment = (path: string) => path.split('/').pop() ?? path;
+
+/** `fetch`, with a failure to reach the server told in Spanish rather than in the browser's own words. */
+async function send(input: string | URL, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(input, init);
+  } catch (error) {
+    throw new SinConexionError(error);
+  }
+}
 
 /** The app's only HTTP client of its server. */
 export class ApiService {
@@ -65,7 +89,7 @@ export class ApiService {
     if (telefono != null) body.telefono = telefono;
     if (ciudad != null) body.ciudad = ciudad;
     if (deviceId != null) body.device_id = deviceId;
-    const response = await fetch(this.url('/api/registro.php'), {
+    const response = await send(this.url('/api/registro.php'), {
       method: 'POST',
       headers: { 'Content-Type': JSON_CONTENT_TYPE },
       body: JSON.stringify(body),
@@ -74,7 +98,7 @@ export class ApiService {
   }
 
   async sync(token: string, movimientos: readonly JsonValue[]): Promise<JsonObject> {
-    const response = await fetch(this.url('/api/sync.php'), {
+    const response = await send(this.url('/api/sync.php'), {
       method: 'POST',
       headers: this.authorised(token),
       body: jsonWithDoubles({ movimientos }),
@@ -90,7 +114,7 @@ export class ApiService {
       new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
       lastSegment(path),
     );
-    const response = await fetch(this.url('/api/backup.php'), {
+    const response = await send(this.url('/api/backup.php'), {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}` },
       body: form,
@@ -100,7 +124,7 @@ export class ApiService {
 
   /** Sets the business's recovery secret on the server (which keeps only its hash). */
   async setRecoverySecret(token: string, secreto: string): Promise<JsonObject> {
-    const response = await fetch(this.url('/api/recuperacion.php'), {
+    const response = await send(this.url('/api/recuperacion.php'), {
       method: 'POST',
       headers: this.authorised(token),
       body: JSON.stringify({ secreto }),
@@ -110,7 +134,7 @@ export class ApiService {
 
   /** Exchanges a recovery secret for a new token of its business; "data" holds "api_token". */
   async recuperar(secreto: string): Promise<JsonObject> {
-    const response = await fetch(this.url('/api/recuperar.php'), {
+    const response = await send(this.url('/api/recuperar.php'), {
       method: 'POST',
       headers: { 'Content-Type': JSON_CONTENT_TYPE },
       body: JSON.stringify({ secreto }),
@@ -120,7 +144,7 @@ export class ApiService {
 
   /** The latest stored backup, or null when the server holds none. */
   async getLastBackup(token: string): Promise<BackupRecord | null> {
-    const response = await fetch(this.url('/api/backup_ultimo.php'), { headers: this.authorised(token) });
+    const response = await send(this.url('/api/backup_ultimo.php'), { headers: this.authorised(token) });
     const data = (await this._handle(response)).data;
     if (data == null) return null;
     if (!isObject(data)) throw new TypeError('La respuesta del último backup no es un objeto');
@@ -134,7 +158,7 @@ export class ApiService {
     if (target.origin !== this.origin())
       throw new Error('La dirección de descarga no es del servidor de Bodexa');
     // A redirect is a failure too, and following it would carry the token along.
-    const response = await fetch(target, { headers: this.authorised(token), redirect: 'manual' });
+    const response = await send(target, { headers: this.authorised(token), redirect: 'manual' });
     if (response.status !== 200) throw new ApiException('Error al descargar backup', response.status);
     await this.files.writeFile(path, new Uint8Array(await response.arrayBuffer()));
     return path;

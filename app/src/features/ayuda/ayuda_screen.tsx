@@ -33,7 +33,8 @@ import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 
 const SUPPORT_EMAIL = import.meta.env.VITE_SUPPORT_EMAIL || 'soporte@bodexa.co';
 
-const spinner = <CircularProgress size={24} thickness={2} aria-label="En curso" />;
+// A 2-pixel line: the thickness is given in the 44-unit box the spinner is drawn in.
+const spinner = <CircularProgress size={24} thickness={(2 / 24) * 44} aria-label="En curso" />;
 
 function ActionTile(props: {
   icon: ReactNode;
@@ -121,12 +122,14 @@ export default function AyudaScreen() {
     if (shown.current) setLoadingBackup(false);
   }, [api, negocioNotifier]);
 
+  // Asked again when the shop gets linked while the screen is open.
+  const linked = negocio?.apiToken != null;
   useEffect(() => {
-    void _fetchLastBackup();
-  }, [_fetchLastBackup]);
+    if (linked) void _fetchLastBackup();
+  }, [_fetchLastBackup, linked]);
 
-  // Results are told even when the screen is gone: a success changes the business, which takes the app
-  // home (often before the operation's own continuation runs), and the message sits above navigation.
+  // Results are told even when the screen is gone: the shopkeeper may have left it meanwhile, and a
+  // restore starts the app again at home; the message sits above navigation.
   const _sync = async () => {
     setSyncing(true);
     const ok = await negocioNotifier.syncMovimientos().catch(() => false);

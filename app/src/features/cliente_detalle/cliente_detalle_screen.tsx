@@ -7,6 +7,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import { green, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -30,12 +31,31 @@ import { comprobanteCuenta } from '../../services/receipts.ts';
 import { formatCurrency } from '../../utils/format.ts';
 import { PhotoPickerButton } from '../../widgets/photo_picker_button.tsx';
 import { ReminderButton } from '../../widgets/reminder_button.tsx';
-import { saldoColor } from '../../widgets/saldo_colors.ts';
+import { COLOR_DEUDA, saldoColor } from '../../widgets/saldo_colors.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 import { CobroAcciones } from './cobro_acciones.tsx';
 import { CuentaAvisos } from './cuenta_avisos.tsx';
 import { EditarMovimientoDialog } from './editar_movimiento_dialog.tsx';
 import { MovimientoRow } from './movimiento_row.tsx';
+
+/**
+ * The two buttons in the colours of what they record, as the movement rows show them: a credit adds to the
+ * debt (red), a payment takes from it (green); told apart at a glance in either theme.
+ */
+const MOVIMIENTO_BUTTONS = [
+  {
+    tipo: 'fiado',
+    label: 'Fiar',
+    icon: AddShoppingCartIcon,
+    sx: { bgcolor: COLOR_DEUDA, color: '#FFFFFF', '&:hover': { bgcolor: red[900] } },
+  },
+  {
+    tipo: 'abono',
+    label: 'Abonar',
+    icon: PaymentsIcon,
+    sx: { bgcolor: green[800], color: '#FFFFFF', '&:hover': { bgcolor: green[900] } },
+  },
+] as const;
 
 // Failures of these operations show nothing.
 const quietly = (work: Promise<unknown>) => void work.catch(() => undefined);
@@ -165,18 +185,18 @@ function Cuenta({
       <Divider />
       <Stack sx={{ gap: 1, p: 2 }}>
         <Stack direction="row" sx={{ gap: 2 }}>
-          <Button fullWidth variant="contained" startIcon={<AddShoppingCartIcon />} onClick={onFiar}>
-            Fiar
-          </Button>
-          <Button
-            fullWidth
-            variant="contained"
-            color="success"
-            startIcon={<PaymentsIcon />}
-            onClick={onAbonar}
-          >
-            Abonar
-          </Button>
+          {MOVIMIENTO_BUTTONS.map(({ label, icon: Icon, sx, tipo }) => (
+            <Button
+              key={label}
+              fullWidth
+              variant="contained"
+              startIcon={<Icon />}
+              onClick={tipo === 'fiado' ? onFiar : onAbonar}
+              sx={sx}
+            >
+              {label}
+            </Button>
+          ))}
         </Stack>
         <CobroAcciones
           detalle={detalle}

@@ -65,8 +65,7 @@ export default function ConfigScreen() {
     setFilled(true);
   }
 
-  // Messages are shown even once the screen is gone: saving or linking changes the business, which takes
-  // the app home, and the message sits above navigation.
+  // Messages sit above navigation: they are shown even if the shopkeeper has left the screen meanwhile.
   const _save = async () => {
     const current = negocioNotifier.state;
     if (!current) return;

@@ -1,5 +1,6 @@
 // The two charts; this module carries the charting library and is loaded on demand.
 import Box from '@mui/material/Box';
+import type { Theme } from '@mui/material/styles';
 import {
   Bar,
   BarChart,
@@ -11,7 +12,7 @@ import {
   YAxis,
 } from 'recharts';
 import { mesLabel as _mesLabel, ultimosMeses as _ultimosMeses } from '../../utils/meses.ts';
-import { EGRESO, FONDO, INGRESO } from './colores.ts';
+import { EGRESO, INGRESO, rejilla } from './colores.ts';
 import { donutSections } from './donut_sections.ts';
 import { _LegendDot } from './legend_dot.tsx';
 
@@ -20,9 +21,11 @@ const ANIMACION_MS = 150;
 export function _IngresosEgresosChart({
   ingresosPorMes,
   egresosPorMes,
+  theme,
 }: {
   ingresosPorMes: ReadonlyMap<string, number>;
   egresosPorMes: ReadonlyMap<string, number>;
+  theme: Theme;
 }) {
   const data = _ultimosMeses().map((mes) => ({
     mes: _mesLabel(mes),
@@ -40,12 +43,12 @@ export function _IngresosEgresosChart({
         barCategoryGap="20%"
         margin={{ top: 8, right: 0, bottom: 0, left: 0 }}
       >
-        <CartesianGrid vertical={false} stroke={FONDO} strokeWidth={1} />
+        <CartesianGrid vertical={false} stroke={rejilla(theme)} strokeWidth={1} />
         <XAxis
           dataKey="mes"
           tickLine={false}
           axisLine={false}
-          tick={{ fontSize: 11, fill: '#64748B' }}
+          tick={{ fontSize: 11, fill: theme.palette.text.secondary }}
           interval={0}
         />
         <YAxis hide domain={[0, top]} ticks={[0, top / 4, top / 2, (3 * top) / 4, top]} />
@@ -78,10 +81,14 @@ const RADIAN = Math.PI / 180;
 
 export function _GastosDonutChart({
   gastosPorCategoria,
+  theme,
 }: {
   gastosPorCategoria: ReadonlyMap<string, number>;
+  theme: Theme;
 }) {
   const data = donutSections(gastosPorCategoria);
+  // The gaps between sections are the card's own colour, in either theme.
+  const separador = theme.palette.background.paper;
   const label = ({ cx, cy, midAngle = 0, innerRadius, outerRadius, index }: PieLabelRenderProps) => {
     const r = (Number(innerRadius) + Number(outerRadius)) / 2;
     return (
@@ -107,7 +114,7 @@ export function _GastosDonutChart({
           nameKey="categoria"
           innerRadius={42}
           outerRadius={84}
-          stroke="#FFFFFF"
+          stroke={separador}
           strokeWidth={2}
           label={label}
           labelLine={false}

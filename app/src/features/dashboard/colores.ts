@@ -1,3 +1,5 @@
+import type { Theme } from '@mui/material/styles';
+
 export const INGRESO = '#10B981';
 export const EGRESO = '#EF4444';
 export const DEUDA = '#F59E0B';
@@ -16,3 +18,10 @@ export const PALETA = [
   '#EC4899',
   '#6B7280',
 ];
+
+/** The page behind the cards: a cool light grey in the light theme, the theme's own background in the dark. */
+export const fondo = (theme: Theme) =>
+  theme.palette.mode === 'dark' ? theme.palette.background.default : FONDO;
+
+/** Chart grid lines and the empty part of ranking bars: faint on either background. */
+export const rejilla = (theme: Theme) => (theme.palette.mode === 'dark' ? theme.palette.divider : FONDO);

@@ -14,6 +14,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import type SvgIcon from '@mui/material/SvgIcon';
+import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
@@ -26,7 +27,17 @@ import { ExcelExportService } from '../../services/excel_export_service.ts';
 import { formatCurrency } from '../../utils/format.ts';
 import type { StatsState } from '../../utils/stats.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
-import { CLARO_ROJO, CLARO_VERDE, DEUDA, EGRESO, FONDO, INDIGO, INGRESO, ORANGE } from './colores.ts';
+import {
+  CLARO_ROJO,
+  CLARO_VERDE,
+  DEUDA,
+  EGRESO,
+  fondo,
+  INDIGO,
+  INGRESO,
+  ORANGE,
+  rejilla,
+} from './colores.ts';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 
 // The charting library is only fetched when the charts are first drawn.
@@ -117,7 +128,15 @@ function _KpiCard({ data: { label, value, icon: Icono, accent } }: { data: _KpiD
   return (
     <Paper
       elevation={0}
-      sx={{ aspectRatio: '2.4', p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.25 }}
+      sx={{
+        minWidth: 0,
+        aspectRatio: '2.4',
+        p: 1.5,
+        borderRadius: 3,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.25,
+      }}
     >
       <Box
         sx={{
@@ -162,7 +181,8 @@ function _KpiGrid({ stats }: { stats: StatsState }) {
     { label: 'Gastos registrados', value: String(stats.numGastos), icon: ReceiptLongIcon, accent: EGRESO },
   ];
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+    // Two equal columns that never grow past half the screen, whatever their texts.
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
       {kpis.map((k) => (
         <_KpiCard key={k.label} data={k} />
       ))}
@@ -210,7 +230,10 @@ function _EmptyChart({ text }: { text: string }) {
 function _Leaderboard({ items, color }: { items: readonly _LeaderItem[]; color: string }) {
   const top = Math.max(...items.map((i) => i.value));
   return (
-    <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1.5 }}>
+    <Box
+      component="ol"
+      sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.5 }}
+    >
       {items.map((item, i) => (
         <Box component="li" key={item.key} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
           <Box
@@ -239,11 +262,11 @@ function _Leaderboard({ items, color }: { items: readonly _LeaderItem[]; color: 
               </Typography>
             </Box>
             {item.detail !== '' && (
-              <Typography sx={{ fontSize: 12 }} color="text.secondary">
+              <Typography sx={{ fontSize: 12 }} color="text.secondary" noWrap>
                 {item.detail}
               </Typography>
             )}
-            <Box sx={{ mt: 0.75, height: 6, borderRadius: 3, bgcolor: FONDO, overflow: 'hidden' }}>
+            <Box sx={{ mt: 0.75, height: 6, borderRadius: 3, bgcolor: rejilla, overflow: 'hidden' }}>
               <Box
                 sx={{
                   height: '100%',
@@ -263,13 +286,18 @@ function _Leaderboard({ items, color }: { items: readonly _LeaderItem[]; color: 
 const ChartFallback = ({ height }: { height: number }) => <Box sx={{ height }} />;
 
 function Contenido({ stats }: { stats: StatsState }) {
+  const theme = useTheme();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, maxWidth: 720, mx: 'auto' }}>
       <_ResumenBanner stats={stats} />
       <_KpiGrid stats={stats} />
       <_ChartCard title="Ingresos vs Egresos" subtitle="Últimos 6 meses" icon={BarChartIcon}>
         <Suspense fallback={<ChartFallback height={230} />}>
-          <_IngresosEgresosChart ingresosPorMes={stats.ingresosPorMes} egresosPorMes={stats.egresosPorMes} />
+          <_IngresosEgresosChart
+            ingresosPorMes={stats.ingresosPorMes}
+            egresosPorMes={stats.egresosPorMes}
+            theme={theme}
+          />
         </Suspense>
       </_ChartCard>
       <_ChartCard
@@ -281,7 +309,7 @@ function Contenido({ stats }: { stats: StatsState }) {
           <_EmptyChart text="Aún no registras gastos." />
         ) : (
           <Suspense fallback={<ChartFallback height={210} />}>
-            <_GastosDonutChart gastosPorCategoria={stats.gastosPorCategoria} />
+            <_GastosDonutChart gastosPorCategoria={stats.gastosPorCategoria} theme={theme} />
           </Suspense>
         )}
       </_ChartCard>
@@ -353,7 +381,7 @@ export default function DashboardScreen() {
 
   const stats = view?.ok ? view.stats : null;
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: FONDO }}>
+    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: fondo }}>
       <ScreenAppBar title="Estadísticas">
         {stats &&
           (exporting ? (

@@ -58,13 +58,16 @@ function BarAction({
   label,
   onClick,
   children,
+  edge = false,
 }: {
   label: string;
   onClick: () => void;
   children: ReactNode;
+  /** The bar's last action sits in the bar's end padding, leaving the shop's name more room. */
+  edge?: 'end' | false;
 }) {
   return (
-    <IconButton aria-label={label} title={label} color="inherit" onClick={onClick}>
+    <IconButton aria-label={label} title={label} color="inherit" edge={edge} onClick={onClick}>
       {children}
     </IconButton>
   );
@@ -122,7 +125,7 @@ export function HomeScreen() {
           <BarAction label="Ayuda" onClick={() => navigate('/ayuda')}>
             <HelpIcon />
           </BarAction>
-          <BarAction label="Configuración" onClick={() => navigate('/config')}>
+          <BarAction label="Configuración" edge="end" onClick={() => navigate('/config')}>
             <SettingsIcon />
           </BarAction>
         </Toolbar>

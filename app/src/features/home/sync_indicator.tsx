@@ -37,5 +37,5 @@ export function SyncIndicator() {
       }
     }
   })();
-  return <Box sx={{ display: 'flex', alignItems: 'center', px: 1 }}>{icon}</Box>;
+  return <Box sx={{ display: 'flex', alignItems: 'center', px: 0.5 }}>{icon}</Box>;
 }

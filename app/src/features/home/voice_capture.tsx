@@ -26,9 +26,7 @@ export function VoiceButton({ capture }: { capture: VoiceCapture }) {
       aria-label={listening ? 'Dejar de escuchar' : 'Dictar movimiento'}
       onClick={capture.toggle}
       sx={
-        listening
-          ? { bgcolor: red[500], color: 'common.white', '&:hover': { bgcolor: red[700] } }
-          : { color: 'primary.main' }
+        listening ? { bgcolor: red[500], color: 'common.white', '&:hover': { bgcolor: red[700] } } : undefined
       }
     >
       {listening ? <StopIcon /> : <MicIcon />}

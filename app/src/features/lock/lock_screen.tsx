@@ -1,12 +1,12 @@
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { localAuthProvider } from '../../providers/adapters/local_auth.ts';
+import { CenteredPage } from '../../widgets/centered_page.tsx';
 
 export const LOCK_REASON = 'Autentícate para acceder a Bodexa';
 
@@ -42,18 +42,7 @@ export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
   }, [authenticate]);
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 4,
-      }}
-    >
+    <CenteredPage>
       <LockOutlinedIcon sx={{ fontSize: 80, color: 'primary.main' }} />
       <Typography variant="h5" component="h1">
         Bodexa
@@ -73,6 +62,6 @@ export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
           </Button>
         </>
       )}
-    </Box>
+    </CenteredPage>
   );
 }

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useStore } from 'jotai';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useParams } from 'react-router';
 import { TipoMovimientoX } from '../../data/models/movimiento.ts';
 import { clienteDetalleProvider } from '../../providers/cliente_detalle_provider.ts';
 import { clientesProvider } from '../../providers/clientes_provider.ts';
@@ -10,6 +10,7 @@ import { syncProvider } from '../../providers/sync_provider.ts';
 import { parseMonto, validateMonto } from '../../utils/amount.ts';
 import { avisoCredito } from '../../utils/cupo.ts';
 import { trimToNull } from '../../utils/text.ts';
+import { useGoBack } from '../../widgets/back_button.tsx';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { DescripcionField } from '../../widgets/descripcion_field.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
@@ -21,7 +22,8 @@ export default function MovimientoFormScreen() {
   const { tipo = '', clienteId = '' } = useParams();
   const isFiado = tipo === 'fiado';
   const store = useStore();
-  const navigate = useNavigate();
+  const goBack = useGoBack();
+  const rutaCuenta = `/cliente/${clienteId}`;
   const [monto, setMonto] = useState('');
   const [descripcion, setDescripcion] = useState('');
   const [montoError, setMontoError] = useState<string | null>(null);
@@ -60,7 +62,7 @@ export default function MovimientoFormScreen() {
       return;
     }
     void store.get(syncProvider.notifier).sync();
-    if (shown.current) navigate(-1);
+    if (shown.current) goBack(rutaCuenta);
   };
 
   const submit = async (event: FormEvent) => {
@@ -79,7 +81,7 @@ export default function MovimientoFormScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <ScreenAppBar title={isFiado ? 'Nuevo crédito' : 'Nuevo abono'} />
+      <ScreenAppBar title={isFiado ? 'Nuevo crédito' : 'Nuevo abono'} backTo={rutaCuenta} />
       <Box
         component="form"
         noValidate

@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { type FormEvent, lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { type FormEvent, lazy, Suspense, useState } from 'react';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
 import { trimToNull } from '../../utils/text.ts';
@@ -14,12 +13,6 @@ const RecoverForm = lazy(() => import('./recover_form.tsx'));
 
 export function OnboardingScreen() {
   const [recovering, setRecovering] = useState(false);
-  const negocio = useAtomValue(negocioProvider.notifier);
-  // Watched so the screen appears once the first load has finished, even when it found nothing.
-  useAtomValue(negocioProvider.revision);
-
-  // The stored business is still being read: show nothing rather than flash the form.
-  if (!negocio.loaded) return null;
   return recovering ? (
     <Suspense fallback={null}>
       <RecoverForm onBack={() => setRecovering(false)} />
@@ -32,19 +25,11 @@ export function OnboardingScreen() {
 function RegistroForm({ onRecover }: { onRecover: () => void }) {
   const negocio = useAtomValue(negocioProvider.notifier);
   const showSnackbar = useSetAtom(showSnackbarProvider);
-  const navigate = useNavigate();
   const [nombre, setNombre] = useState('');
   const [telefono, setTelefono] = useState('');
   const [ciudad, setCiudad] = useState('');
   const [nombreError, setNombreError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (saving) return;
@@ -55,12 +40,12 @@ function RegistroForm({ onRecover }: { onRecover: () => void }) {
     setNombreError(null);
     setSaving(true);
     try {
+      // The business is published before the server is asked: the app goes home at once, by the rule.
       await negocio.registerNegocio({
         nombre: nombre.trim(),
         telefono: trimToNull(telefono),
         ciudad: trimToNull(ciudad),
       });
-      if (mounted.current) navigate('/', { replace: true });
     } catch (error) {
       // Nothing was stored: let the shopkeeper try again instead of leaving the button stuck.
       showSnackbar(

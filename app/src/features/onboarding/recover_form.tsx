@@ -4,18 +4,14 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { type FormEvent, useState } from 'react';
-import { ApiException } from '../../data/api/api_service.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { OutlinedTextField } from '../../widgets/outlined_text_field.tsx';
 import { FORM_LAYOUT, Header } from './onboarding_layout.tsx';
 
 /** What the shopkeeper reads under the code when the recovery did not go through. */
 function recoveryError(error: unknown): string {
-  // The server's own words: "Código incorrecto", or that there is no backup yet.
-  if (error instanceof ApiException) return error.message;
-  // fetch reports an unreachable server as a TypeError with the browser's own English text.
-  if (error instanceof TypeError && /fetch|network/i.test(error.message))
-    return 'No se pudo conectar con el servidor. Revisa tu conexión e intenta de nuevo.';
+  // The server's own words ("Código incorrecto", or that there is no backup yet), or that it could not be
+  // reached, or why the backup did not open.
   return error instanceof Error ? error.message : String(error);
 }
 

@@ -8,7 +8,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { shareProvider } from '../../providers/adapters/share.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
@@ -17,6 +16,7 @@ import { comprobanteVenta } from '../../services/receipts.ts';
 import { MONTO_INVALIDO, parseMonto } from '../../utils/amount.ts';
 import { formatCurrency } from '../../utils/format.ts';
 import { trimToNull } from '../../utils/text.ts';
+import { useGoBack } from '../../widgets/back_button.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 
@@ -27,7 +27,7 @@ export default function VentaFormScreen() {
   const negocio = useAtomValue(negocioProvider.state);
   const share = useAtomValue(shareProvider);
   const showSnackbar = useSetAtom(showSnackbarProvider);
-  const navigate = useNavigate();
+  const goBack = useGoBack();
   const [monto, setMonto] = useState('');
   const [cliente, setCliente] = useState('');
   const [detalle, setDetalle] = useState('');
@@ -64,7 +64,7 @@ export default function VentaFormScreen() {
       share.shareText({ text, subject }).catch(() => undefined);
     }
     showSnackbar(`Venta registrada: ${formatCurrency(valor)}`);
-    navigate(-1);
+    goBack();
   };
 
   return (

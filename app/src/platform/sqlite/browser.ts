@@ -13,7 +13,14 @@ export class BrowserSqliteDriver implements SqliteDriver {
   private readonly pending = new Map<number, Pending>();
 
   async open(fileName: string): Promise<void> {
-    await this.call({ op: 'open', fileName });
+    try {
+      await this.call({ op: 'open', fileName });
+    } catch (error) {
+      // The engine remembers a failed start (its .wasm not loaded, the storage refused): the next try
+      // gets a fresh worker.
+      if (this.worker) this.stopWorker(error instanceof Error ? error : new Error(String(error)));
+      throw error;
+    }
   }
 
   async exec(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {

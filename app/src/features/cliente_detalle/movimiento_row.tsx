@@ -16,7 +16,7 @@ import { COLOR_DEUDA, COLOR_PAGADO } from '../../widgets/saldo_colors.ts';
 const DISMISS_THRESHOLD = 0.4;
 const SLOP_PX = 8;
 
-type Swipe = { startX: number; startY: number; horizontal: boolean | null };
+type Swipe = { startX: number; startY: number; horizontal: boolean | null; dx: number };
 
 /** One movement: a tap edits it; a swipe to the left asks whether to delete it. */
 export function MovimientoRow({
@@ -43,7 +43,7 @@ export function MovimientoRow({
 
   const onPointerDown = (e: PointerEvent) => {
     if (confirming || leaving) return;
-    swipe.current = { startX: e.clientX, startY: e.clientY, horizontal: null };
+    swipe.current = { startX: e.clientX, startY: e.clientY, horizontal: null, dx: 0 };
     dragged.current = false;
   };
   const onPointerMove = (e: PointerEvent) => {
@@ -57,8 +57,9 @@ export function MovimientoRow({
     }
     if (!s.horizontal) return;
     dragged.current = true;
+    s.dx = Math.min(0, moveX);
     setSettling(false);
-    setDx(Math.min(0, moveX));
+    setDx(s.dx);
   };
   const onPointerEnd = () => {
     const s = swipe.current;
@@ -66,7 +67,9 @@ export function MovimientoRow({
     if (!s?.horizontal) return;
     setSettling(true);
     const width = row.current?.offsetWidth ?? 1;
-    if (-dx >= width * DISMISS_THRESHOLD) setConfirming(true);
+    // The swipe's own distance, not the rendered one: on a slow phone the release can come before the last
+    // move was drawn.
+    if (-s.dx >= width * DISMISS_THRESHOLD) setConfirming(true);
     else setDx(0);
   };
 

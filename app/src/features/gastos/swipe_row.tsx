@@ -25,6 +25,8 @@ export function SwipeRow({ children, onTap, onLongPress, confirmDismiss, onDismi
   const [dragging, setDragging] = useState(false);
   const row = useRef<HTMLDivElement>(null);
   const press = useRef<{ x: number; y: number; id: number; timer: number } | null>(null);
+  // The drag as the handlers see it: on a slow phone the release can come before the last move was drawn.
+  const drag = useRef<{ offset: number } | null>(null);
   // Set when the press became a drag or a long press, so the click that follows is not a tap.
   const handled = useRef(false);
   const busy = useRef(false);
@@ -53,7 +55,7 @@ export function SwipeRow({ children, onTap, onLongPress, confirmDismiss, onDismi
     if (!start || start.id !== e.pointerId) return;
     const dx = e.clientX - start.x;
     const dy = e.clientY - start.y;
-    if (!dragging) {
+    if (!drag.current) {
       if (Math.abs(dx) < SLOP_PX && Math.abs(dy) < SLOP_PX) return;
       window.clearTimeout(start.timer);
       // Mostly vertical movement is a scroll of the list, not a swipe.
@@ -62,19 +64,23 @@ export function SwipeRow({ children, onTap, onLongPress, confirmDismiss, onDismi
         return;
       }
       handled.current = true;
+      drag.current = { offset: 0 };
       setDragging(true);
       e.currentTarget.setPointerCapture(e.pointerId);
     }
-    setOffset(Math.min(0, dx));
+    drag.current.offset = Math.min(0, dx);
+    setOffset(drag.current.offset);
   };
 
   const onPointerUp = async () => {
     endPress();
-    if (!dragging) return;
+    const released = drag.current;
+    drag.current = null;
+    if (!released) return;
     setDragging(false);
     const element = row.current;
     const width = element?.offsetWidth ?? 1;
-    if (!element || -offset < width * THRESHOLD) {
+    if (!element || -released.offset < width * THRESHOLD) {
       setOffset(0);
       return;
     }

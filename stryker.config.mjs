@@ -11,6 +11,8 @@ export default {
   mutate: [
     'app/src/utils/**/*.ts',
     '!app/src/utils/**/*.test.ts',
+    'shared/**/*.ts',
+    '!shared/**/*.test.ts',
     'app/src/services/{speech_service,spoken_number,voice_command_parser,receipts,export_service,excel_export_service,cobro_service,estado_cuenta}.ts',
   ],
   // Stryker rewrites the named tsconfig through TypeScript's JS API, which the native TypeScript 7 compiler

@@ -1,17 +1,20 @@
 // The account statement at scale: one customer with 2,000 movements, read from its database file and
 // made into the PDF, beside Python's native sqlite3 reading the same rows from the same file.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { DatabaseHelper } from '../app/src/data/database/database_helper.ts';
+import { DATABASE_FILE } from '../app/src/data/database/schema.ts';
+import { Negocio } from '../app/src/data/models/negocio.ts';
 import { ClienteRepository } from '../app/src/data/repositories/cliente_repository.ts';
 import { MovimientoRepository } from '../app/src/data/repositories/movimiento_repository.ts';
+import { MemorySqliteDriver } from '../app/src/platform/sqlite/memory.ts';
 import { ClienteDetalleNotifier } from '../app/src/providers/cliente_detalle_provider.ts';
 import { estadoCuentaPdf } from '../app/src/services/estado_cuenta_pdf.ts';
-import { coldDriver, tiendaGrandeBytes } from './tienda_grande.ts';
+import { buildDataset, PYTHON } from './dataset.ts';
 
 const MOVIMIENTOS = 2_000;
 const RUNS = 5;
@@ -31,12 +34,14 @@ for _ in range(${RUNS}):
     runs.append((time.perf_counter() - start) * 1000)
 print(sorted(runs)[len(runs) // 2])
 `;
-  return Number(execFileSync('/usr/bin/python3', ['-c', script, file, clienteId], { encoding: 'utf8' }));
+  return Number(execFileSync(PYTHON, ['-c', script, file, clienteId], { encoding: 'utf8' }));
 }
 
 /** The account as the screen has it: the holder's first load on a file opened cold. */
 async function loadCuenta(bytes: Uint8Array, clienteId: string) {
-  const helper = new DatabaseHelper(await coldDriver(bytes));
+  const driver = new MemorySqliteDriver();
+  await driver.writeFile(DATABASE_FILE, bytes);
+  const helper = new DatabaseHelper(driver);
   const holder = new ClienteDetalleNotifier(
     new ClienteRepository(helper),
     new MovimientoRepository(helper),
@@ -47,16 +52,32 @@ async function loadCuenta(bytes: Uint8Array, clienteId: string) {
   return holder.state;
 }
 
+/** The shop's business and its one customer, as stored in the file. */
+async function leerTienda(bytes: Uint8Array): Promise<{ negocio: Negocio; clienteId: string }> {
+  const helper = new DatabaseHelper(new MemorySqliteDriver());
+  await helper.restoreBytes(bytes);
+  const db = await helper.database;
+  const [negocio] = await db.query('SELECT * FROM negocio');
+  const [cliente] = await db.query('SELECT id FROM cliente');
+  await helper.close();
+  if (!negocio || !cliente) throw new Error('the shop has no business or no customer');
+  return { negocio: Negocio.fromMap(negocio), clienteId: String(cliente.id) };
+}
+
 export async function benchEstadoCuenta(): Promise<void> {
-  const tienda = await tiendaGrandeBytes({ clientes: 1, movimientos: MOVIMIENTOS, seed: 12 });
-  const clienteId = tienda.clienteIds[0] ?? '';
   const dir = mkdtempSync(join(tmpdir(), 'bodexa-bench-'));
   try {
-    const file = join(dir, 'marbeo.db');
-    writeFileSync(file, tienda.bytes);
+    // The shop's recipe with a single customer: every movement is that customer's.
+    const { file, bytes: fileBytes } = await buildDataset(
+      dir,
+      { clientes: 1, movimientos: MOVIMIENTOS, ventas: 0, gastos: 0 },
+      new Date(),
+    );
+    const tienda = await leerTienda(fileBytes);
+    const clienteId = tienda.clienteId;
     // One warm-up: the engine and the PDF library are not measured cold.
     estadoCuentaPdf({
-      ...(await loadCuenta(tienda.bytes, clienteId)),
+      ...(await loadCuenta(fileBytes, clienteId)),
       negocio: tienda.negocio,
       now: new Date(),
     });
@@ -66,7 +87,7 @@ export async function benchEstadoCuenta(): Promise<void> {
     let bytes = 0;
     for (let i = 0; i < RUNS; i++) {
       const start = performance.now();
-      const cuenta = await loadCuenta(tienda.bytes, clienteId);
+      const cuenta = await loadCuenta(fileBytes, clienteId);
       const read = performance.now();
       bytes = estadoCuentaPdf({ ...cuenta, negocio: tienda.negocio, now: new Date() }).byteLength;
       lectura.push(read - start);

@@ -1,119 +1,160 @@
-// Performance figures on a large shop's ledger (printed, never asserted): the customer list, then
-// the statistics and the workbook.
-import { performance } from 'node:perf_hooks';
-import { DatabaseHelper } from '../app/src/data/database/database_helper.ts';
-import { Movimiento } from '../app/src/data/models/movimiento.ts';
-import type { Negocio } from '../app/src/data/models/negocio.ts';
-import { ClienteRepository } from '../app/src/data/repositories/cliente_repository.ts';
-import { MovimientoRepository } from '../app/src/data/repositories/movimiento_repository.ts';
-import {
-  type ClienteSaldo,
-  ClientesNotifier,
-  compareClienteSaldo,
-} from '../app/src/providers/clientes_provider.ts';
-import { computeSaldo } from '../app/src/utils/saldo.ts';
-import { timestampText } from '../app/src/utils/timestamp.ts';
+// Performance of the app as shipped, on a big shop, beside native SQLite on the same file in the same
+// run. Prints figures and their ratios; asserts nothing. `--pequena` runs it once on a small shop
+// (the test suite does, so that it keeps working).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FirstScreenReport } from '../app/build/entry-size.ts';
+import { startServer } from '../e2e/support/server.ts';
+import { browserFigures } from './browser.ts';
+import { buildDataset, TIENDA_GRANDE, TIENDA_PEQUENA } from './dataset.ts';
+import { engineFigures } from './engine.ts';
 import { benchEstadoCuenta } from './estado_cuenta.ts';
-import { benchStats } from './stats.ts';
-import { coldDriver, tiendaGrandeBytes } from './tienda_grande.ts';
+import { lighthouseFigures } from './lighthouse.ts';
+import { runNative } from './native.ts';
 
-const RUNS = 7;
+const pequena = process.argv.includes('--pequena');
+const size = pequena ? TIENDA_PEQUENA : TIENDA_GRANDE;
+const runs = pequena ? 1 : 5;
+const RATES = [1, 4] as const;
 
-const RAW_AGGREGATE = `SELECT c.*, COALESCE(SUM(CASE WHEN m.tipo = 'fiado' THEN m.monto ELSE -m.monto END), 0) AS saldo
-FROM cliente c LEFT JOIN movimiento m ON m.cliente_id = c.id
-WHERE c.negocio_id = ? GROUP BY c.id ORDER BY saldo DESC, c.created_at DESC`;
+const ms = (n: number) => `${Math.round(n).toLocaleString('en-US')} ms`;
+const ratio = (n: number, yardstick: number) => `${(n / yardstick).toFixed(2)}×`;
+const line = (cells: string[]) => console.log(`| ${cells.join(' | ')} |`);
 
-async function time(work: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
+/** A build of its own, so that the browser tests may build theirs meanwhile. */
+const APP_DIR = 'dist/bench/app';
+
+function build(): FirstScreenReport {
+  console.log('Construyendo la app (producción)...');
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', `../${APP_DIR}`, '--logLevel', 'warn'],
+    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NODE_ENV: 'production' } },
+  );
+  return JSON.parse(readFileSync('dist/bench/first-screen.json', 'utf8')) as FirstScreenReport;
 }
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-async function repeat(runs: number, work: () => Promise<number>): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) samples.push(await work());
-  return median(samples);
-}
-
-/** A new holder's first load, published: the list as the home screen first shows it. */
-function firstLoad(helper: DatabaseHelper, negocio: Negocio): Promise<ClientesNotifier> {
-  return new Promise((resolve) => {
-    const holder = new ClientesNotifier(
-      new ClienteRepository(helper),
-      new MovimientoRepository(helper),
-      negocio.id,
-    );
-    holder.subscribe(() => resolve(holder));
-  });
-}
-
-/** The list the way a load with one query per customer builds it. */
-async function perClienteLoad(helper: DatabaseHelper, negocio: Negocio): Promise<ClienteSaldo[]> {
-  const clientes = await new ClienteRepository(helper).getAllForNegocio(negocio.id);
-  const movimientos = new MovimientoRepository(helper);
-  const list: ClienteSaldo[] = [];
-  for (const cliente of clientes) {
-    list.push({ cliente, saldo: computeSaldo(await movimientos.getAllForCliente(cliente.id)) });
-  }
-  return list.sort(compareClienteSaldo);
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main() {
-  const buildStart = performance.now();
-  const tienda = await tiendaGrandeBytes();
-  const { negocio, bytes } = tienda;
-  console.log(
-    `Tienda grande: ${tienda.clienteIds.length} clientes, ${tienda.movimientos} movimientos, ` +
-      `${(bytes.length / 1024 / 1024).toFixed(1)} MB (construida en ${ms(performance.now() - buildStart)})`,
-  );
-
-  const coldList = await repeat(RUNS, async () => {
-    const helper = new DatabaseHelper(await coldDriver(bytes));
-    return time(() => firstLoad(helper, negocio));
-  });
-  const coldRaw = await repeat(RUNS, async () => {
-    const helper = new DatabaseHelper(await coldDriver(bytes));
-    return time(async () => (await helper.database).query(RAW_AGGREGATE, [negocio.id]));
-  });
-
-  const helper = new DatabaseHelper(await coldDriver(bytes));
-  const holder = await firstLoad(helper, negocio);
-  const db = await helper.database;
-  const warmRaw = await repeat(RUNS, () => time(() => db.query(RAW_AGGREGATE, [negocio.id])));
-  const warmList = await repeat(RUNS, () => time(() => holder._load()));
-
-  const movimientos = new MovimientoRepository(helper);
-  let n = 0;
-  const reload = await repeat(RUNS * 3, async () => {
-    const clienteId = tienda.clienteIds[(n * 97) % tienda.clienteIds.length] ?? '';
-    await movimientos.insert(
-      new Movimiento({ id: `bench-${n++}`, clienteId, tipo: 'fiado', monto: 5000, fecha: timestampText() }),
+  const dir = mkdtempSync(join(tmpdir(), 'bodexa-bench-'));
+  try {
+    const dataset = await buildDataset(dir, size, new Date());
+    console.log(
+      `Tienda: ${size.clientes} clientes, ${size.movimientos} movimientos, ${size.ventas} ventas, ` +
+        `${size.gastos} gastos; ${(dataset.bytes.length / 2 ** 20).toFixed(1)} MB en ${dataset.file}`,
     );
-    return time(() => holder.reloadCliente(clienteId));
-  });
 
-  const perCliente = await repeat(3, () => time(() => perClienteLoad(helper, negocio)));
+    const engine = await engineFigures(dataset, runs);
+    const work = engine.work;
+    const statements = (name: string) => work[name]?.statements ?? [];
+    const native = runNative({
+      file: dataset.file,
+      runs,
+      groups: Object.fromEntries(Object.keys(work).map((name) => [name, statements(name)])),
+      workbook: statements('libro'),
+    });
+    const nativeMs = (name: string) => native.groups[name]?.ms ?? Number.NaN;
 
-  console.log(`Lista de clientes, en frío (abrir + cargar):      ${ms(coldList)}`);
-  console.log(`Consulta agregada sola, en frío (abrir + SUM):    ${ms(coldRaw)}`);
-  console.log(`  proporción lista / agregada, en frío:           ${(coldList / coldRaw).toFixed(2)}x`);
-  console.log(`Lista de clientes, recarga con la base abierta:   ${ms(warmList)}`);
-  console.log(`Consulta agregada sola, con la base abierta:      ${ms(warmRaw)}`);
-  console.log(`  proporción lista / agregada, abierta:           ${(warmList / warmRaw).toFixed(2)}x`);
-  console.log(`Recarga de la lista tras un movimiento nuevo:     ${ms(reload)}`);
-  console.log(`Una consulta por cliente (${tienda.clienteIds.length + 1} consultas):      ${ms(perCliente)}`);
-  console.log(`  proporción por cliente / lista, abierta:        ${(perCliente / warmList).toFixed(1)}x`);
+    const report = build();
+    const server = await startServer({ STATIC_DIR: APP_DIR });
+    let browser: Awaited<ReturnType<typeof browserFigures>>;
+    let lighthouse: Awaited<ReturnType<typeof lighthouseFigures>>;
+    try {
+      browser = await browserFigures({
+        baseUrl: server.baseUrl,
+        bytes: dataset.bytes,
+        clientes: size.clientes,
+        runs,
+        rates: RATES,
+      });
+      lighthouse = await lighthouseFigures(`${server.baseUrl}/`);
+    } finally {
+      await server.stop();
+    }
 
-  // The same shop, with sales and expenses added, for the statistics and the workbook.
-  await benchStats({ driver: await coldDriver(bytes), negocioId: negocio.id });
-  await benchEstadoCuenta();
+    const lista = nativeMs('lista');
+    const estadisticas = nativeMs('estadisticas');
+    const libro = native.workbook?.ms ?? Number.NaN;
+    const at = (rate: number) => browser.byRate[rate] ?? ({} as never);
+    console.log(
+      `\nYardstick: SQLite ${native.sqlite} nativo (Python sqlite3), mismo archivo y mismo SQL; medianas de ${runs}.`,
+    );
+    console.log('');
+    line(['Cifra', '1× CPU', '4× CPU', 'Yardstick', 'Razón 1×']);
+    line(['---', '---', '---', '---', '---']);
+    line([
+      'arranque en frío → primera fila pintada',
+      ms(at(1).cold),
+      ms(at(4).cold),
+      `agregado de saldos nativo ${ms(lista)}`,
+      ratio(at(1).cold, lista),
+    ]);
+    line([
+      'recarga → primera fila',
+      ms(at(1).warm),
+      ms(at(4).warm),
+      `igual, ${ms(lista)}`,
+      ratio(at(1).warm, lista),
+    ]);
+    line(['"Guardar" → nuevo saldo pintado', ms(at(1).guardar), ms(at(4).guardar), '—', '—']);
+    line([
+      'tocar estadísticas → cifras pintadas',
+      ms(at(1).dashboard),
+      ms(at(4).dashboard),
+      `consultas de estadísticas nativas ${ms(estadisticas)}`,
+      ratio(at(1).dashboard, estadisticas),
+    ]);
+    line([
+      'exportar XLSX → entregado a compartir',
+      ms(at(1).xlsx),
+      ms(at(4).xlsx),
+      `openpyxl write-only (leer + escribir) ${ms(libro)}`,
+      ratio(at(1).xlsx, libro),
+    ]);
+    line([
+      'montón JS máximo al exportar',
+      `${at(1).heapMb.toFixed(0)} MB`,
+      `${at(4).heapMb.toFixed(0)} MB`,
+      'meta ≤ 250 MB',
+      '—',
+    ]);
+
+    const perRow = (name: string) => (work[name]?.ms ?? Number.NaN) / (work[name]?.rows || 1);
+    const nativePerRow = (name: string) => nativeMs(name) / (native.groups[name]?.rows || 1);
+    console.log('\nMotor WASM de la app en Node sobre el mismo archivo (mismo SQL que el nativo):');
+    console.log(
+      `  consulta de la lista (ida y vuelta): ${ms(work.lista?.ms ?? Number.NaN)} vs nativo ${ms(lista)} ` +
+        `(${ratio(work.lista?.ms ?? Number.NaN, lista)}, meta ≤ 1.5×)`,
+    );
+    console.log(
+      `  lectura de filas: ${(perRow('filas') * 1000).toFixed(2)} µs/fila vs fetchall nativo ` +
+        `${(nativePerRow('filas') * 1000).toFixed(2)} µs/fila (${ratio(perRow('filas'), nativePerRow('filas'))}, ` +
+        `meta ≤ 1.5×; ${work.filas?.rows} filas)`,
+    );
+    console.log(
+      `  estadísticas: ${ms(work.estadisticas?.ms ?? Number.NaN)} vs nativo ${ms(estadisticas)} ` +
+        `(${ratio(work.estadisticas?.ms ?? Number.NaN, estadisticas)})`,
+    );
+
+    console.log('\nPrimera visita:');
+    console.log(
+      `  primera pantalla ${report.entryKb.toFixed(1)} KB gzip (JavaScript y CSS), ` +
+        `${report.firstScreenKb.toFixed(1)} KB con el worker y el .wasm de SQLite`,
+    );
+    console.log(
+      `  transferido en la primera visita: ${browser.firstVisitKb.toFixed(0)} KB medidos en Chromium ` +
+        `(${report.firstVisitKb.toFixed(0)} KB gzip según la construcción; meta ≤ 700 KB)`,
+    );
+    console.log(
+      `  Lighthouse móvil: rendimiento ${lighthouse.performance} (meta ≥ 95), accesibilidad ${lighthouse.accessibility}; ` +
+        `FCP ${ms(lighthouse.fcpMs)}, LCP ${ms(lighthouse.lcpMs)}, TBT ${ms(lighthouse.tbtMs)}`,
+    );
+    console.log('');
+    await benchEstadoCuenta();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 await main();

@@ -111,8 +111,9 @@ async function startServer(store: Store): Promise<Server> {
       PATH: process.env.PATH,
       PORT: String(port),
       HOST: '127.0.0.1',
-      STATIC_DIR: join(tmpdir(), 'bodexa-bench-no-app'),
       MAX_BACKUP_MB: String(BACKUP_MB + 5),
+      // Every account of the load comes from this one machine.
+      MAX_REGISTRATIONS_PER_HOUR: '100000',
       LOG_LEVEL: 'warn',
       ...store.env,
     },

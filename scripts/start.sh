@@ -3,5 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
+# Every setting is checked before the build, so a wrong one is reported at once.
+npx tsx server/src/check_settings.ts
 npx vite build --config app/vite.config.ts --logLevel warn
 exec npx tsx server/src/server.ts

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every check of the project: lint, typecheck, Node tests (both server stores), browser tests.
+# Every check of the project: lint, typecheck, Node tests (both server stores), browser tests, and one
+# short run of the benchmark.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
@@ -21,6 +22,9 @@ npm run --silent bench:server -- --seconds 2 --backup-mb 5
 echo "== Pruebas en el navegador"
 # shellcheck disable=SC2046
 npx vitest run --config e2e/vitest.config.ts $(report e2e)
+
+echo "== Medición de rendimiento, una vez en una tienda pequeña (cifras sin metas: que no se oxide)"
+npx tsx bench/run.ts --pequena
 
 node -e '
   const runs = process.argv.slice(1).map((f) => require(f));

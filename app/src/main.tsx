@@ -2,6 +2,7 @@ import { Provider } from 'jotai';
 import { createStore } from 'jotai/vanilla';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { browserSqliteDriver } from './providers/adapters/sqlite.ts';
 import { NotificationService } from './services/notification_service.ts';
 import { MarbeoApp } from './shell/app.tsx';
 import { SecondTabScreen } from './shell/second_tab_screen.tsx';
@@ -11,6 +12,9 @@ import { holdSingleTab } from './shell/single_tab.ts';
 const container = document.getElementById('root');
 if (!container) throw new Error('Falta el elemento raíz de la página');
 const root = createRoot(container);
+
+// The database engine compiles in its worker while the page sets itself up.
+browserSqliteDriver.start();
 
 // The database file can be held by one tab only; a second tab says so instead of failing.
 void holdSingleTab().then(async (isOnlyTab) => {

@@ -2,10 +2,20 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { BackupLimits } from './backup/formats.ts';
+import { clientErrorHandler, frameworkErrors } from './client_errors.ts';
+import {
+  DEFAULT_RATE_LIMITS,
+  DEFAULT_TIMEOUTS,
+  type LogLevel,
+  type RateLimits,
+  type Timeouts,
+} from './config.ts';
 import { describeError, NO_ENCONTRADO } from './errors.ts';
+import { registerRateLimits } from './rate_limits.ts';
+import { loggerOptions } from './request_log.ts';
+import { limitBodyTime } from './request_time.ts';
 import backupRoute from './routes/backup.ts';
 import backupDescargaRoute from './routes/backup_descarga.ts';
 import backupUltimoRoute from './routes/backup_ultimo.ts';
@@ -13,6 +23,9 @@ import recuperacionRoute from './routes/recuperacion.ts';
 import recuperarRoute from './routes/recuperar.ts';
 import registroRoute from './routes/registro.ts';
 import syncRoute from './routes/sync.ts';
+import { FORMATOS } from './schemas.ts';
+import { registerSecurityHeaders } from './security_headers.ts';
+import { serveBuiltApp } from './static_app.ts';
 import type { Store } from './store/contract.ts';
 
 declare module 'fastify' {
@@ -20,6 +33,10 @@ declare module 'fastify' {
     store: Store;
     /** Origin written into download addresses; null to use the one each request was made to. */
     publicUrl: string | null;
+    /** The HOST setting the server listens on, one of the names it answers at; null when not known. */
+    listenHost: string | null;
+    /** Whether the built app is served beside the API. */
+    servesApp: boolean;
   }
 }
 
@@ -27,6 +44,8 @@ export interface AppOptions {
   /** Owned by the app from here on: closed when the app closes. */
   store: Store;
   maxBackupBytes: number;
+  /** What one business may keep in backups altogether. */
+  maxAccountStorageBytes?: number;
   backupLimits: BackupLimits;
   corsOrigins?: string[];
   /** Folder of the built app; served only when it exists. */
@@ -34,42 +53,50 @@ export interface AppOptions {
   publicUrl?: string | null;
   /** Recovery attempts one client address may make per hour. */
   recoveryAttemptsPerHour?: number;
-  logger?: { level?: string; stream?: NodeJS.WritableStream };
-}
-
-function loggerOptions(options: AppOptions['logger']): FastifyServerOptions['logger'] {
-  return {
-    level: options?.level ?? 'info',
-    // Plugins log header sets at debug levels (the multipart parser logs its options, headers included).
-    redact: {
-      paths: ['headers.authorization', '*.headers.authorization', '*.*.headers.authorization'],
-      censor: '[oculto]',
-    },
-    ...(options?.stream ? { stream: options.stream } : {}),
-  };
+  host?: string | null;
+  /** Addresses of proxies in front of the server whose forwarded client address is believed. */
+  trustProxy?: string | null;
+  timeouts?: Timeouts;
+  rateLimits?: RateLimits;
+  logger?: { level?: LogLevel; stream?: NodeJS.WritableStream };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+  const rateLimits = options.rateLimits ?? DEFAULT_RATE_LIMITS;
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    ...loggerOptions(options.logger ?? {}),
     // Never coerce: a "monto" sent as text is a malformed movement, not a number.
-    ajv: { customOptions: { coerceTypes: false } },
+    ajv: { customOptions: { coerceTypes: false, formats: FORMATOS } },
+    clientErrorHandler,
+    frameworkErrors,
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
+    // The whole request, headers and the largest body, is bounded by Node too; the routes' own body limits
+    // (limitBodyTime) are the tighter ones.
+    requestTimeout: timeouts.headersMs + Math.max(timeouts.bodyMs, timeouts.backupBodyMs),
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // How often Node looks for expired requests; the default (30 s) would stretch short limits.
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+    },
   });
 
   app.decorate('store', options.store);
   app.decorate('publicUrl', options.publicUrl ?? null);
+  app.decorate('listenHost', options.host ?? null);
   app.addHook('onClose', async () => {
     await options.store.close();
   });
 
   app.setErrorHandler((error, request, reply) => {
-    const { statusCode, message } = describeError(error);
+    const { statusCode, message } = describeError(error, request.body);
     if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(statusCode).send({ ok: false, error: message });
   });
 
   const staticRoot = options.staticDir ? resolve(options.staticDir) : null;
   const servesApp = staticRoot !== null && existsSync(resolve(staticRoot, 'index.html'));
+  app.decorate('servesApp', servesApp);
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
     if (servesApp && isPage && !request.url.startsWith('/api/')) {
@@ -85,6 +112,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
+  limitBodyTime(app, timeouts);
+  await registerSecurityHeaders(app);
+  await registerRateLimits(app, rateLimits);
   if (options.corsOrigins && options.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: options.corsOrigins,
@@ -95,12 +125,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   await app.register(multipart, { limits: { fields: 10, fieldSize: 1024 } });
   if (servesApp && staticRoot) {
-    await app.register(fastifyStatic, { root: staticRoot });
+    await serveBuiltApp(app, staticRoot);
   }
 
-  await app.register(registroRoute);
+  await app.register(registroRoute, { rateLimits });
   await app.register(syncRoute);
-  await app.register(backupRoute, { maxBackupBytes: options.maxBackupBytes, ...options.backupLimits });
+  await app.register(backupRoute, {
+    maxBackupBytes: options.maxBackupBytes,
+    maxAccountStorageBytes: options.maxAccountStorageBytes ?? 3 * options.maxBackupBytes,
+    ...options.backupLimits,
+  });
   await app.register(backupUltimoRoute);
   await app.register(backupDescargaRoute);
   await app.register(recuperacionRoute);

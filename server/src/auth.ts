@@ -40,20 +40,25 @@ function bearerToken(header: string | undefined): string | null {
   return match?.[1] ?? null;
 }
 
-/** The business the request's bearer token belongs to, or a 401 refusal. */
-async function authenticate(store: Store, request: FastifyRequest): Promise<string> {
+/** The business the request's bearer token belongs to, or the text of the 401 refusal. */
+async function authenticate(store: Store, request: FastifyRequest): Promise<{ negocioId: string } | string> {
   const token = bearerToken(request.headers.authorization);
-  if (token === null) throw new HttpError(401, FALTA_TOKEN);
+  if (token === null) return FALTA_TOKEN;
   const hash = hashToken(token);
   const negocio = await store.findNegocioByTokenHash(hash);
-  if (negocio && sameHash(negocio.tokenHash, hash)) return negocio.id;
-  if (await store.recovery.isRevoked(hash)) throw new HttpError(401, NEGOCIO_RECUPERADO);
-  throw new HttpError(401, TOKEN_INVALIDO);
+  if (negocio && sameHash(negocio.tokenHash, hash)) return { negocioId: negocio.id };
+  return (await store.recovery.isRevoked(hash)) ? NEGOCIO_RECUPERADO : TOKEN_INVALIDO;
 }
 
 /** Route hook: refuses the request before its body is read unless it carries a known token. */
 export function requireNegocio(store: Store): onRequestAsyncHookHandler {
   return async (request) => {
-    request.negocioId = await authenticate(store, request);
+    const result = await authenticate(store, request);
+    if (typeof result !== 'string') {
+      request.negocioId = result.negocioId;
+      return;
+    }
+    // Every failed check counts against the client's address; past its limit the answer is 429.
+    throw (await request.server.authFailureRefusal(request)) ?? new HttpError(401, result);
   };
 }

@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import type { FastifyRequest } from 'fastify';
 import type { BackupInfo } from './store/contract.ts';
 
@@ -46,7 +47,31 @@ export function backupRecord(info: BackupInfo, origin: string): BackupRecord {
   };
 }
 
-/** The origin the app reaches the server at: the configured one, else the one of the request. */
+const WILDCARDS = new Set(['0.0.0.0', '::', '']);
+
+/** Host names this server answers at: localhost, the configured host and every address of this machine. */
+function answersAt(hostname: string, configuredHost: string | null): boolean {
+  const name = hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  if (name === 'localhost' || (configuredHost !== null && name === configuredHost.toLowerCase())) return true;
+  return Object.values(networkInterfaces()).some((addresses) =>
+    (addresses ?? []).some((address) => address.address.toLowerCase() === name),
+  );
+}
+
+/**
+ * The origin the app reaches the server at: the configured public one; else the Host the request names when
+ * it is one of this server's own names at the port the request came in on; else the address it came in on.
+ * The Host header alone is never trusted: a forged one would send the app's token elsewhere.
+ */
 export function publicOrigin(request: FastifyRequest): string {
-  return request.server.publicUrl ?? `${request.protocol}://${request.host}`;
+  const { publicUrl, listenHost } = request.server;
+  if (publicUrl) return publicUrl;
+  const { localAddress = '127.0.0.1', localPort } = request.socket;
+  const configuredHost = listenHost === null || WILDCARDS.has(listenHost) ? null : listenHost;
+  const hostPort = request.port ?? (request.protocol === 'https' ? 443 : 80);
+  if (hostPort === localPort && answersAt(request.hostname, configuredHost)) {
+    return `${request.protocol}://${request.host}`;
+  }
+  const address = localAddress.replace(/^::ffff:/, '');
+  return `http://${address.includes(':') ? `[${address}]` : address}:${localPort}`;
 }

@@ -1,5 +1,25 @@
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 import type { BackupLimits } from './backup/formats.ts';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Timeouts {
+  /** Time to receive a request's headers. */
+  headersMs: number;
+  /** Time to receive the body of a JSON request (registration, sync). */
+  bodyMs: number;
+  /** Time to receive a backup upload. */
+  backupBodyMs: number;
+}
+
+export interface RateLimits {
+  /** Registrations one client address may make per hour. */
+  registrationsPerHour: number;
+  /** Requests with an unknown token one client address may make per hour. */
+  authFailuresPerHour: number;
+}
 
 export interface Config {
   port: number;
@@ -9,27 +29,49 @@ export interface Config {
   databaseUrl: string | null;
   /** Origins allowed to call the API from another origin; empty when the app is served by this server. */
   corsOrigins: string[];
-  /** Built app to serve; skipped when the folder does not exist. */
+  /** Built app to serve. */
   staticDir: string;
+  /** Whether `staticDir` was set by the operator (then it must hold the app) or is the build's default. */
+  staticDirSet: boolean;
   maxBackupBytes: number;
+  /** What one business may keep in backups altogether; the oldest ones go first. */
+  maxAccountStorageBytes: number;
   /** Folder of the backup files; with PostgreSQL, one every instance shares. */
   backupDir: string;
   /** Bounds on what an uploaded backup may expand to. */
   backupLimits: BackupLimits;
-  /** Origin written into backup download addresses; by default the origin the request was made to. */
+  /** Origin written into backup download addresses; by default the origin the server listens at. */
   publicUrl: string | null;
+  /** Proxies in front of the server (addresses or ranges) whose forwarded client address is believed. */
+  trustProxy: string | null;
+  logLevel: LogLevel;
+  timeouts: Timeouts;
+  rateLimits: RateLimits;
 }
 
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 20_000,
+  bodyMs: 30_000,
+  // 50 MB in ten minutes is about 0.7 Mbit/s: a slow phone connection still gets its backup through.
+  backupBodyMs: 600_000,
+};
+
+export const DEFAULT_RATE_LIMITS: RateLimits = { registrationsPerHour: 30, authFailuresPerHour: 120 };
+
+/** Settings that cannot work; every problem is one Spanish line naming its setting and what to do. */
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
-    super(`Invalid server configuration:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    super(problems.join('\n'));
     this.name = 'ConfigError';
   }
 }
 
 const MEGABYTE = 1024 * 1024;
+const PROXY_KEYWORDS = new Set(['loopback', 'linklocal', 'uniquelocal']);
 // The stored size is kept in a 32-bit column.
 const MAX_BACKUP_MB_CEILING = 1000;
+const EXPANDED_MB_DEFAULT = 500;
+const RATIO_DEFAULT = 100;
 
 function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -46,52 +88,30 @@ function parseOrigin(text: string): string | null {
   }
 }
 
-// ---- Backup files: where they are kept and how far an upload may expand.
-
-const EXPANDED_MB_DEFAULT = 500;
-const RATIO_DEFAULT = 100;
-
-function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, problems: string[]): number {
-  const text = setting(env, name) ?? String(fallback);
-  const value = Number(text);
-  if (!Number.isFinite(value) || value <= 0) {
-    problems.push(`${name} must be a number greater than 0 (got "${text}")`);
-  }
-  return value;
-}
-
-function backupSettings(
-  env: NodeJS.ProcessEnv,
-  dataDir: string,
-  databaseUrl: string | null,
-  problems: string[],
-): Pick<Config, 'backupDir' | 'backupLimits'> {
-  const backupDir = setting(env, 'BACKUP_DIR');
-  if (databaseUrl !== null && backupDir === undefined) {
-    // Each instance would keep the files it received to itself, and the others could not serve them.
-    problems.push('BACKUP_DIR must be set with DATABASE_URL: a folder that every server instance shares');
-  }
-  return {
-    backupDir: backupDir ?? join(dataDir, 'backups'),
-    backupLimits: {
-      maxExpandedBytes: Math.floor(
-        positiveNumber(env, 'MAX_BACKUP_EXPANDED_MB', EXPANDED_MB_DEFAULT, problems) * MEGABYTE,
-      ),
-      maxRatio: positiveNumber(env, 'MAX_BACKUP_RATIO', RATIO_DEFAULT, problems),
-    },
-  };
-}
-
-// ----
-
 /** Reads the settings from the environment, reporting every invalid one at once. */
 export function loadConfig(env: NodeJS.ProcessEnv): Config {
   const problems: string[] = [];
 
+  /** A positive number setting (a size, a time, a count); `whole` refuses fractions. */
+  function positive(name: string, fallback: number, { max = Infinity, whole = false } = {}): number {
+    const text = setting(env, name) ?? String(fallback);
+    const value = Number(text);
+    const valid = Number.isFinite(value) && value > 0 && value <= max && (!whole || Number.isInteger(value));
+    if (valid) return value;
+    const kind = whole ? 'un número entero mayor que 0' : 'un número mayor que 0';
+    const limit = Number.isFinite(max) ? ` y de máximo ${max}` : '';
+    problems.push(
+      `${name} debe ser ${kind}${limit} (tiene "${text}"): corrígelo o quítalo para usar ${fallback}.`,
+    );
+    return fallback;
+  }
+
   const portText = setting(env, 'PORT') ?? '8080';
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535) {
-    problems.push(`PORT must be a whole number from 0 to 65535 (got "${portText}")`);
+    problems.push(
+      `PORT debe ser un número entero de 0 a 65535 (tiene "${portText}"): corrígelo o quítalo para usar 8080.`,
+    );
   }
 
   const databaseUrl = setting(env, 'DATABASE_URL') ?? null;
@@ -104,7 +124,9 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     }
     if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
       // The value itself may hold a password: never echo it.
-      problems.push('DATABASE_URL must be a postgres:// or postgresql:// connection URL');
+      problems.push(
+        'DATABASE_URL debe ser una dirección postgres:// o postgresql:// (como postgres://usuario@servidor:5432/bodexa): corrígela o quítala para usar el almacén embebido.',
+      );
     }
   }
 
@@ -114,39 +136,102 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     if (!text) continue;
     const origin = parseOrigin(text);
     if (origin === null) {
-      problems.push(`CORS_ORIGINS entries must be origins such as https://app.example.com (got "${text}")`);
+      problems.push(
+        `CORS_ORIGINS debe ser una lista de orígenes como https://app.example.com, separados por comas (tiene "${text}"): corrígela.`,
+      );
     } else {
       corsOrigins.push(origin);
     }
   }
 
-  const maxBackupText = setting(env, 'MAX_BACKUP_MB') ?? '50';
-  const maxBackupMb = Number(maxBackupText);
-  if (!Number.isFinite(maxBackupMb) || maxBackupMb <= 0 || maxBackupMb > MAX_BACKUP_MB_CEILING) {
+  const maxBackupMb = positive('MAX_BACKUP_MB', 50, { max: MAX_BACKUP_MB_CEILING });
+  const maxAccountMb = positive('MAX_ACCOUNT_STORAGE_MB', 150, { max: 100 * MAX_BACKUP_MB_CEILING });
+  if (maxAccountMb < maxBackupMb) {
     problems.push(
-      `MAX_BACKUP_MB must be a number greater than 0 and at most ${MAX_BACKUP_MB_CEILING} (got "${maxBackupText}")`,
+      `MAX_ACCOUNT_STORAGE_MB (${maxAccountMb}) debe ser al menos MAX_BACKUP_MB (${maxBackupMb}): súbelo, o cada cuenta no podría guardar ni una copia.`,
     );
   }
 
   const publicUrlText = setting(env, 'PUBLIC_URL');
   const publicUrl = publicUrlText === undefined ? null : parseOrigin(publicUrlText.replace(/\/+$/, ''));
   if (publicUrlText !== undefined && publicUrl === null) {
-    problems.push(`PUBLIC_URL must be an origin such as https://bodexa.example.com (got "${publicUrlText}")`);
+    problems.push(
+      `PUBLIC_URL debe ser un origen como https://bodexa.example.com, sin ruta (tiene "${publicUrlText}"): corrígelo.`,
+    );
   }
 
+  const trustProxyText = setting(env, 'TRUST_PROXY');
+  const proxies = (trustProxyText ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const proxy of proxies) {
+    const [address = '', bits, ...rest] = proxy.split('/');
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= 128);
+    if (!PROXY_KEYWORDS.has(proxy) && !(isIP(address) !== 0 && validBits && rest.length === 0)) {
+      problems.push(
+        `TRUST_PROXY debe ser una lista de direcciones o rangos de los proxies, como 127.0.0.1 o 10.0.0.0/8 (tiene "${proxy}"): corrígela o quítala.`,
+      );
+    }
+  }
+
+  const logLevelText = setting(env, 'LOG_LEVEL') ?? 'info';
+  const logLevel = LOG_LEVELS.find((level) => level === logLevelText.toLowerCase());
+  if (logLevel === undefined) {
+    problems.push(`LOG_LEVEL debe ser uno de ${LOG_LEVELS.join(', ')} (tiene "${logLevelText}"): corrígelo.`);
+  }
+
+  const seconds = (name: string, fallbackMs: number) => Math.round(positive(name, fallbackMs / 1000) * 1000);
+  const timeouts: Timeouts = {
+    headersMs: seconds('HEADERS_TIMEOUT_S', DEFAULT_TIMEOUTS.headersMs),
+    bodyMs: seconds('BODY_TIMEOUT_S', DEFAULT_TIMEOUTS.bodyMs),
+    backupBodyMs: seconds('BACKUP_BODY_TIMEOUT_S', DEFAULT_TIMEOUTS.backupBodyMs),
+  };
+  const whole = { whole: true };
+  const rateLimits: RateLimits = {
+    registrationsPerHour: positive(
+      'MAX_REGISTRATIONS_PER_HOUR',
+      DEFAULT_RATE_LIMITS.registrationsPerHour,
+      whole,
+    ),
+    authFailuresPerHour: positive(
+      'MAX_AUTH_FAILURES_PER_HOUR',
+      DEFAULT_RATE_LIMITS.authFailuresPerHour,
+      whole,
+    ),
+  };
+
   const dataDir = setting(env, 'DATA_DIR') ?? '.data';
-  const backups = backupSettings(env, dataDir, databaseUrl, problems);
+  const backupDir = setting(env, 'BACKUP_DIR');
+  if (databaseUrl !== null && backupDir === undefined) {
+    // Each instance would keep the files it received to itself, and the others could not serve them.
+    problems.push(
+      'BACKUP_DIR hace falta con DATABASE_URL: indica una carpeta de copias que compartan todas las instancias del servidor.',
+    );
+  }
+  const backupLimits: BackupLimits = {
+    maxExpandedBytes: Math.floor(positive('MAX_BACKUP_EXPANDED_MB', EXPANDED_MB_DEFAULT) * MEGABYTE),
+    maxRatio: positive('MAX_BACKUP_RATIO', RATIO_DEFAULT),
+  };
 
   if (problems.length > 0) throw new ConfigError(problems);
+  const staticDirSetting = setting(env, 'STATIC_DIR');
   return {
     port,
     host: setting(env, 'HOST') ?? '0.0.0.0',
     dataDir,
     databaseUrl,
     corsOrigins,
-    staticDir: setting(env, 'STATIC_DIR') ?? 'dist/app',
+    staticDir: staticDirSetting ?? 'dist/app',
+    staticDirSet: staticDirSetting !== undefined,
     maxBackupBytes: Math.floor(maxBackupMb * MEGABYTE),
-    ...backups,
+    maxAccountStorageBytes: Math.floor(maxAccountMb * MEGABYTE),
+    backupDir: backupDir ?? join(dataDir, 'backups'),
+    backupLimits,
     publicUrl,
+    trustProxy: proxies.length > 0 ? proxies.join(',') : null,
+    logLevel: logLevel ?? 'info',
+    timeouts,
+    rateLimits,
   };
 }

@@ -1,5 +1,5 @@
 import type { FastifyError } from 'fastify';
-import { NOT_BLANK_PATTERN, UUID_PATTERN } from './schemas.ts';
+import { type Formato, NOT_BLANK_PATTERN, UUID_PATTERN, uuidRegExp } from './schemas.ts';
 
 /** A refusal whose Spanish text is meant for the app's user. */
 export class HttpError extends Error {
@@ -44,6 +44,12 @@ const patrones: Record<string, string> = {
   [NOT_BLANK_PATTERN]: 'no puede estar vacío',
 };
 
+const formatos: Record<Formato, string> = {
+  texto: 'no puede tener caracteres de control',
+  nota: 'no puede tener caracteres de control (salvo saltos de línea y tabuladores)',
+  fecha: 'debe ser una fecha como 2024-01-05T14:07:33.123',
+};
+
 /** "/movimientos/3/monto" → "movimientos[3].monto" */
 function campo(path: string): string {
   return path
@@ -53,15 +59,40 @@ function campo(path: string): string {
     .join('');
 }
 
-function schemaMessage(problem: SchemaProblem): string {
+/**
+ * A problem inside one movement of a sync names that movement by its id (by its place when the id itself
+ * is unusable), so the shop can find it; the path then continues inside the movement.
+ */
+function movimientoMencionado(path: string, body: unknown): { movimiento: string; resto: string } | null {
+  const m = /^\/movimientos\/(\d+)(\/.*)?$/.exec(path);
+  if (!m) return null;
+  const index = Number(m[1]);
+  const lista = (body as { movimientos?: unknown } | null)?.movimientos;
+  const id = Array.isArray(lista) ? (lista[index] as { id?: unknown } | null)?.id : undefined;
+  const movimiento =
+    typeof id === 'string' && uuidRegExp.test(id) ? `El movimiento ${id}` : `El movimiento n.º ${index + 1}`;
+  return { movimiento, resto: m[2] ?? '' };
+}
+
+function schemaMessage(problem: SchemaProblem, body: unknown): string {
   const { instancePath, keyword, params } = problem;
+  const mencionado = movimientoMencionado(instancePath, body);
+  if (mencionado) {
+    const { movimiento, resto } = mencionado;
+    if (keyword === 'required') return `${movimiento}: falta el campo "${String(params.missingProperty)}"`;
+    if (resto === '' && keyword === 'type') return `${movimiento} debe ser un objeto`;
+    return `${movimiento}: ${detalle(`el campo "${campo(resto)}"`, problem)}`;
+  }
   if (keyword === 'required') {
     const padre = campo(instancePath);
     const nombre = String(params.missingProperty);
     return `Falta el campo "${padre ? `${padre}.${nombre}` : nombre}"`;
   }
   if (instancePath === '' && keyword === 'type') return 'El cuerpo de la solicitud debe ser un objeto JSON';
-  const sujeto = `El campo "${campo(instancePath)}"`;
+  return detalle(`El campo "${campo(instancePath)}"`, problem);
+}
+
+function detalle(sujeto: string, { keyword, params }: SchemaProblem): string {
   switch (keyword) {
     case 'type':
       return `${sujeto} debe ser ${String(params.type)
@@ -78,17 +109,21 @@ function schemaMessage(problem: SchemaProblem): string {
       return `${sujeto} admite como máximo ${String(params.limit)} caracteres`;
     case 'maxItems':
       return `${sujeto} admite como máximo ${String(params.limit)} elementos`;
+    case 'exclusiveMinimum':
+      return `${sujeto} debe ser mayor que ${params.limit === 0 ? 'cero' : String(params.limit)}`;
+    case 'format':
+      return `${sujeto} ${formatos[params.format as Formato] ?? 'no tiene un formato válido'}`;
     default:
       return `${sujeto} no es válido`;
   }
 }
 
 /** The status and Spanish text of the reply for any failure; internals of server faults stay hidden. */
-export function describeError(error: unknown): { statusCode: number; message: string } {
+export function describeError(error: unknown, body?: unknown): { statusCode: number; message: string } {
   if (error instanceof HttpError) return { statusCode: error.statusCode, message: error.message };
   const fastifyError = (error ?? {}) as Partial<FastifyError>;
   const problem = fastifyError.validation?.[0];
-  if (problem) return { statusCode: 400, message: schemaMessage(problem as SchemaProblem) };
+  if (problem) return { statusCode: 400, message: schemaMessage(problem as SchemaProblem, body) };
   const statusCode = fastifyError.statusCode ?? 500;
   if (statusCode < 400 || statusCode >= 500) return { statusCode: 500, message: ERROR_INTERNO };
   const { code } = fastifyError;

@@ -1,24 +1,42 @@
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
-import { type Config, ConfigError, loadConfig } from './config.ts';
+import type { Config } from './config.ts';
+import { checkedConfig, exitWith, listenProblem, storeProblem } from './startup_checks.ts';
+import type { Store } from './store/contract.ts';
 import { openStore } from './store/open.ts';
 
-async function main(): Promise<void> {
-  let config: Config;
+async function openCheckedStore(config: Config): Promise<Store> {
   try {
-    config = loadConfig(process.env);
+    return await openStore(config, (line) => console.log(line));
   } catch (error) {
-    if (!(error instanceof ConfigError)) throw error;
-    console.error(error.message);
-    process.exit(1);
+    exitWith([storeProblem(error, config)]);
   }
+}
 
+const LOCAL_HOSTS = new Set(['0.0.0.0', '::', '127.0.0.1', '::1', 'localhost']);
+
+/** The address to open in a browser: the public one when set, else this machine's. */
+function shownAddress(config: Config, port: number): string {
+  if (config.publicUrl) return config.publicUrl;
+  const host = LOCAL_HOSTS.has(config.host) ? 'localhost' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+async function main(): Promise<void> {
+  const config = await checkedConfig(process.env);
   const app = await buildApp({
-    store: await openStore(config, (line) => console.log(line)),
+    store: await openCheckedStore(config),
     maxBackupBytes: config.maxBackupBytes,
+    maxAccountStorageBytes: config.maxAccountStorageBytes,
     backupLimits: config.backupLimits,
     corsOrigins: config.corsOrigins,
     staticDir: config.staticDir,
     publicUrl: config.publicUrl,
+    host: config.host,
+    trustProxy: config.trustProxy,
+    timeouts: config.timeouts,
+    rateLimits: config.rateLimits,
+    logger: { level: config.logLevel },
   });
 
   let closing = false;
@@ -40,10 +58,21 @@ async function main(): Promise<void> {
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
 
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    await app.close().catch(() => {});
+    exitWith([listenProblem(error, config)]);
+  }
+  const { port } = app.server.address() as AddressInfo;
+  if (!app.servesApp) {
+    console.log(
+      `Sin la app construida en ${config.staticDir}: sólo se sirve la API (npm start la construye).`,
+    );
+  }
+  console.log(`Bodexa escuchando en ${shownAddress(config, port)}`);
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+  exitWith([`Bodexa no pudo arrancar: ${(error as Error | null)?.message ?? String(error)}`]);
 });

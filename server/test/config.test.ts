@@ -21,10 +21,16 @@ describe('server settings', () => {
       databaseUrl: null,
       corsOrigins: [],
       staticDir: 'dist/app',
+      staticDirSet: false,
       maxBackupBytes: 50 * 1024 * 1024,
+      maxAccountStorageBytes: 150 * 1024 * 1024,
       backupDir: join('.data', 'backups'),
       backupLimits: { maxExpandedBytes: 500 * 1024 * 1024, maxRatio: 100 },
       publicUrl: null,
+      trustProxy: null,
+      logLevel: 'info',
+      timeouts: { headersMs: 20_000, bodyMs: 30_000, backupBodyMs: 600_000 },
+      rateLimits: { registrationsPerHour: 30, authFailuresPerHour: 120 },
     });
   });
 
@@ -38,10 +44,18 @@ describe('server settings', () => {
         CORS_ORIGINS: ' https://app.example.com , http://localhost:5173,',
         STATIC_DIR: ' ',
         MAX_BACKUP_MB: '2.5',
+        MAX_ACCOUNT_STORAGE_MB: '10',
         BACKUP_DIR: '/srv/bodexa-copias',
         MAX_BACKUP_EXPANDED_MB: '20',
         MAX_BACKUP_RATIO: '40',
         PUBLIC_URL: 'https://api.example.com/',
+        TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
+        LOG_LEVEL: 'DEBUG',
+        HEADERS_TIMEOUT_S: '5',
+        BODY_TIMEOUT_S: '0.5',
+        BACKUP_BODY_TIMEOUT_S: '120',
+        MAX_REGISTRATIONS_PER_HOUR: '3',
+        MAX_AUTH_FAILURES_PER_HOUR: '10',
       }),
     ).toEqual({
       port: 9000,
@@ -50,46 +64,66 @@ describe('server settings', () => {
       databaseUrl: 'postgres://bodexa@db:5432/bodexa',
       corsOrigins: ['https://app.example.com', 'http://localhost:5173'],
       staticDir: 'dist/app',
+      staticDirSet: false,
       maxBackupBytes: 2.5 * 1024 * 1024,
+      maxAccountStorageBytes: 10 * 1024 * 1024,
       backupDir: '/srv/bodexa-copias',
       backupLimits: { maxExpandedBytes: 20 * 1024 * 1024, maxRatio: 40 },
       publicUrl: 'https://api.example.com',
+      trustProxy: '127.0.0.1,10.0.0.0/8',
+      logLevel: 'debug',
+      timeouts: { headersMs: 5000, bodyMs: 500, backupBodyMs: 120_000 },
+      rateLimits: { registrationsPerHour: 3, authFailuresPerHour: 10 },
     });
   });
 
   it.each([
-    [{ PORT: 'abc' }, 'PORT must be a whole number from 0 to 65535 (got "abc")'],
-    [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535 (got "70000")'],
-    [{ PORT: '-1' }, 'PORT must be a whole number from 0 to 65535 (got "-1")'],
-    [{ MAX_BACKUP_MB: '0' }, 'MAX_BACKUP_MB must be a number greater than 0 and at most 1000 (got "0")'],
+    [
+      { PORT: 'abc' },
+      'PORT debe ser un número entero de 0 a 65535 (tiene "abc"): corrígelo o quítalo para usar 8080.',
+    ],
+    [{ PORT: '70000' }, 'PORT debe ser un número entero de 0 a 65535 (tiene "70000")'],
+    [{ PORT: '-1' }, 'PORT debe ser un número entero de 0 a 65535 (tiene "-1")'],
+    [{ MAX_BACKUP_MB: '0' }, 'MAX_BACKUP_MB debe ser un número mayor que 0 y de máximo 1000 (tiene "0")'],
     [
       { MAX_BACKUP_MB: 'mucho' },
-      'MAX_BACKUP_MB must be a number greater than 0 and at most 1000 (got "mucho")',
+      'MAX_BACKUP_MB debe ser un número mayor que 0 y de máximo 1000 (tiene "mucho")',
     ],
+    [{ MAX_ACCOUNT_STORAGE_MB: '20' }, 'MAX_ACCOUNT_STORAGE_MB (20) debe ser al menos MAX_BACKUP_MB (50)'],
     [
       { DATABASE_URL: 'mysql://root:secreto@db/x', BACKUP_DIR: '/srv/copias' },
-      'DATABASE_URL must be a postgres:// or postgresql:// connection URL',
+      'DATABASE_URL debe ser una dirección postgres:// o postgresql://',
     ],
     [
       { CORS_ORIGINS: 'https://ok.example.com,app.example.com' },
-      'CORS_ORIGINS entries must be origins such as https://app.example.com (got "app.example.com")',
+      'CORS_ORIGINS debe ser una lista de orígenes como https://app.example.com, separados por comas (tiene "app.example.com")',
+    ],
+    [{ CORS_ORIGINS: 'https://app.example.com/ruta' }, '(tiene "https://app.example.com/ruta")'],
+    [{ PUBLIC_URL: 'ftp://example.com' }, 'PUBLIC_URL debe ser un origen como https://bodexa.example.com'],
+    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL debe ser uno de fatal, error, warn, info, debug, trace, silent'],
+    [{ BODY_TIMEOUT_S: '0' }, 'BODY_TIMEOUT_S debe ser un número mayor que 0 (tiene "0")'],
+    [{ HEADERS_TIMEOUT_S: 'nunca' }, 'HEADERS_TIMEOUT_S debe ser un número mayor que 0 (tiene "nunca")'],
+    [
+      { MAX_REGISTRATIONS_PER_HOUR: '2.5' },
+      'MAX_REGISTRATIONS_PER_HOUR debe ser un número entero mayor que 0',
     ],
     [
-      { CORS_ORIGINS: 'https://app.example.com/ruta' },
-      'CORS_ORIGINS entries must be origins such as https://app.example.com (got "https://app.example.com/ruta")',
+      { MAX_AUTH_FAILURES_PER_HOUR: '-1' },
+      'MAX_AUTH_FAILURES_PER_HOUR debe ser un número entero mayor que 0',
     ],
+    [{ TRUST_PROXY: 'proxy.example.com' }, 'TRUST_PROXY debe ser una lista de direcciones o rangos'],
+    [{ TRUST_PROXY: '10.0.0.0/999' }, 'TRUST_PROXY debe ser una lista de direcciones o rangos'],
     [
       { DATABASE_URL: 'postgres://bodexa@db/bodexa' },
-      'BACKUP_DIR must be set with DATABASE_URL: a folder that every server instance shares',
+      'BACKUP_DIR hace falta con DATABASE_URL: indica una carpeta de copias que compartan todas las instancias del servidor.',
     ],
-    [{ MAX_BACKUP_EXPANDED_MB: '0' }, 'MAX_BACKUP_EXPANDED_MB must be a number greater than 0 (got "0")'],
-    [{ MAX_BACKUP_RATIO: 'mucho' }, 'MAX_BACKUP_RATIO must be a number greater than 0 (got "mucho")'],
-    [
-      { PUBLIC_URL: 'ftp://example.com' },
-      'PUBLIC_URL must be an origin such as https://bodexa.example.com (got "ftp://example.com")',
-    ],
-  ])('refuse %j', (env, problem) => {
-    expect(problemsOf(env)).toEqual([problem]);
+    [{ MAX_BACKUP_EXPANDED_MB: '0' }, 'MAX_BACKUP_EXPANDED_MB debe ser un número mayor que 0 (tiene "0")'],
+    [{ MAX_BACKUP_RATIO: 'mucho' }, 'MAX_BACKUP_RATIO debe ser un número mayor que 0 (tiene "mucho")'],
+  ])('refuse %j, naming the setting in one line', (env, problem) => {
+    const problems = problemsOf(env);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(problem);
+    expect(problems[0]).not.toContain('\n');
   });
 
   it('report every problem at once and never echo a database password', () => {
@@ -102,7 +136,8 @@ describe('server settings', () => {
     expect(error).toBeInstanceOf(ConfigError);
     const { message, problems } = error as ConfigError;
     expect(problems).toHaveLength(3);
-    expect(message).toMatch(/^Invalid server configuration:\n {2}- PORT/);
+    expect(message.split('\n')).toHaveLength(3);
+    expect(message).toMatch(/^PORT /);
     expect(message).not.toContain('secreto123');
   });
 });

@@ -175,7 +175,7 @@ describeEachDriver('recovery attempts', (driver) => {
     expect(refused.body).toEqual({
       ok: false,
       error: expect.stringMatching(
-        /^Demasiados intentos de recuperación desde esta dirección; vuelve a intentarlo en \d+ minutos?$/,
+        /^Demasiados intentos desde esta dirección; vuelve a intentarlo en \d+ minutos?$/,
       ),
     });
     // Other routes are not held back by it.

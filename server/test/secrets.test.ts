@@ -52,6 +52,9 @@ describeEachDriver('tokens', (driver) => {
     await fetch(`${server.url}/api/backup_ultimo.php`, { headers: authorised(token) });
     await fetch(backup.url, { headers: authorised(token) });
     await fetch(`${server.url}/api/backup_ultimo.php`, { headers: authorised(`${token}x`) });
+    // A token sent the wrong way, in the query string, is refused and still never written down.
+    await fetch(`${server.url}/api/backup_ultimo.php?token=${token}`);
+    await fetch(`${server.url}/api/no-existe?api_token=${token}`);
 
     const logs = server.logs();
     expect(logs).toContain('/api/backup_ultimo.php');

@@ -13,9 +13,13 @@ describe('the built app served with the API', () => {
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Bodexa</title>');
   writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log("bodexa")');
+  // Larger than the smallest reply worth compressing.
+  const bundle = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `Cliente ${i}`))};`;
+  writeFileSync(join(appDir, 'assets', 'index-3f2a1b.js'), bundle);
+  writeFileSync(join(appDir, 'sw.js'), `self.rows = ${JSON.stringify(bundle)};`);
   afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 
-  const server = useServer(embedded, { staticDir: appDir });
+  const server = useServer(embedded, { staticDir: appDir, logLevel: 'info' });
 
   it.each([
     ['/', 'text/html', '<!doctype html><title>Bodexa</title>'],
@@ -26,6 +30,58 @@ describe('the built app served with the API', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain(type);
     expect(await response.text()).toBe(body);
+  });
+
+  it.each([
+    ['the app', '/'],
+    ['a script', '/assets/main.js'],
+    ['an API reply', '/api/backup_ultimo.php'],
+    ['a 404', '/api/no-existe'],
+  ])('%s carries the security headers', async (_case, path) => {
+    const { headers } = await fetch(`${server.url}${path}`);
+    const csp = headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(csp).toContain("img-src 'self' data: blob:");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('x-frame-options')).toBe('DENY');
+    expect(headers.get('referrer-policy')).toBe('no-referrer');
+    expect(headers.get('permissions-policy')).toContain('microphone=(self)');
+    expect(headers.get('permissions-policy')).toContain('camera=()');
+  });
+
+  it("logs API requests but not the app's files, at the default level", async () => {
+    await fetch(`${server.url}/assets/main.js?v=1`);
+    await fetch(`${server.url}/api/backup_ultimo.php`);
+    const lines = server.logs().split('\n');
+    expect(lines.some((line) => line.includes('"url":"/api/backup_ultimo.php"'))).toBe(true);
+    expect(lines.some((line) => line.includes('/assets/main.js'))).toBe(false);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', null],
+  ])('compresses assets for a browser accepting %s', async (accepted, encoding) => {
+    const response = await fetch(`${server.url}/assets/index-3f2a1b.js`, {
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(await response.text()).toBe(bundle);
+  });
+
+  it.each([
+    ['/assets/index-3f2a1b.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/cliente/1', 'no-cache'],
+  ])('GET %s is cached as %s', async (path, cacheControl) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it.each([

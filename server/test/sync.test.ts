@@ -91,27 +91,32 @@ describeEachDriver('movement sync', (driver) => {
 
   describe('a batch with one bad movement is refused whole', () => {
     const valid = movimiento();
-    const raw = (m: Record<string, unknown>) => ({ ...movimiento(), ...m });
-    const { fecha: _fecha, ...sinFecha } = movimiento();
-    const { monto: _monto, ...sinMonto } = movimiento();
+    const badId = '2b5ecbea-50bf-4253-8670-1ea4e89e2e16';
+    const raw = (m: Record<string, unknown>) => ({ ...movimiento({ id: badId }), ...m });
+    const { fecha: _fecha, ...sinFecha } = movimiento({ id: badId });
+    const { monto: _monto, ...sinMonto } = movimiento({ id: badId });
     it.each([
       [
         'an id that is not a UUID',
         raw({ id: '123' }),
-        'El campo "movimientos[1].id" debe ser un UUID válido',
+        'El movimiento n.º 2: el campo "id" debe ser un UUID válido',
       ],
       ['a UUID without hyphens', raw({ id: '0b9e6a641f3e4c1e9f0a2b1c3d4e5f60' }), 'debe ser un UUID válido'],
       [
         'another kind',
         raw({ tipo: 'venta' }),
-        'El campo "movimientos[1].tipo" debe ser uno de: fiado, abono',
+        `El movimiento ${badId}: el campo "tipo" debe ser uno de: fiado, abono`,
       ],
-      ['an amount as text', raw({ monto: '5000' }), 'El campo "movimientos[1].monto" debe ser un número'],
-      ['a null amount', raw({ monto: null }), 'El campo "movimientos[1].monto" debe ser un número'],
-      ['no amount', sinMonto, 'Falta el campo "movimientos[1].monto"'],
-      ['no date', sinFecha, 'Falta el campo "movimientos[1].fecha"'],
-      ['an empty date', raw({ fecha: '' }), 'El campo "movimientos[1].fecha" no puede estar vacío'],
-      ['a movement that is not an object', 42, 'El campo "movimientos[1]" debe ser un objeto'],
+      [
+        'an amount as text',
+        raw({ monto: '5000' }),
+        `El movimiento ${badId}: el campo "monto" debe ser un número`,
+      ],
+      ['a null amount', raw({ monto: null }), `El movimiento ${badId}: el campo "monto" debe ser un número`],
+      ['no amount', sinMonto, `El movimiento ${badId}: falta el campo "monto"`],
+      ['no date', sinFecha, `El movimiento ${badId}: falta el campo "fecha"`],
+      ['an empty date', raw({ fecha: '' }), `El movimiento ${badId}: el campo "fecha" no puede estar vacío`],
+      ['a movement that is not an object', 42, 'El movimiento n.º 2 debe ser un objeto'],
     ])('%s', async (_case, bad, message) => {
       const token = await register(server.url);
       const reply = await sync(server.url, token, [valid, bad]);
@@ -123,11 +128,11 @@ describeEachDriver('movement sync', (driver) => {
 
     it('an amount too large for a double (1e400) is refused, not stored as infinity', async () => {
       const token = await register(server.url);
-      const body = `{"movimientos":[${JSON.stringify(valid)},${JSON.stringify(movimiento()).replace('"monto":5000', '"monto":1e400')}]}`;
+      const body = `{"movimientos":[${JSON.stringify(valid)},${JSON.stringify(movimiento({ id: badId })).replace('"monto":5000', '"monto":1e400')}]}`;
       const reply = await postJson(`${server.url}/api/sync.php`, body, authorised(token));
       expect(reply).toMatchObject({
         status: 400,
-        body: { ok: false, error: 'El campo "movimientos[1].monto" debe ser un número' },
+        body: { ok: false, error: `El movimiento ${badId}: el campo "monto" debe ser un número` },
       });
       expect(await stored(token)).toEqual([]);
     });

@@ -23,24 +23,39 @@ export function compareClienteSaldo(a: ClienteSaldo, b: ClienteSaldo): number {
 
 /** The current business's customers with their balances, in the list's order. */
 export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
+  /**
+   * The list of the load started with the holder. Start-up work that needs every balance (the debt
+   * reminders) reads it here instead of computing them all again; it holds even if the holder has
+   * been replaced meanwhile.
+   */
+  readonly firstLoad: Promise<readonly ClienteSaldo[]>;
+
   constructor(
     private readonly clienteRepository: ClienteRepository,
     private readonly movimientoRepository: MovimientoRepository,
     private readonly negocioId: string | null,
   ) {
     super([]);
-    // Nobody waits for this first load; a failure leaves the empty list, as any failed load would.
-    if (negocioId) this._load().catch(() => undefined);
+    this.firstLoad = negocioId ? this.publish(this.readList()) : Promise.resolve([]);
+    // A failure leaves the empty list, as any failed load would; whoever waits for it sees the error.
+    this.firstLoad.catch(() => undefined);
   }
 
   /** The whole list again, from one query that computes every balance. */
   async _load(): Promise<void> {
-    if (!this.negocioId) {
-      this.state = [];
-      return;
-    }
+    await this.publish(this.readList());
+  }
+
+  private async readList(): Promise<readonly ClienteSaldo[]> {
+    if (!this.negocioId) return [];
     const list = await this.clienteRepository.getAllWithSaldo(this.negocioId);
-    this.state = [...list].sort(compareClienteSaldo);
+    return [...list].sort(compareClienteSaldo);
+  }
+
+  private async publish(reading: Promise<readonly ClienteSaldo[]>): Promise<readonly ClienteSaldo[]> {
+    const list = await reading;
+    this.state = list;
+    return list;
   }
 
   /**

@@ -13,6 +13,7 @@ import type { SqliteDriver } from '../platform/sqlite/contract.ts';
 import { NotificationService } from '../services/notification_service.ts';
 import { secureStoreProvider } from './adapters/secure_store.ts';
 import { sqliteDriverProvider } from './adapters/sqlite.ts';
+import { clientesProvider } from './clientes_provider.ts';
 import {
   clienteRepositoryProvider,
   databaseProvider,
@@ -177,6 +178,22 @@ describe('the debt-reminder job', () => {
     await store.get(debtReminderProvider);
     expect(platform.cancelAllCalls).toBe(0);
     expect([...platform.pending.keys()]).toEqual([9]);
+  });
+
+  it('shares the customer list load of start-up: every balance is computed once', async () => {
+    await seed([{ nombre: 'Ana', createdAt: '2026-01-01T08:00:00.000', movimientos: [['fiado', 500]] }]);
+    const balanceQueries: string[] = [];
+    const exec = driver.exec.bind(driver);
+    driver.exec = (sql, params) => {
+      if (/\bSUM\(/i.test(sql)) balanceQueries.push(sql);
+      return exec(sql, params);
+    };
+    const store = await startProgram();
+    const lista = store.get(clientesProvider.notifier);
+    await store.get(debtReminderProvider);
+    await lista.firstLoad;
+    expect(balanceQueries).toHaveLength(1);
+    expect(pending().map((p) => p.body)).toEqual(['Ana tiene un saldo pendiente de $500']);
   });
 
   it('a platform failure stops the job at that customer, keeping the reminders scheduled so far', async () => {

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { reminderBody } from '../services/notification_service.ts';
-import { clienteRepositoryProvider } from './database_provider.ts';
+import { clientesProvider } from './clientes_provider.ts';
 import { bookProvider } from './negocio_provider.ts';
 import { notificationServiceProvider } from './notification_service_provider.ts';
 
@@ -12,11 +12,11 @@ import { notificationServiceProvider } from './notification_service_provider.ts'
 export const debtReminderProvider = atom(async (get): Promise<true> => {
   const book = get(bookProvider);
   if (!book) return true;
-  const clientes = get(clienteRepositoryProvider);
+  const clientes = get(clientesProvider.notifier);
   const service = get(notificationServiceProvider);
   await service.cancelAll();
-  // The balances come in one query, sorted by debt; reminders keep the list's newest-first order for their ids.
-  const porFecha = (await clientes.getAllWithSaldo(book.negocioId)).sort((a, b) =>
+  // The customer list's own start-up load, sorted by debt; reminders take their ids in newest-first order.
+  const porFecha = [...(await clientes.firstLoad)].sort((a, b) =>
     a.cliente.createdAt > b.cliente.createdAt ? -1 : a.cliente.createdAt < b.cliente.createdAt ? 1 : 0,
   );
   let id = 0;

@@ -5,14 +5,19 @@ import { Movimiento, type TipoMovimiento } from '../data/models/movimiento.ts';
 import { Venta } from '../data/models/venta.ts';
 import { ledgerStore } from '../test_support/ledger_store.ts';
 import { computeSaldo } from '../utils/saldo.ts';
-import { computeStats, StatsState } from '../utils/stats.ts';
+import { computeStats, StatsState, totalesDe } from '../utils/stats.ts';
 import {
   clienteRepositoryProvider,
   gastoRepositoryProvider,
   movimientoRepositoryProvider,
   ventaRepositoryProvider,
 } from './database_provider.ts';
-import { refreshStatsProvider, statsProvider, statsViewProvider } from './stats_provider.ts';
+import {
+  libroFilasProvider,
+  refreshStatsProvider,
+  statsProvider,
+  statsViewProvider,
+} from './stats_provider.ts';
 
 type Store = Awaited<ReturnType<typeof ledgerStore>>['store'];
 
@@ -68,7 +73,7 @@ async function readAccountByAccount(store: Store, negocioId: string): Promise<St
   }
   return computeStats({
     clientes: saldos,
-    movimientos,
+    totales: totalesDe(movimientos),
     ventas: await store.get(ventaRepositoryProvider).getAllForNegocio(negocioId),
     gastos: await store.get(gastoRepositoryProvider).getAllForNegocio(negocioId),
   });
@@ -94,7 +99,27 @@ describe('statsProvider', () => {
     });
     expect(stats.fiadoHistorico).toBeCloseTo(11051, 9);
     expect(stats.topDeudores.map((d) => d.cliente.id)).toEqual(['ana', 'dani']);
-    expect(stats.movimientos).toHaveLength(7);
+  });
+
+  it('sums whole amounts inside the engine, reading no movement, with the same figures', async () => {
+    const { store, negocioId, driver, execute } = await seeded();
+    // The same shop with every amount whole: the engine's sums are then certainly the plain ones.
+    await execute('UPDATE movimiento SET monto = round(monto * 10)');
+    await execute('UPDATE venta SET monto = round(monto * 10)');
+    const before = driver.statements.length;
+    const stats = await store.get(statsProvider);
+    expect(driver.statements.slice(before).filter((sql) => /SELECT m\.\*/.test(sql))).toEqual([]);
+    expect(stats).toEqual(await readAccountByAccount(store, negocioId));
+    expect(stats).toMatchObject({ fiadoHistorico: 110510, abonosRecibidos: 30006 });
+  });
+
+  it('reads the workbook rows on demand: movements grouped by customer, newest created first', async () => {
+    const { store } = await seeded();
+    const filas = await store.set(libroFilasProvider);
+    expect(filas.ventas.map((v) => v.monto)).toEqual([2500.5]);
+    expect(filas.gastos.map((g) => g.monto)).toEqual([800000, 30, 120.4]);
+    // dani and caro share a creation time; ana is the oldest customer.
+    expect(filas.movimientos.map((m) => m.monto)).toEqual([50, 3000.25, 1000, 0.3, 10000.7, 0.2, 0.1]);
   });
 
   it('is empty without a business and reads nothing', async () => {
@@ -120,6 +145,21 @@ describe('statsProvider', () => {
     await refreshing;
     expect(store.get(statsViewProvider)).toMatchObject({ ok: true, stats: { numGastos: 4 } });
     unsubscribe();
+  });
+
+  it.each([
+    ['ana', 'rejects'],
+    ['borrado', 'ignores'],
+  ])("a movement dated 'ayer' of %s: the statistics %s it", async (clienteId, outcome) => {
+    const { store, execute } = await seeded();
+    await execute('UPDATE movimiento SET monto = round(monto)');
+    await execute(
+      "INSERT INTO movimiento (id, cliente_id, tipo, monto, fecha) VALUES ('corta', ?, 'abono', 5, 'ayer')",
+      [clienteId],
+    );
+    const stats = store.get(statsProvider);
+    if (outcome === 'rejects') await expect(stats).rejects.toThrow(RangeError);
+    else expect((await stats).abonosRecibidos).toBe(3000);
   });
 
   it('ends in the error state when a stored date has no month', async () => {

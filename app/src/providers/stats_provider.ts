@@ -6,36 +6,61 @@ import { ClienteRepository } from '../data/repositories/cliente_repository.ts';
 import { GastoRepository } from '../data/repositories/gasto_repository.ts';
 import { MovimientoRepository } from '../data/repositories/movimiento_repository.ts';
 import { VentaRepository } from '../data/repositories/venta_repository.ts';
-import { computeSaldo } from '../utils/saldo.ts';
-import { computeStats, StatsState } from '../utils/stats.ts';
+import { computeStats, type LibroFilas, StatsState, totalesDe } from '../utils/stats.ts';
 import { databaseProvider } from './database_provider.ts';
 import { negocioProvider } from './negocio_provider.ts';
 
 /**
- * Reads the business's data in four queries and computes the statistics. The movements are read whole
- * anyway (the workbook lists them), so each balance is the balance rule over that customer's movements,
- * in the account's own order: the figures are the same, to the last bit, as reading account by account.
+ * Every movement of the business's customers, grouped by customer (newest created first), each account
+ * newest first: the order the statistics add them up in and the workbook lists them.
  */
-export async function loadStats(db: DatabaseHelper, negocioId: string): Promise<StatsState> {
+async function movimientosPorCliente(db: DatabaseHelper, negocioId: string): Promise<Movimiento[]> {
   const clientes = await new ClienteRepository(db).getAllForNegocio(negocioId);
-  const ventas = await new VentaRepository(db).getAllForNegocio(negocioId);
-  const gastos = await new GastoRepository(db).getAllForNegocio(negocioId);
-  const todos = await new MovimientoRepository(db).getAllForNegocio(negocioId);
-
   const porCliente = new Map<string, Movimiento[]>();
-  for (const m of todos) {
+  for (const m of await new MovimientoRepository(db).getAllForNegocio(negocioId)) {
     const cuenta = porCliente.get(m.clienteId);
     if (cuenta) cuenta.push(m);
     else porCliente.set(m.clienteId, [m]);
   }
-  const movimientos: Movimiento[] = [];
-  const saldos = clientes.map((cliente) => {
-    const cuenta = porCliente.get(cliente.id) ?? [];
-    for (const m of cuenta) movimientos.push(m);
-    return { cliente, saldo: computeSaldo(cuenta) };
-  });
-  return computeStats({ clientes: saldos, movimientos, ventas, gastos });
+  return clientes.flatMap((cliente) => porCliente.get(cliente.id) ?? []);
 }
+
+const newestFirst = <T extends { readonly cliente: { readonly createdAt: string } }>(list: readonly T[]) =>
+  [...list].sort((a, b) =>
+    a.cliente.createdAt > b.cliente.createdAt ? -1 : a.cliente.createdAt < b.cliente.createdAt ? 1 : 0,
+  );
+
+/**
+ * The statistics of the business. The balances come from the customer list's query and the credits and
+ * payments are summed inside the engine; only when such sums could differ from the plain addition
+ * (fractional or huge amounts) are the movements read and added up here. Either way every figure is,
+ * to the last bit, the one reading each account on its own gives.
+ */
+export async function loadStats(db: DatabaseHelper, negocioId: string): Promise<StatsState> {
+  const clientes = newestFirst(await new ClienteRepository(db).getAllWithSaldo(negocioId));
+  const ventas = await new VentaRepository(db).getAllForNegocio(negocioId);
+  const gastos = await new GastoRepository(db).getAllForNegocio(negocioId);
+  const totales =
+    (await new MovimientoRepository(db).totalesForNegocio(negocioId)) ??
+    totalesDe(await movimientosPorCliente(db, negocioId));
+  return computeStats({ clientes, totales, ventas, gastos });
+}
+
+/** The rows the workbook lists, read when it is built. */
+export async function loadLibroFilas(db: DatabaseHelper, negocioId: string): Promise<LibroFilas> {
+  return {
+    ventas: await new VentaRepository(db).getAllForNegocio(negocioId),
+    gastos: await new GastoRepository(db).getAllForNegocio(negocioId),
+    movimientos: await movimientosPorCliente(db, negocioId),
+  };
+}
+
+/** Reads the workbook's rows of the current business (none without one). */
+export const libroFilasProvider = atom(null, async (get): Promise<LibroFilas> => {
+  const negocio = get(negocioProvider.state);
+  if (!negocio) return { ventas: [], gastos: [], movimientos: [] };
+  return loadLibroFilas(get(databaseProvider), negocio.id);
+});
 
 const statsVersion = atom(0);
 

@@ -134,6 +134,28 @@ describe('SyncNotifier', () => {
     await expectNoRetry(shop);
   });
 
+  it('keeps a batch the server refuses pending, at error, on the normal retry schedule', async () => {
+    const shop = await shopWithPending();
+    // Written before the app cleaned what it takes in: the server refuses the whole batch with 400.
+    await shop.store.get(movimientoRepositoryProvider).insert(
+      new Movimiento({
+        id: crypto.randomUUID(),
+        clienteId: 'c-1',
+        tipo: 'fiado',
+        monto: 1000,
+        descripcion: 'leche\u0000',
+        fecha: '2024-05-02T08:00:00.000',
+      }),
+    );
+    await shop.sync.sync();
+    expect(shop.seen).toEqual(['syncing', 'error']);
+    expect(gate.syncRequests).toBe(1);
+    expect(await expectRetryAfter(shop, 30_000)).toBe('error');
+    expect(await expectRetryAfter(shop, 60_000)).toBe('error');
+    expect(gate.syncRequests).toBe(3);
+    expect(await shop.store.get(movimientoRepositoryProvider).countPendientes()).toBe(2);
+  });
+
   it('drops a sync asked for while one is running', async () => {
     const shop = await shopWithPending();
     const first = shop.sync.sync();

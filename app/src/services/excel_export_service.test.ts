@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ScriptedShare } from '../platform/share/scripted.ts';
 import { readWithPython } from '../test_support/python_reader.ts';
 import type { GastoFields, MovimientoFields, VentaFields } from '../utils/ledger_fields.ts';
-import { computeStats, StatsState } from '../utils/stats.ts';
+import { computeStats, StatsState, totalesDe } from '../utils/stats.ts';
 import { buildWorkbookBytes, ExcelExportService } from './excel_export_service.ts';
 
 type Kind = 's' | 'n' | null;
@@ -76,14 +76,16 @@ const stats = computeStats({
     { cliente: { id: 'b', nombre: 'Beto', telefono: null }, saldo: 1200 },
     { cliente: { id: 'c', nombre: 'Caro', telefono: null }, saldo: 0 },
   ],
-  movimientos: [...anaMovs, ...betoMovs],
+  totales: totalesDe([...anaMovs, ...betoMovs]),
   ventas,
   gastos,
 });
+const filas = { ventas, gastos, movimientos: [...anaMovs, ...betoMovs] };
+const sinFilas = { ventas: [], gastos: [], movimientos: [] };
 const NOW = new Date(2025, 2, 4, 9, 5, 7, 123);
 
 describe('statistics workbook', async () => {
-  const book = readWorkbook(await buildWorkbookBytes(stats, { nombre: 'Tienda Doña Rosa' }, NOW));
+  const book = readWorkbook(await buildWorkbookBytes(stats, filas, { nombre: 'Tienda Doña Rosa' }, NOW));
   const rows = (sheet: string) => book.rows[sheet] ?? [];
 
   it('holds the five sheets in order, the summary active, and no writer default sheet', () => {
@@ -285,7 +287,7 @@ describe('statistics workbook', async () => {
   });
 
   it('gives a summary of zeros and header-only data sheets for empty statistics', async () => {
-    const empty = readWorkbook(await buildWorkbookBytes(StatsState.empty, null, NOW));
+    const empty = readWorkbook(await buildWorkbookBytes(StatsState.empty, sinFilas, null, NOW));
     expect(empty.rows.Resumen?.[0]?.[0]?.value).toBe('Reporte financiero · Negocio');
     expect(empty.rows.Resumen?.slice(4).map((row) => row[1]?.value)).toEqual([
       0,
@@ -308,7 +310,7 @@ describe('statistics workbook', async () => {
 describe('ExcelExportService', () => {
   it('shares one workbook file named by the time in milliseconds, with the subject', async () => {
     const share = new ScriptedShare();
-    await new ExcelExportService(share, () => NOW).exportEstadisticas(stats, null);
+    await new ExcelExportService(share, () => NOW).exportEstadisticas(stats, null, async () => filas);
     expect(share.shared).toHaveLength(1);
     const [request] = share.shared;
     expect(request?.kind).toBe('files');
@@ -326,8 +328,8 @@ describe('ExcelExportService', () => {
   it('passes a failing share sheet on to the caller', async () => {
     const share = new ScriptedShare();
     share.failWith = new Error('cancelado por el sistema');
-    await expect(new ExcelExportService(share).exportEstadisticas(stats, null)).rejects.toThrow(
-      'cancelado por el sistema',
-    );
+    await expect(
+      new ExcelExportService(share).exportEstadisticas(stats, null, async () => filas),
+    ).rejects.toThrow('cancelado por el sistema');
   });
 });

@@ -40,6 +40,8 @@ export async function startTestServer(): Promise<TestServer> {
     store,
     maxBackupBytes: 20 * 1024 * 1024,
     backupLimits: config.backupLimits,
+    // Every test registers its shops from 127.0.0.1.
+    rateLimits: { registrationsPerHour: 100_000, authFailuresPerHour: 100_000 },
     logger: { level: 'silent' },
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -55,12 +57,11 @@ export async function startTestServer(): Promise<TestServer> {
     async storeBackup(token, zip) {
       const archivo = store.backupUploadPath();
       writeFileSync(archivo, zip);
-      await store.saveBackup(await negocioOf(token), {
-        id: crypto.randomUUID(),
-        creadoEn: new Date(),
-        tamanoBytes: zip.byteLength,
-        archivo,
-      });
+      await store.saveBackup(
+        await negocioOf(token),
+        { id: crypto.randomUUID(), creadoEn: new Date(), tamanoBytes: zip.byteLength, archivo },
+        { maxBytesKept: config.maxAccountStorageBytes },
+      );
     },
     async close() {
       await app.close();

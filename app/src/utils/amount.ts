@@ -1,6 +1,8 @@
 // The amount check shared by every amount field: "," is the decimal separator, "." is never a
 // thousands separator, and the number must be a finite decimal greater than zero.
 
+import { isMonto } from '../../../shared/input_rules.ts';
+
 export const MONTO_INVALIDO = 'Ingresa un monto válido';
 
 const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
@@ -11,7 +13,7 @@ export function parseMonto(text: string): number | null {
   if (!DECIMAL.test(normalised)) return null;
   const value = Number(normalised.trim());
   // Huge exponents read as Infinity and would store an infinite balance.
-  return Number.isFinite(value) && value > 0 ? value : null;
+  return isMonto(value) ? value : null;
 }
 
 /** Validator form for text fields: the message to show, or null when the amount is valid. */

@@ -14,9 +14,11 @@ export function formatCurrency(amount: number): string {
   return `${sign}${groupThousands(whole)}${NBSP}$`;
 }
 
+// Built once: making a number formatter is what costs, not using it. Plain digits, never exponents.
+const DIGITS = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 0 });
+
 function groupThousands(whole: number): string {
-  const digits = whole.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 0 });
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return DIGITS.format(whole).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
 // Date, then optionally "T" or a space and hh[:mm[:ss[.fraction]]], then an optional zone.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GastoFields, MovimientoFields, VentaFields } from './ledger_fields.ts';
 import { computeSaldo } from './saldo.ts';
-import { computeStats, monthKey, type StatsInput, StatsState } from './stats.ts';
+import { computeStats, monthKey, type StatsInput, StatsState, totalesDe } from './stats.ts';
 
 const fiado = (monto: number, fecha = '2025-03-04T09:15:00.000'): MovimientoFields => ({
   tipo: 'fiado',
@@ -38,7 +38,7 @@ function ledger(accounts: Record<string, MovimientoFields[]>, rest: Partial<Stat
       cliente: { id, nombre: id, telefono: null },
       saldo: computeSaldo(movs),
     })),
-    movimientos: entries.flatMap(([, movs]) => movs),
+    totales: totalesDe(entries.flatMap(([, movs]) => movs)),
     ventas: [],
     gastos: [],
     ...rest,
@@ -180,24 +180,18 @@ describe('computeStats', () => {
     expect(stats.utilidadNeta).toBe(-700);
   });
 
-  it('carries the sales, expenses and movements in the order given', () => {
-    const input = ledger(
-      { ana: [abono(1), fiado(2)], beto: [fiado(3)] },
-      { ventas: [venta(1), venta(2)], gastos: [gasto(3), gasto(4)] },
-    );
-    const stats = computeStats(input);
-    expect([stats.ventas, stats.gastos, stats.movimientos]).toEqual([
-      input.ventas,
-      input.gastos,
-      input.movimientos,
-    ]);
+  it('adds the movements up from left to right, in the order given', () => {
+    const totales = totalesDe([fiado(0.1), fiado(0.2), abono(0.3), fiado(0.3), abono(0.1)]);
+    expect(totales.fiadoHistorico).toBe(0.1 + 0.2 + 0.3);
+    expect(totales.fiadoHistorico).not.toBe(0.1 + (0.2 + 0.3));
+    expect(totales.abonosRecibidos).toBe(0.3 + 0.1);
   });
 
   it.each([
-    ['movement', ledger({ ana: [fiado(1, '2025-3')] })],
-    ['sale', ledger({}, { ventas: [venta(1, '')] })],
-    ['expense', ledger({}, { gastos: [gasto(1, { fecha: '202503' })] })],
+    ['movement', () => ledger({ ana: [fiado(1, '2025-3')] })],
+    ['sale', () => ledger({}, { ventas: [venta(1, '')] })],
+    ['expense', () => ledger({}, { gastos: [gasto(1, { fecha: '202503' })] })],
   ])('fails with a range error on a %s date without year and month', (_, input) => {
-    expect(() => computeStats(input)).toThrow(RangeError);
+    expect(() => computeStats(input())).toThrow(RangeError);
   });
 });

@@ -42,8 +42,15 @@ export interface StatsState {
   /** Month key to sales plus payments of that month; months with neither are absent. */
   readonly ingresosPorMes: ReadonlyMap<string, number>;
   readonly egresosPorMes: ReadonlyMap<string, number>;
+}
+
+/** The rows of the four data sheets' sources, read only when the workbook is built. */
+export interface LibroFilas {
+  /** Cash sales, newest first. */
   readonly ventas: readonly VentaFields[];
+  /** Expenses, newest first. */
   readonly gastos: readonly GastoFields[];
+  /** Every movement: grouped by customer (newest created first), newest first within. */
   readonly movimientos: readonly MovimientoFields[];
 }
 
@@ -66,17 +73,21 @@ export const StatsState = {
     utilidadNeta: 0,
     ingresosPorMes: new Map(),
     egresosPorMes: new Map(),
-    ventas: [],
-    gastos: [],
-    movimientos: [],
   }),
 };
 
+/** The credits and payments of all customers added up: all the statistics need of the movements. */
+export interface MovimientoTotales {
+  readonly fiadoHistorico: number;
+  readonly abonosRecibidos: number;
+  /** Month key to the payments of that month; months without payments are absent. */
+  readonly abonosPorMes: ReadonlyMap<string, number>;
+}
+
 export interface StatsInput {
-  /** The business's customers, each with its balance already computed. */
+  /** The business's customers, newest created first, each with its balance already computed. */
   readonly clientes: readonly ClienteSaldoFields[];
-  /** Every movement of those customers: grouped by customer (newest created first), newest first within. */
-  readonly movimientos: readonly MovimientoFields[];
+  readonly totales: MovimientoTotales;
   /** Cash sales, newest first. */
   readonly ventas: readonly VentaFields[];
   /** Expenses, newest first. */
@@ -98,7 +109,11 @@ const byAmountDescending =
   (a: T, b: T) =>
     amount(b) - amount(a);
 
-export function computeStats({ clientes, movimientos, ventas, gastos }: StatsInput): StatsState {
+/**
+ * Adds up the movements in the order given (grouped by customer, newest created first, newest first
+ * within, as the statistics read them).
+ */
+export function totalesDe(movimientos: readonly MovimientoFields[]): MovimientoTotales {
   let fiadoHistorico = 0;
   let abonosRecibidos = 0;
   const abonosPorMes = new Map<string, number>();
@@ -111,6 +126,11 @@ export function computeStats({ clientes, movimientos, ventas, gastos }: StatsInp
       addTo(abonosPorMes, mes, m.monto);
     }
   }
+  return { fiadoHistorico, abonosRecibidos, abonosPorMes };
+}
+
+export function computeStats({ clientes, totales, ventas, gastos }: StatsInput): StatsState {
+  const { fiadoHistorico, abonosRecibidos, abonosPorMes } = totales;
 
   const deudores: ClienteDeuda[] = clientes
     .filter(({ saldo }) => saldo > 0)
@@ -162,8 +182,5 @@ export function computeStats({ clientes, movimientos, ventas, gastos }: StatsInp
     utilidadNeta: ingresosTotales - egresosTotales,
     ingresosPorMes,
     egresosPorMes,
-    ventas,
-    gastos,
-    movimientos,
   });
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isTimestamp } from '../../../shared/input_rules.ts';
 import { parseTimestamp, timestampText } from './timestamp.ts';
 
 describe('timestampText', () => {
@@ -6,8 +7,9 @@ describe('timestampText', () => {
     [new Date(2025, 0, 5, 14, 7, 33, 123), '2025-01-05T14:07:33.123'],
     [new Date(2025, 8, 3, 4, 5, 6, 7), '2025-09-03T04:05:06.007'],
     [new Date(2024, 11, 31, 23, 59, 59, 999), '2024-12-31T23:59:59.999'],
-  ])('writes %s as %j, local time, zero-padded', (date, text) => {
+  ])('writes %s as %j, local time, zero-padded, in the form the server takes', (date, text) => {
     expect(timestampText(date)).toBe(text);
+    expect(isTimestamp(text)).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
+import { LONGITUD_MAXIMA } from '../../../shared/input_rules.ts';
 
 /** The optional note of a money form, two lines. */
 export function DescripcionField({
@@ -23,11 +24,12 @@ export function DescripcionField({
       multiline
       rows={2}
       fullWidth
-      slotProps={
-        endAdornment
+      slotProps={{
+        htmlInput: { maxLength: LONGITUD_MAXIMA.descripcion },
+        ...(endAdornment
           ? { input: { endAdornment: <InputAdornment position="end">{endAdornment}</InputAdornment> } }
-          : {}
-      }
+          : {}),
+      }}
     />
   );
 }

@@ -10,6 +10,8 @@ import { backupRecordSchema } from './backup_schema.ts';
 
 export interface BackupRouteOptions extends BackupLimits {
   maxBackupBytes: number;
+  /** What one business may keep in backups altogether. */
+  maxAccountStorageBytes: number;
 }
 
 export default async function backupRoute(app: FastifyInstance, options: BackupRouteOptions): Promise<void> {
@@ -27,12 +29,11 @@ export default async function backupRoute(app: FastifyInstance, options: BackupR
         const tamanoBytes = await receiveBackup(request, upload, options.maxBackupBytes);
         if (tamanoBytes === 0) throw new HttpError(400, 'El archivo está vacío');
         await checkBackup(upload, options);
-        const info = await app.store.saveBackup(request.negocioId, {
-          id: randomUUID(),
-          creadoEn: new Date(),
-          tamanoBytes,
-          archivo: upload,
-        });
+        const info = await app.store.saveBackup(
+          request.negocioId,
+          { id: randomUUID(), creadoEn: new Date(), tamanoBytes, archivo: upload },
+          { maxBytesKept: options.maxAccountStorageBytes },
+        );
         return reply.code(201).send({ ok: true, data: backupRecord(info, publicOrigin(request)) });
       } finally {
         await rm(upload, { force: true });

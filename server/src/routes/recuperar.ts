@@ -1,7 +1,7 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { hashToken, newToken, sameHash } from '../auth.ts';
 import { HttpError } from '../errors.ts';
+import { recoveryRateLimit } from '../rate_limits.ts';
 import { type SecretoBody, secretoBody } from './recovery_schema.ts';
 
 export const CODIGO_INCORRECTO = 'Código incorrecto';
@@ -9,15 +9,6 @@ const SIN_COPIA = 'Este negocio aún no tiene una copia de seguridad para recupe
 
 /** Recovery attempts one client address may make per hour: a shopkeeper needs a handful at most. */
 export const DEFAULT_RECOVERY_ATTEMPTS_PER_HOUR = 10;
-const HOUR_MS = 60 * 60 * 1000;
-
-function demasiadosIntentos(ttlMs: number): HttpError {
-  const minutos = Math.max(1, Math.ceil(ttlMs / 60_000));
-  return new HttpError(
-    429,
-    `Demasiados intentos de recuperación desde esta dirección; vuelve a intentarlo en ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'}`,
-  );
-}
 
 const schema = {
   body: secretoBody,
@@ -40,15 +31,7 @@ export default async function recuperarRoute(
   app: FastifyInstance,
   { attemptsPerHour = DEFAULT_RECOVERY_ATTEMPTS_PER_HOUR }: { attemptsPerHour?: number },
 ): Promise<void> {
-  // Limits only the routes that ask for it; the server may already have registered it for its own limits.
-  if (!app.hasDecorator('rateLimit')) await app.register(rateLimit, { global: false });
-  const config = {
-    rateLimit: {
-      max: attemptsPerHour,
-      timeWindow: HOUR_MS,
-      errorResponseBuilder: (_request: unknown, context: { ttl: number }) => demasiadosIntentos(context.ttl),
-    },
-  };
+  const config = recoveryRateLimit(attemptsPerHour);
   app.post<{ Body: SecretoBody }>(
     '/api/recuperar.php',
     { schema, config, bodyLimit: 1024 },

@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { LONGITUD_MAXIMA } from '../../../shared/input_rules.ts';
 import { hashToken, newToken } from '../auth.ts';
+import type { RateLimits } from '../config.ts';
+import { registrationRateLimit } from '../rate_limits.ts';
 import { NOT_BLANK_PATTERN } from '../schemas.ts';
 
 interface RegistroBody {
@@ -10,16 +13,21 @@ interface RegistroBody {
   device_id?: string | null;
 }
 
-const textoOpcional = (maxLength: number) => ({ type: 'string', nullable: true, maxLength });
+const textoOpcional = (maxLength: number) => ({ type: 'string', nullable: true, maxLength, format: 'texto' });
 
 const schema = {
   body: {
     type: 'object',
     required: ['nombre'],
     properties: {
-      nombre: { type: 'string', pattern: NOT_BLANK_PATTERN, maxLength: 200 },
-      telefono: textoOpcional(50),
-      ciudad: textoOpcional(100),
+      nombre: {
+        type: 'string',
+        pattern: NOT_BLANK_PATTERN,
+        maxLength: LONGITUD_MAXIMA.nombre,
+        format: 'texto',
+      },
+      telefono: textoOpcional(LONGITUD_MAXIMA.telefono),
+      ciudad: textoOpcional(LONGITUD_MAXIMA.ciudad),
       device_id: textoOpcional(100),
     },
   },
@@ -40,10 +48,13 @@ function opcional(text: string | null | undefined): string | null {
   return trimmed ? trimmed : null;
 }
 
-export default async function registroRoute(app: FastifyInstance): Promise<void> {
+export default async function registroRoute(
+  app: FastifyInstance,
+  options: { rateLimits: RateLimits },
+): Promise<void> {
   app.post<{ Body: RegistroBody }>(
     '/api/registro.php',
-    { schema, bodyLimit: 16 * 1024 },
+    { schema, bodyLimit: 16 * 1024, config: registrationRateLimit(options.rateLimits) },
     async (request, reply) => {
       const { nombre, telefono, ciudad, device_id } = request.body;
       const token = newToken();

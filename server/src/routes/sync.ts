@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { LONGITUD_MAXIMA } from '../../../shared/input_rules.ts';
 import { requireNegocio } from '../auth.ts';
 import { UUID_PATTERN } from '../schemas.ts';
 import type { Movimiento, TipoMovimiento } from '../store/contract.ts';
@@ -29,12 +30,17 @@ const schema = {
           required: ['id', 'cliente_id', 'tipo', 'monto', 'fecha'],
           properties: {
             id: { type: 'string', pattern: UUID_PATTERN },
-            cliente_id: { type: 'string', minLength: 1, maxLength: 100 },
+            cliente_id: { type: 'string', minLength: 1, maxLength: 100, format: 'texto' },
             tipo: { type: 'string', enum: ['fiado', 'abono'] },
-            // The validator refuses NaN and infinities (a JSON 1e400 parses as Infinity).
-            monto: { type: 'number' },
-            descripcion: { type: 'string', nullable: true, maxLength: 2000 },
-            fecha: { type: 'string', minLength: 1, maxLength: 64 },
+            // The validator refuses NaN and infinities (a JSON 1e400 parses as Infinity); -0 is not above 0.
+            monto: { type: 'number', exclusiveMinimum: 0 },
+            descripcion: {
+              type: 'string',
+              nullable: true,
+              maxLength: LONGITUD_MAXIMA.descripcion,
+              format: 'nota',
+            },
+            fecha: { type: 'string', minLength: 1, maxLength: 64, format: 'fecha' },
           },
         },
       },

@@ -41,8 +41,11 @@ export interface Store {
   listMovimientos(negocioId: string): Promise<Movimiento[]>;
   /** A fresh path, beside the kept backups, where an upload is written while it arrives and is checked. */
   backupUploadPath(): string;
-  /** Keeps a backup as the business's latest and drops the oldest ones beyond the kept count. */
-  saveBackup(negocioId: string, backup: NuevoBackup): Promise<BackupInfo>;
+  /**
+   * Keeps a backup as the business's latest and drops the oldest ones beyond the kept count or beyond
+   * `maxBytesKept` altogether; the new backup itself is always kept.
+   */
+  saveBackup(negocioId: string, backup: NuevoBackup, limits: { maxBytesKept: number }): Promise<BackupInfo>;
   latestBackup(negocioId: string): Promise<BackupInfo | null>;
   /** The file of one of the business's backups, or null. */
   backupFile(negocioId: string, backupId: string): Promise<string | null>;

@@ -76,14 +76,18 @@ export async function createSqlStore(driver: SqlDriver, files: BackupFiles): Pro
 
     backupUploadPath: () => files.uploadPath(),
 
-    async saveBackup(negocioId, backup) {
+    async saveBackup(negocioId, backup, { maxBytesKept }) {
       const { archivo, ...info } = backup;
       // The file is in place before its row names it, so a listed backup always has its bytes.
       await files.keep(archivo, negocioId, info.id);
       const dropped = await driver
         .transaction(async (client) => {
           await client.query(sql.insertBackup, [info.id, negocioId, info.creadoEn, info.tamanoBytes]);
-          return client.query<{ id: string }>(sql.deleteBackupsBeyond, [negocioId, BACKUPS_KEPT]);
+          return client.query<{ id: string }>(sql.deleteBackupsBeyond, [
+            negocioId,
+            BACKUPS_KEPT,
+            maxBytesKept,
+          ]);
         })
         .catch(async (error: unknown) => {
           await files.remove(negocioId, info.id);

@@ -22,8 +22,12 @@ export const selectMovimientos = `SELECT id, cliente_id, tipo, monto, descripcio
 export const insertBackup = `INSERT INTO backup (id, negocio_id, creado_en, tamano_bytes)
   VALUES ($1, $2, $3, $4)`;
 
+// Newest first: a backup stays while it is among the kept count and the total up to it fits in the bytes kept.
 export const deleteBackupsBeyond = `DELETE FROM backup WHERE negocio_id = $1 AND id NOT IN (
-  SELECT id FROM backup WHERE negocio_id = $1 ORDER BY seq DESC LIMIT $2) RETURNING id`;
+  SELECT id FROM (
+    SELECT id, row_number() OVER newest AS n, sum(tamano_bytes) OVER newest AS total
+    FROM backup WHERE negocio_id = $1 WINDOW newest AS (ORDER BY seq DESC)
+  ) ranked WHERE n = 1 OR (n <= $2 AND total <= $3)) RETURNING id`;
 
 export const selectLatestBackup = `SELECT id, creado_en, tamano_bytes FROM backup
   WHERE negocio_id = $1 ORDER BY seq DESC LIMIT 1`;

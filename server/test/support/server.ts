@@ -95,7 +95,10 @@ export const TEST_BACKUP_LIMITS = { maxExpandedBytes: 4 * 1024 * 1024, maxRatio:
 /** Starts the real app on 127.0.0.1 over a fresh database for the enclosing suite and stops it after. */
 export function useServer(
   driver: DriverCase,
-  options: Partial<Omit<AppOptions, 'store' | 'logger'>> & { wrapStore?: (store: Store) => Store } = {},
+  options: Partial<Omit<AppOptions, 'store' | 'logger'>> & {
+    wrapStore?: (store: Store) => Store;
+    logLevel?: NonNullable<AppOptions['logger']>['level'];
+  } = {},
 ): TestServer {
   let opened: OpenedDriver | undefined;
   let backupDir: string | undefined;
@@ -107,14 +110,16 @@ export function useServer(
     opened = await driver.open();
     backupDir = await mkdtemp(join(tmpdir(), 'bodexa-backups-'));
     const store = await createSqlStore(opened.driver, await openBackupFiles(backupDir));
-    const { wrapStore, ...appOptions } = options;
+    const { wrapStore, logLevel = 'trace', ...appOptions } = options;
     app = await buildApp({
       maxBackupBytes: 1024 * 1024,
       backupLimits: TEST_BACKUP_LIMITS,
+      // Every suite registers its accounts from 127.0.0.1; the limits get their own suite.
+      rateLimits: { registrationsPerHour: 100_000, authFailuresPerHour: 100_000 },
       ...appOptions,
       store: wrapStore ? wrapStore(store) : store,
       logger: {
-        level: 'trace',
+        level: logLevel,
         stream: new Writable({
           write(chunk, _encoding, done) {
             chunks.push(String(chunk));

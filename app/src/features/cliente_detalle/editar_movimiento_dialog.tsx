@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { type FormEvent, useState } from 'react';
 import type { Movimiento } from '../../data/models/movimiento.ts';
 import { decimalAmountText, parseMonto, validateMonto } from '../../utils/amount.ts';
-import { trimToNull } from '../../utils/text.ts';
+import { noteToNull } from '../../utils/text.ts';
 import { DescripcionField } from '../../widgets/descripcion_field.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
 
@@ -31,7 +31,7 @@ export function EditarMovimientoDialog({
     setMontoError(error);
     const amount = parseMonto(monto);
     if (error !== null || amount === null) return;
-    onClose(movimiento.copyWith({ monto: amount, descripcion: trimToNull(descripcion) }));
+    onClose(movimiento.copyWith({ monto: amount, descripcion: noteToNull(descripcion) }));
   };
 
   return (

@@ -20,12 +20,13 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
+import { LONGITUD_MAXIMA } from '../../../../shared/input_rules.ts';
 import { localAuthProvider } from '../../providers/adapters/local_auth.ts';
 import { biometricAvailableProvider } from '../../providers/auth_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
 import { type ThemeMode, themeModeProvider } from '../../providers/theme_provider.ts';
-import { trimToNull } from '../../utils/text.ts';
+import { plainText, trimToNull } from '../../utils/text.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 
 const biometricLoadable = loadable(biometricAvailableProvider);
@@ -78,7 +79,7 @@ export default function ConfigScreen() {
     }
     await negocioNotifier.updateNegocio(
       current.copyWith({
-        nombre: nombre.trim(),
+        nombre: plainText(nombre),
         telefono: trimToNull(telefono),
         ciudad: trimToNull(ciudad),
         huellaActivada: huella,
@@ -112,15 +113,26 @@ export default function ConfigScreen() {
     <>
       <ScreenAppBar title="Configuración" />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, mx: 'auto' }}>
-        <TextField label="Nombre del negocio" value={nombre} onChange={(e) => setNombre(e.target.value)} />
+        <TextField
+          label="Nombre del negocio"
+          value={nombre}
+          onChange={(e) => setNombre(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: LONGITUD_MAXIMA.nombre } }}
+        />
         <TextField
           label="Teléfono"
           type="tel"
           inputMode="tel"
           value={telefono}
           onChange={(e) => setTelefono(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: LONGITUD_MAXIMA.telefono } }}
         />
-        <TextField label="Ciudad" value={ciudad} onChange={(e) => setCiudad(e.target.value)} />
+        <TextField
+          label="Ciudad"
+          value={ciudad}
+          onChange={(e) => setCiudad(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: LONGITUD_MAXIMA.ciudad } }}
+        />
         <Box>
           <TextField label="Moneda" disabled fullWidth value="" />
           <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>

@@ -22,7 +22,11 @@ import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'rea
 import { useNavigate } from 'react-router';
 import { shareProvider } from '../../providers/adapters/share.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
-import { refreshStatsProvider, statsViewProvider } from '../../providers/stats_provider.ts';
+import {
+  libroFilasProvider,
+  refreshStatsProvider,
+  statsViewProvider,
+} from '../../providers/stats_provider.ts';
 import { ExcelExportService } from '../../services/excel_export_service.ts';
 import { formatCurrency } from '../../utils/format.ts';
 import type { StatsState } from '../../utils/stats.ts';
@@ -371,7 +375,9 @@ export default function DashboardScreen() {
   const _exportar = async (stats: StatsState) => {
     setExporting(true);
     try {
-      await new ExcelExportService(share).exportEstadisticas(stats, store.get(negocioProvider.state));
+      await new ExcelExportService(share).exportEstadisticas(stats, store.get(negocioProvider.state), () =>
+        store.set(libroFilasProvider),
+      );
     } catch {
       // A failed export is not reported; the button comes back.
     } finally {

@@ -17,7 +17,7 @@ import { useNavigate } from 'react-router';
 import type { Gasto } from '../../data/models/gasto.ts';
 import { categoriasGasto, gastosProvider } from '../../providers/gastos_provider.ts';
 import { formatCurrency, formatDate } from '../../utils/format.ts';
-import { trimToNull } from '../../utils/text.ts';
+import { noteToNull, trimToNull } from '../../utils/text.ts';
 import { timestampText } from '../../utils/timestamp.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 import { _iconoCategoria } from './categoria_icono.tsx';
@@ -87,7 +87,7 @@ export default function GastosScreen() {
 
   const guardar = (gasto: Gasto | null, values: GastoFormValues) => {
     const proveedor = trimToNull(values.proveedor);
-    const descripcion = trimToNull(values.descripcion);
+    const descripcion = noteToNull(values.descripcion);
     const fecha = timestampText(values.fecha);
     // A failed save is not reported here; the list keeps showing what is stored.
     const saving = gasto

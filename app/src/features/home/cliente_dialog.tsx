@@ -7,6 +7,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { type FormEvent, useState } from 'react';
 import { CUPO_INVALIDO, parseCupo } from '../../utils/cupo.ts';
+import { plainText } from '../../utils/text.ts';
 
 /** What the dialog gives back on "Guardar": both texts trimmed; the name is never empty. */
 export interface ClienteDialogResult {
@@ -35,10 +36,11 @@ export function ClienteDialog({
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const cupoCredito = parseCupo(cupo);
-    setNombreError(nombre.trim() === '' ? 'Ingresa el nombre' : null);
+    const nombreLimpio = plainText(nombre);
+    setNombreError(nombreLimpio === '' ? 'Ingresa el nombre' : null);
     setCupoError(cupoCredito === 'invalid' ? CUPO_INVALIDO : null);
-    if (nombre.trim() === '' || cupoCredito === 'invalid') return;
-    onClose({ nombre: nombre.trim(), telefono: telefono.trim(), cupoCredito });
+    if (nombreLimpio === '' || cupoCredito === 'invalid') return;
+    onClose({ nombre: nombreLimpio, telefono: plainText(telefono), cupoCredito });
   };
 
   return (

@@ -4,6 +4,7 @@ import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import type { Ref } from 'react';
 import type { Cliente } from '../../data/models/cliente.ts';
 import { formatCurrency } from '../../utils/format.ts';
 import { ClienteAvatar } from '../../widgets/cliente_avatar.tsx';
@@ -11,12 +12,21 @@ import { CupoMarker } from '../../widgets/cupo_marker.tsx';
 import { saldoColor } from '../../widgets/saldo_colors.ts';
 import { useLongPress } from './use_long_press.ts';
 
+/** One customer's row, placed at `top` within the list; its position is told to screen readers. */
 export function ClienteTile({
+  ref,
+  index,
+  total,
+  top,
   cliente,
   saldo,
   onTap,
   onLongPress,
 }: {
+  ref?: Ref<HTMLLIElement>;
+  index: number;
+  total: number;
+  top: number;
   cliente: Cliente;
   saldo: number;
   onTap: () => void;
@@ -25,7 +35,12 @@ export function ClienteTile({
   const press = useLongPress(onLongPress);
   return (
     <ListItem
+      ref={ref}
+      data-index={index}
+      aria-posinset={index + 1}
+      aria-setsize={total}
       disablePadding
+      sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${top}px)` }}
       secondaryAction={
         <Box sx={{ textAlign: 'right' }}>
           <Typography sx={{ fontWeight: 'bold', color: saldoColor(saldo) }}>

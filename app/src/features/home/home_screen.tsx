@@ -11,29 +11,35 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Cliente } from '../../data/models/cliente.ts';
 import { shareProvider } from '../../providers/adapters/share.ts';
 import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
-import { ExportService } from '../../services/export_service.ts';
 import { trimToNull } from '../../utils/text.ts';
 import { cobrarCliente } from '../../widgets/cobrar_whatsapp.ts';
 import type { ClienteOption } from './cliente_options_sheet.tsx';
-import { ClienteTile } from './cliente_tile.tsx';
 import { filterClientes } from './filter_clientes.ts';
 import { ListaOrdenBar } from './lista_orden_bar.tsx';
 import { SyncIndicator } from './sync_indicator.tsx';
 import { opcionesListaAtom, useListaOrdenada } from './use_lista_ordenada.ts';
 import { useVoiceCapture } from './use_voice_capture.ts';
 import { ListeningStrip, VoiceButton, VoiceConfirmation } from './voice_capture.tsx';
+
+// The list's code stays out of the first screen's bundle; it is fetched as soon as home opens, while the
+// customers are still being read.
+let clienteListModule: Promise<typeof import('./cliente_list.tsx')> | undefined;
+const loadClienteList = () => {
+  clienteListModule ??= import('./cliente_list.tsx');
+  return clienteListModule;
+};
+const ClienteList = lazy(() => loadClienteList().then((m) => ({ default: m.ClienteList })));
 
 // The dialogs and the sheet load when first opened, keeping the first screen small.
 const ClienteDialog = lazy(() => import('./cliente_dialog.tsx').then((m) => ({ default: m.ClienteDialog })));
@@ -84,11 +90,19 @@ export function HomeScreen() {
   const [opciones, setOpciones] = useAtom(opcionesListaAtom);
   const visibles = useListaOrdenada(filterClientes(clientes, search), opciones);
   const voice = useVoiceCapture();
+  useEffect(() => {
+    void loadClienteList();
+  }, []);
 
   const exportClientes = () => {
     // The whole list, whatever the search shows.
     const todos = store.get(clientesProvider.state);
-    quietly(new ExportService(store.get(shareProvider)).exportClientesCsv(todos));
+    // The CSV writer loads on the first export, not with the first screen.
+    quietly(
+      import('../../services/export_service.ts').then(({ ExportService }) =>
+        new ExportService(store.get(shareProvider)).exportClientesCsv(todos),
+      ),
+    );
   };
 
   const onOption = (cliente: Cliente, option: ClienteOption | null) => {
@@ -154,17 +168,15 @@ export function HomeScreen() {
         </Box>
       ) : (
         // Room at the end so the floating buttons never hide the last balance.
-        <List sx={{ flexGrow: 1, pb: 20 }}>
-          {visibles.map(({ cliente, saldo }) => (
-            <ClienteTile
-              key={cliente.id}
-              cliente={cliente}
-              saldo={saldo}
-              onTap={() => navigate(`/cliente/${cliente.id}`)}
-              onLongPress={() => setDialog({ kind: 'opciones', cliente, saldo })}
+        <Box sx={{ flexGrow: 1, pb: 20 }}>
+          <Suspense fallback={null}>
+            <ClienteList
+              entries={visibles}
+              onTap={(cliente) => navigate(`/cliente/${cliente.id}`)}
+              onLongPress={(cliente, saldo) => setDialog({ kind: 'opciones', cliente, saldo })}
             />
-          ))}
-        </List>
+          </Suspense>
+        </Box>
       )}
 
       <Stack

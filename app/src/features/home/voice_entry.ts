@@ -4,7 +4,7 @@ import type { TipoMovimiento } from '../../data/models/movimiento.ts';
 import type { VoiceCommand } from '../../data/models/voice_command.ts';
 import { SpeechService } from '../../services/speech_service.ts';
 import { decimalAmountText, parseMonto, wholeAmountText } from '../../utils/amount.ts';
-import { trimToNull } from '../../utils/text.ts';
+import { noteToNull } from '../../utils/text.ts';
 
 /** The part of a customer this flow reads. */
 export interface VoiceCustomer {
@@ -141,7 +141,7 @@ export function decideDialogSave(entry: DialogEntry): DialogSave {
     cliente,
     tipo: tipoOf(entry.esAbono),
     monto,
-    descripcion: trimToNull(entry.descripcionText),
+    descripcion: noteToNull(entry.descripcionText),
   };
 }
 

@@ -9,7 +9,7 @@ import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { syncProvider } from '../../providers/sync_provider.ts';
 import { parseMonto, validateMonto } from '../../utils/amount.ts';
 import { avisoCredito } from '../../utils/cupo.ts';
-import { trimToNull } from '../../utils/text.ts';
+import { noteToNull } from '../../utils/text.ts';
 import { useGoBack } from '../../widgets/back_button.tsx';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { DescripcionField } from '../../widgets/descripcion_field.tsx';
@@ -55,7 +55,7 @@ export default function MovimientoFormScreen() {
     try {
       await store
         .get(clienteDetalleProvider(clienteId).notifier)
-        .addMovimiento(TipoMovimientoX.fromString(tipo), valor, trimToNull(descripcion));
+        .addMovimiento(TipoMovimientoX.fromString(tipo), valor, noteToNull(descripcion));
       await store.get(clientesProvider.notifier).reloadCliente(clienteId);
     } catch {
       // Not saved, or saved but not listed: the form stays on "Guardando..." and is left by going back.

@@ -2,9 +2,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type FormEvent, lazy, Suspense, useState } from 'react';
+import { LONGITUD_MAXIMA } from '../../../../shared/input_rules.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
-import { trimToNull } from '../../utils/text.ts';
+import { plainText, trimToNull } from '../../utils/text.ts';
 import { OutlinedTextField } from '../../widgets/outlined_text_field.tsx';
 import { FORM_LAYOUT, Header } from './onboarding_layout.tsx';
 
@@ -33,7 +34,7 @@ function RegistroForm({ onRecover }: { onRecover: () => void }) {
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (saving) return;
-    if (nombre.trim() === '') {
+    if (plainText(nombre) === '') {
       setNombreError('Ingresa el nombre');
       return;
     }
@@ -42,7 +43,7 @@ function RegistroForm({ onRecover }: { onRecover: () => void }) {
     try {
       // The business is published before the server is asked: the app goes home at once, by the rule.
       await negocio.registerNegocio({
-        nombre: nombre.trim(),
+        nombre: plainText(nombre),
         telefono: trimToNull(telefono),
         ciudad: trimToNull(ciudad),
       });
@@ -65,15 +66,21 @@ function RegistroForm({ onRecover }: { onRecover: () => void }) {
         error={nombreError !== null}
         helperText={nombreError}
         autoComplete="organization"
+        inputProps={{ maxLength: LONGITUD_MAXIMA.nombre }}
       />
       <OutlinedTextField
         label="Teléfono"
         type="tel"
-        inputProps={{ inputMode: 'tel' }}
+        inputProps={{ inputMode: 'tel', maxLength: LONGITUD_MAXIMA.telefono }}
         value={telefono}
         onChange={(e) => setTelefono(e.target.value)}
       />
-      <OutlinedTextField label="Ciudad" value={ciudad} onChange={(e) => setCiudad(e.target.value)} />
+      <OutlinedTextField
+        label="Ciudad"
+        value={ciudad}
+        onChange={(e) => setCiudad(e.target.value)}
+        inputProps={{ maxLength: LONGITUD_MAXIMA.ciudad }}
+      />
       <Button type="submit" variant="contained" size="large" disabled={saving}>
         {saving ? 'Guardando...' : 'Comenzar'}
       </Button>

@@ -15,7 +15,7 @@ import { ventasProvider } from '../../providers/ventas_provider.ts';
 import { comprobanteVenta } from '../../services/receipts.ts';
 import { MONTO_INVALIDO, parseMonto } from '../../utils/amount.ts';
 import { formatCurrency } from '../../utils/format.ts';
-import { trimToNull } from '../../utils/text.ts';
+import { noteToNull, trimToNull } from '../../utils/text.ts';
 import { useGoBack } from '../../widgets/back_button.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
@@ -54,7 +54,7 @@ export default function VentaFormScreen() {
     setSaving(true);
     const venta = await ventas.registrarVenta({
       monto: valor,
-      descripcion: trimToNull(detalle),
+      descripcion: noteToNull(detalle),
       clienteNombre: trimToNull(cliente),
     });
     if (!shown.current) return;

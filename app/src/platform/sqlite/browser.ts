@@ -1,5 +1,6 @@
 // The page's side of the database worker: requests go out with an id and come back as promises.
 import { type Row, type SqliteDriver, type SqlValue, STORAGE_BUSY, StorageBusyError } from './contract.ts';
+import { type StatementResult, toRows } from './engine.ts';
 import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol.ts';
 
 interface Pending {
@@ -11,6 +12,11 @@ export class BrowserSqliteDriver implements SqliteDriver {
   private worker: Worker | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+
+  /** Starts the worker ahead of the first request, so its engine compiles while the page starts up. */
+  start(): void {
+    this.worker ??= this.startWorker();
+  }
 
   async open(fileName: string): Promise<void> {
     try {
@@ -24,7 +30,7 @@ export class BrowserSqliteDriver implements SqliteDriver {
   }
 
   async exec(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
-    return (await this.call({ op: 'exec', sql, params })) as Row[];
+    return toRows((await this.call({ op: 'exec', sql, params })) as StatementResult);
   }
 
   async close(): Promise<void> {

@@ -4,13 +4,119 @@ import type { Row, SqlValue } from './contract.ts';
 
 const HEADER = new TextEncoder().encode('SQLite format 3\0');
 
-export function runStatement(db: Database, sql: string, params: readonly SqlValue[] = []): Row[] {
+/** How a statement's rows are best read: as one JSON text built inside the engine, or cell by cell. */
+type Reader = { readonly json: string; readonly columns: readonly string[] } | null;
+
+/** Per connection: a statement's columns can differ between files (older schemas). */
+const readersByDb = new WeakMap<Database, Map<string, Reader>>();
+const MAX_READERS = 200;
+
+/**
+ * A query that returns the statement's rows as one JSON array of arrays, in the statement's order.
+ * The columns are renamed by position, so duplicate names and expressions need no quoting.
+ */
+function jsonReader(db: Database, sql: string): Reader {
+  if (!/^\s*(SELECT|WITH)\b/i.test(sql)) return null;
+  const stmt = db.prepare(sql);
+  try {
+    const columns = stmt.getColumnNames();
+    if (columns.length === 0) return null;
+    const names = columns.map((_, i) => `c${i}`).join(', ');
+    return {
+      json: `WITH q(${names}) AS (${sql}) SELECT json_group_array(json_array(${names})) FROM q`,
+      columns,
+    };
+  } finally {
+    stmt.finalize();
+  }
+}
+
+function readersOf(db: Database): Map<string, Reader> {
+  let readers = readersByDb.get(db);
+  if (!readers) {
+    readers = new Map();
+    readersByDb.set(db, readers);
+  }
+  return readers;
+}
+
+function readerFor(db: Database, sql: string): Reader {
+  const readers = readersOf(db);
+  let reader = readers.get(sql);
+  if (reader === undefined) {
+    reader = jsonReader(db, sql);
+    // Statements are built from a few templates; the bound is only there against a runaway caller.
+    if (readers.size >= MAX_READERS) readers.clear();
+    readers.set(sql, reader);
+  }
+  return reader;
+}
+
+/**
+ * A statement's rows as they leave the engine: one JSON text of arrays and the column names, or the rows
+ * themselves. The text crosses from the database worker to the page far faster than the row objects.
+ */
+export type StatementResult = { readonly columns: readonly string[]; readonly json: string } | Row[];
+
+/** The rows, as objects keyed by column name. */
+export function toRows(result: StatementResult): Row[] {
+  return Array.isArray(result) ? result : rowsFromJson(result.json, result.columns);
+}
+
+function rowsFromJson(text: string, columns: readonly string[]): Row[] {
+  const values = JSON.parse(text) as SqlValue[][];
+  return values.map((cells) => {
+    const row: Row = {};
+    columns.forEach((name, i) => {
+      row[name] = cells[i] ?? null;
+    });
+    return row;
+  });
+}
+
+function runCellByCell(db: Database, sql: string, params: readonly SqlValue[]): Row[] {
   return db.exec({
     sql,
     bind: params.length > 0 ? params : undefined,
     rowMode: 'object',
     returnValue: 'resultRows',
   }) as Row[];
+}
+
+/**
+ * Runs one statement and returns its rows (see `toRows`). Queries bring their rows out
+ * of the engine as one JSON text: moving each text cell out of WebAssembly on its own costs several
+ * times what SQLite spends stepping. A statement the JSON form cannot run (blob cells, a schema changed
+ * since it was first seen, a faulty statement) runs cell by cell, which reports the statement's own error.
+ * Reals keep every bit (the engine writes them as round-trip text), except that a negative zero reads as
+ * zero; the balance rule never makes one.
+ */
+export function runStatementResult(
+  db: Database,
+  sql: string,
+  params: readonly SqlValue[] = [],
+): StatementResult {
+  const reader = readerFor(db, sql);
+  if (!reader) return runCellByCell(db, sql, params);
+  let text: SqlValue;
+  try {
+    const [result] = db.exec({
+      sql: reader.json,
+      bind: params.length > 0 ? params : undefined,
+      rowMode: 'array',
+      returnValue: 'resultRows',
+    }) as SqlValue[][];
+    text = result?.[0] ?? '[]';
+  } catch {
+    readersOf(db).delete(sql);
+    return runCellByCell(db, sql, params);
+  }
+  return { columns: reader.columns, json: String(text) };
+}
+
+/** Runs one statement and returns its rows as objects keyed by column name. */
+export function runStatement(db: Database, sql: string, params: readonly SqlValue[] = []): Row[] {
+  return toRows(runStatementResult(db, sql, params));
 }
 
 /** The cursory check the OPFS pool applies when importing a file: whole pages and the SQLite header. */

@@ -5,7 +5,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { StorageBusyError } from './contract.ts';
-import { queryBytes, runStatement } from './engine.ts';
+import { queryBytes, runStatementResult } from './engine.ts';
 import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol.ts';
 
 let engine: Promise<Sqlite3Static> | undefined;
@@ -17,20 +17,39 @@ function loadEngine(): Promise<Sqlite3Static> {
   return engine;
 }
 
+// Compiling the engine starts with the worker, while the page is still starting up; a failure reaches
+// the first request that needs the engine.
+loadEngine().catch(() => undefined);
+
 function isHeldElsewhere(error: unknown): boolean {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
   return name === 'NoModificationAllowedError' || String(error).includes('NoModificationAllowedError');
 }
 
+// A reloaded page starts while the worker of the page it replaces may still hold the files for a moment.
+const RELEASE_WAIT_MS = 10_000;
+const RETRY_MS = 100;
+
+const POOL_OPTIONS = {
+  // The default on a failed start deletes the whole storage folder, that is, the shop's data.
+  preserveOnInitFailure: true,
+  // Documented by the engine but missing from its types: lets a failed start be tried again.
+  forceReinitIfPreviouslyFailed: true,
+} as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
+
 async function acquirePool(): Promise<SAHPoolUtil> {
   const sqlite3 = await loadEngine();
-  try {
-    // The default on a failed start deletes the whole storage folder, that is, the shop's data.
-    return await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-  } catch (error) {
-    if (isHeldElsewhere(error))
-      throw new StorageBusyError('La base de datos está abierta en otra pestaña de Bodexa');
-    throw error;
+  const deadline = Date.now() + RELEASE_WAIT_MS;
+  for (;;) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    } catch (error) {
+      if (!isHeldElsewhere(error)) throw error;
+      // Only this tab holds the app's lock, so whoever holds the files is letting go of them.
+      if (Date.now() >= deadline)
+        throw new StorageBusyError('La base de datos está abierta en otra pestaña de Bodexa');
+      await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+    }
   }
 }
 
@@ -38,6 +57,9 @@ function getPool(): Promise<SAHPoolUtil> {
   pool ??= acquirePool();
   return pool;
 }
+
+/** Enough for a shop with a few hundred thousand movements; memory is taken only as pages are read. */
+const CACHE_KIB = 64 * 1024;
 
 const poolPath = (fileName: string) => `/${fileName}`;
 
@@ -50,12 +72,16 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
     case 'open': {
       if (open) throw new Error(`"${open.fileName}" is already open`);
       const poolUtil = await getPool();
-      open = { fileName: request.fileName, db: new poolUtil.OpfsSAHPoolDb(poolPath(request.fileName)) };
+      const db = new poolUtil.OpfsSAHPoolDb(poolPath(request.fileName));
+      // Each page SQLite misses in its cache is one synchronous read of the OPFS file; the default cache
+      // (2 MB) is a fraction of a big shop's file, and the statistics then read it page by page.
+      db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
+      open = { fileName: request.fileName, db };
       return undefined;
     }
     case 'exec':
       if (!open) throw new Error('No database is open');
-      return runStatement(open.db, request.sql, request.params);
+      return runStatementResult(open.db, request.sql, request.params);
     case 'close': {
       const db = open?.db;
       open = undefined;

@@ -1,5 +1,6 @@
 // Messages between the page and the database worker: each request carries an id that its answer repeats.
 import type { Row, SqlValue } from './contract.ts';
+import type { StatementResult } from './engine.ts';
 
 export type WorkerRequest =
   | { readonly op: 'open'; readonly fileName: string }
@@ -10,7 +11,7 @@ export type WorkerRequest =
   | { readonly op: 'deleteFile'; readonly fileName: string }
   | { readonly op: 'queryBytes'; readonly bytes: Uint8Array; readonly statements: readonly string[] };
 
-export type WorkerResult = Row[] | Row[][] | Uint8Array | null | undefined;
+export type WorkerResult = StatementResult | Row[][] | Uint8Array | null | undefined;
 
 export type WorkerMessage = { readonly id: number; readonly request: WorkerRequest };
 

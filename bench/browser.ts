@@ -1,0 +1,227 @@
+// The app as shipped, in headless Chromium on a phone-sized touch screen: the shop's file in the app's
+// OPFS pool, the service worker installed, CPU throttled through DevTools. Times are taken in the page,
+// from the tap (or the navigation) to the frame after the awaited text is in the document.
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { formatCurrency } from '../app/src/utils/format.ts';
+import { importIntoPool } from '../e2e/support/opfs_import.ts';
+import { shareStandIn } from '../e2e/support/standins/share.ts';
+import { median } from './engine.ts';
+
+export const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+];
+
+declare global {
+  interface Window {
+    __bench: {
+      firstRow: number | null;
+      tap: number;
+      until: Promise<number> | null;
+      shared: ((at: number) => void) | null;
+    };
+  }
+}
+
+/** In every page before its scripts: marks the first painted row, taps, awaited texts and shares. */
+const INSTRUMENT = `(() => {
+  const bench = (window.__bench = { firstRow: null, tap: 0, until: null, shared: null });
+  const afterPaint = (done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+  let watchers = [];
+  const check = () => {
+    if (bench.firstRow === null) {
+      for (const li of document.querySelectorAll('li')) {
+        if (li.textContent.includes('\\u00a0$')) {
+          bench.firstRow = -1;
+          afterPaint((at) => { bench.firstRow = at; });
+          break;
+        }
+      }
+    }
+    watchers = watchers.filter((w) => {
+      if (!document.body || !w.test()) return true;
+      afterPaint(w.done);
+      return false;
+    });
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  addEventListener('click', (e) => { bench.tap = e.timeStamp; }, true);
+  window.__benchArm = (text) => {
+    bench.until = new Promise((done) => {
+      const test = () => [...document.querySelectorAll('body *')].some((e) => e.childElementCount === 0 && e.textContent === text);
+      watchers.push({ test, done });
+    });
+  };
+  const share = navigator.share;
+  Object.defineProperty(navigator, 'share', {
+    configurable: true,
+    value: async (data) => {
+      await share(data);
+      bench.shared?.(performance.now());
+    },
+  });
+  window.__benchArmShare = () => {
+    bench.until = new Promise((done) => { bench.shared = done; });
+  };
+})();`;
+
+async function throttled(context: BrowserContext, rate: number): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return page;
+}
+
+const firstRow = async (page: Page) => {
+  try {
+    await page.waitForFunction(() => (window.__bench.firstRow ?? -1) > 0, null, { timeout: 120_000 });
+  } catch (error) {
+    const shown = await page.innerText('body').catch(() => '');
+    throw new Error(`Sin primera fila en ${page.url()}; la página muestra: ${shown.slice(0, 300)}`, {
+      cause: error,
+    });
+  }
+  return page.evaluate(() => window.__bench.firstRow ?? Number.NaN);
+};
+
+/** Taps and returns the milliseconds until the armed text (or share) is painted. */
+async function tapUntil(page: Page, arm: string | null, tap: () => Promise<void>): Promise<number> {
+  if (arm === null)
+    await page.evaluate(() => (window as unknown as { __benchArmShare: () => void }).__benchArmShare());
+  else
+    await page.evaluate((t) => (window as unknown as { __benchArm: (t: string) => void }).__benchArm(t), arm);
+  await tap();
+  return page.evaluate(
+    async () => (await (window.__bench.until ?? Promise.resolve(Number.NaN))) - window.__bench.tap,
+  );
+}
+
+export interface BrowserFigures {
+  readonly firstVisitKb: number;
+  readonly byRate: Record<
+    number,
+    { cold: number; warm: number; guardar: number; dashboard: number; xlsx: number; heapMb: number }
+  >;
+}
+
+/** Peak JS heap while the work runs, sampled through DevTools. */
+async function peakHeap(page: Page, work: () => Promise<number>): Promise<{ ms: number; mb: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  let peak = 0;
+  let running = true;
+  const sampler = (async () => {
+    while (running) {
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      peak = Math.max(peak, usedSize);
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  })();
+  const ms = await work();
+  running = false;
+  await sampler;
+  await cdp.detach();
+  return { ms, mb: peak / 2 ** 20 };
+}
+
+export async function browserFigures(options: {
+  baseUrl: string;
+  bytes: Uint8Array;
+  clientes: number;
+  runs: number;
+  rates: readonly number[];
+}): Promise<BrowserFigures> {
+  const browser: Browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({
+      baseURL: options.baseUrl,
+      viewport: { width: 360, height: 740 },
+      hasTouch: true,
+      isMobile: true,
+      locale: 'es-CO',
+      timezoneId: 'America/Bogota',
+    });
+    await context.addInitScript({ content: shareStandIn });
+    await context.addInitScript({ content: INSTRUMENT });
+
+    // First visit: what the network carries until the service worker holds the app.
+    let bytes = 0;
+    context.on('requestfinished', (request) => {
+      void request.sizes().then((s) => {
+        bytes += s.responseBodySize + s.responseHeadersSize;
+      });
+    });
+    const first = await context.newPage();
+    await first.goto('/');
+    await first.evaluate(() => navigator.serviceWorker.ready);
+    await first.waitForLoadState('networkidle');
+    const firstVisitKb = bytes / 1024;
+    context.removeAllListeners('requestfinished');
+    await first.close();
+
+    await importIntoPool(context, options.bytes);
+
+    const byRate: BrowserFigures['byRate'] = {};
+    for (const rate of options.rates) {
+      const cold: number[] = [];
+      const warm: number[] = [];
+      const guardar: number[] = [];
+      const dashboard: number[] = [];
+      const xlsx: number[] = [];
+      const heap: number[] = [];
+      for (let run = 0; run < options.runs; run++) {
+        const page = await throttled(context, rate);
+        await page.goto('/');
+        cold.push(await firstRow(page));
+        await page.reload();
+        warm.push(await firstRow(page));
+
+        // A credit for a customer far down the list, found by searching as a shopkeeper does; among the
+        // last customers, no other name contains this one.
+        const nombre = `Cliente ${options.clientes - run * 7}`;
+        await page.getByLabel('Buscar cliente...').fill(nombre);
+        const row = page.getByRole('listitem').filter({ has: page.getByText(nombre, { exact: true }) });
+        // The balance is the first text of the row's trailing part (a credit-limit marker may follow it).
+        const saldoText = await row.locator('.MuiListItemSecondaryAction-root p').first().innerText();
+        const saldo = Number(saldoText.replace(/[^\d-]/g, ''));
+        await row.getByRole('button').first().click();
+        await page.getByRole('button', { name: 'Fiar' }).click();
+        await page.getByLabel('Monto (COP)').fill('12345');
+        guardar.push(
+          await tapUntil(page, formatCurrency(saldo + 12345), () =>
+            page.getByRole('button', { name: 'Guardar' }).click(),
+          ),
+        );
+
+        await page.goto('/');
+        await firstRow(page);
+        dashboard.push(
+          await tapUntil(page, 'Utilidad neta', () =>
+            page.getByRole('button', { name: 'Estadísticas' }).click(),
+          ),
+        );
+        const exported = await peakHeap(page, () =>
+          tapUntil(page, null, () => page.getByRole('button', { name: 'Exportar a Excel' }).click()),
+        );
+        xlsx.push(exported.ms);
+        heap.push(exported.mb);
+        await page.close();
+      }
+      byRate[rate] = {
+        cold: median(cold),
+        warm: median(warm),
+        guardar: median(guardar),
+        dashboard: median(dashboard),
+        xlsx: median(xlsx),
+        heapMb: Math.max(...heap),
+      };
+    }
+    await context.close();
+    return { firstVisitKb, byRate };
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,50 @@
+// The benchmark's shop: the app's own schema in a real database file, filled by the seeded recipe
+// (bench/tienda_grande.py) so that every run and every engine reads the very same file.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DatabaseHelper } from '../app/src/data/database/database_helper.ts';
+import { DATABASE_FILE } from '../app/src/data/database/schema.ts';
+import { MemorySqliteDriver } from '../app/src/platform/sqlite/memory.ts';
+
+// The system interpreter: Debian's python3-openpyxl is installed for it.
+export const PYTHON = '/usr/bin/python3';
+
+export interface Size {
+  readonly clientes: number;
+  readonly movimientos: number;
+  readonly ventas: number;
+  readonly gastos: number;
+}
+
+export const TIENDA_GRANDE: Size = { clientes: 2_000, movimientos: 100_000, ventas: 20_000, gastos: 10_000 };
+/** Small enough for the test suite to run the whole benchmark once. */
+export const TIENDA_PEQUENA: Size = { clientes: 200, movimientos: 5_000, ventas: 1_000, gastos: 500 };
+
+export interface Dataset {
+  readonly file: string;
+  readonly bytes: Uint8Array;
+  readonly negocioId: string;
+}
+
+/** Writes the shop into `dir`/marbeo.db and returns its path and bytes. */
+export async function buildDataset(dir: string, size: Size, today: Date): Promise<Dataset> {
+  const helper = new DatabaseHelper(new MemorySqliteDriver());
+  const file = join(dir, DATABASE_FILE);
+  writeFileSync(file, await helper.exportBytes());
+  execFileSync(PYTHON, [
+    new URL('./tienda_grande.py', import.meta.url).pathname,
+    file,
+    String(size.clientes),
+    String(size.movimientos),
+    String(size.ventas),
+    String(size.gastos),
+    today.toISOString().slice(0, 19),
+  ]);
+  const bytes = new Uint8Array(readFileSync(file));
+  const check = new DatabaseHelper(new MemorySqliteDriver());
+  await check.restoreBytes(bytes);
+  const [negocio] = await (await check.database).query('SELECT id FROM negocio');
+  await check.close();
+  return { file, bytes, negocioId: String(negocio?.id) };
+}

@@ -1,0 +1,77 @@
+// Figures of the app's data code on the WASM engine in Node, on the benchmark's file, with the
+// statements each piece of work issued recorded so that native SQLite can run exactly the same.
+import { performance } from 'node:perf_hooks';
+import { DatabaseHelper } from '../app/src/data/database/database_helper.ts';
+import { ClienteRepository } from '../app/src/data/repositories/cliente_repository.ts';
+import { GastoRepository } from '../app/src/data/repositories/gasto_repository.ts';
+import { MovimientoRepository } from '../app/src/data/repositories/movimiento_repository.ts';
+import { VentaRepository } from '../app/src/data/repositories/venta_repository.ts';
+import type { Row, SqlValue } from '../app/src/platform/sqlite/contract.ts';
+import { MemorySqliteDriver } from '../app/src/platform/sqlite/memory.ts';
+import { loadStats } from '../app/src/providers/stats_provider.ts';
+import type { Dataset } from './dataset.ts';
+import type { Statement } from './native.ts';
+
+/** The in-memory driver, noting the queries it runs while `recording` is set. */
+class RecordingDriver extends MemorySqliteDriver {
+  recording: Statement[] | null = null;
+  override exec(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    this.recording?.push([sql, [...params]]);
+    return super.exec(sql, params);
+  }
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+export interface EngineFigures {
+  /** Median milliseconds of each piece of work, and the statements it issued. */
+  readonly work: Record<
+    string,
+    { readonly ms: number; readonly rows: number; readonly statements: Statement[] }
+  >;
+}
+
+export async function engineFigures(dataset: Dataset, runs: number): Promise<EngineFigures> {
+  const driver = new RecordingDriver();
+  const helper = new DatabaseHelper(driver);
+  await helper.restoreBytes(dataset.bytes);
+  const id = dataset.negocioId;
+  const db = await helper.database;
+  const pieces: Record<string, () => Promise<number>> = {
+    lista: async () => (await new ClienteRepository(helper).getAllWithSaldo(id)).length,
+    filas: async () =>
+      (
+        await db.query(
+          `SELECT m.* FROM movimiento m JOIN cliente c ON c.id = m.cliente_id WHERE c.negocio_id = ?
+           ORDER BY m.fecha DESC, m.rowid DESC`,
+          [id],
+        )
+      ).length,
+    estadisticas: async () => (await loadStats(helper, id)).totalClientes,
+    libro: async () =>
+      (await new VentaRepository(helper).getAllForNegocio(id)).length +
+      (await new GastoRepository(helper).getAllForNegocio(id)).length +
+      (await new MovimientoRepository(helper).getAllForNegocio(id)).length,
+  };
+  const work: Record<string, { ms: number; rows: number; statements: Statement[] }> = {};
+  for (const [name, piece] of Object.entries(pieces)) {
+    await piece(); // warm-up: the JIT and the engine's caches
+    const samples: number[] = [];
+    let rows = 0;
+    let statements: Statement[] = [];
+    for (let i = 0; i < runs; i++) {
+      driver.recording = [];
+      const start = performance.now();
+      rows = await piece();
+      samples.push(performance.now() - start);
+      statements = driver.recording;
+      driver.recording = null;
+    }
+    work[name] = { ms: median(samples), rows, statements };
+  }
+  await helper.close();
+  return { work };
+}

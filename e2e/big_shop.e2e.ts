@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildDataset } from '../bench/dataset.ts';
+import { openApp } from './support/browser.ts';
+import { clienteRow } from './support/ledger_flows.ts';
+import { importIntoPool } from './support/opfs_import.ts';
+import { sqliteRows } from './support/sqlite_cli.ts';
+
+const CLIENTES = 600;
+
+// The list order as the sqlite3 shell computes it from the same file: largest balance, then newest.
+const ORDER = `SELECT c.nombre FROM cliente c LEFT JOIN movimiento m ON m.cliente_id = c.id GROUP BY c.id
+  ORDER BY COALESCE(SUM(CASE WHEN m.tipo = 'fiado' THEN m.monto ELSE -m.monto END), 0) DESC, c.created_at DESC`;
+
+const shownNames = (page: Page) =>
+  page.getByRole('listitem').locator('.MuiListItemText-primary').allInnerTexts();
+
+describe('a shop with hundreds of customers', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'bodexa-big-'));
+  let context: BrowserContext;
+  let page: Page;
+  let order: string[];
+
+  beforeAll(async () => {
+    const dataset = await buildDataset(
+      dir,
+      { clientes: CLIENTES, movimientos: 100_000, ventas: 10, gastos: 10 },
+      new Date(),
+    );
+    order = sqliteRows(Buffer.from(dataset.bytes), ORDER).map((row) => String(row.nombre));
+    const first = await openApp();
+    context = first.context;
+    await first.page.getByRole('button', { name: 'Comenzar' }).waitFor();
+    await first.page.close();
+    await importIntoPool(context, dataset.bytes);
+    page = await context.newPage();
+    await page.goto('/');
+    await clienteRow(page, order[0] ?? '').waitFor();
+  });
+  afterAll(async () => {
+    await context?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('builds only the rows on screen, in the list order, and tells their place among all', async () => {
+    const names = await shownNames(page);
+    expect(names.length).toBeGreaterThan(5);
+    expect(names.length).toBeLessThan(40);
+    expect(names).toEqual(order.slice(0, names.length));
+    const first = page.getByRole('listitem').first();
+    expect(await first.getAttribute('aria-setsize')).toBe(String(CLIENTES));
+  });
+
+  it('brings the last customers in when scrolled to the end', async () => {
+    const last = order.at(-1) ?? '';
+    expect(await clienteRow(page, last).count()).toBe(0);
+    for (let i = 0; i < 100 && (await clienteRow(page, last).count()) === 0; i++) {
+      await page.mouse.wheel(0, 3000);
+    }
+    await clienteRow(page, last).waitFor();
+    const names = await shownNames(page);
+    expect(names).toEqual(order.slice(-names.length));
+    await page.evaluate(() => window.scrollTo(0, 0));
+  });
+
+  it('searches every customer on each keystroke, not only the rows built', async () => {
+    const search = page.getByLabel('Buscar cliente...');
+    await search.pressSequentially('Cliente 59');
+    await expect.poll(() => shownNames(page)).toEqual(order.filter((n) => n.includes('Cliente 59')));
+    await search.press('9');
+    await expect.poll(() => shownNames(page)).toEqual(['Cliente 599']);
+    await search.fill('');
+  });
+
+  it('keeps the shop across reloads, however soon the previous page let go of its file', async () => {
+    for (let i = 0; i < 4; i++) {
+      await page.reload();
+      await clienteRow(page, order[0] ?? '').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/');
+    }
+  });
+});

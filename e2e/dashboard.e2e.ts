@@ -3,27 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { readWithPython } from '../app/src/test_support/python_reader.ts';
 import { openRoute, registerShop } from './support/app_navigation.ts';
 import { openApp } from './support/browser.ts';
+import { addSaleAndExpense } from './support/ledger_flows.ts';
 import { shareCalls, sharedFileBytes, shareStandIn } from './support/standins/share.ts';
 
 const card = (page: Page, name: string) => page.getByRole('region', { name });
-
-/** A shop with one cash sale of 2500,50 and one expense of 12,5 to "Don Pepe", entered on their screens. */
-async function shopWithSaleAndExpense(page: Page) {
-  await openRoute(page, '/venta');
-  await page.getByLabel('Monto de la venta (COP)').fill('2500,50');
-  await page.getByLabel('Compartir comprobante al guardar').click();
-  await page.getByRole('button', { name: 'Registrar venta' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  await openRoute(page, '/gastos');
-  await page.getByRole('button', { name: 'Nuevo gasto' }).click();
-  const form = page.getByRole('form', { name: 'Nuevo gasto' });
-  await form.getByLabel('Proveedor (opcional)').fill('Don Pepe');
-  await form.getByLabel('Monto (COP)').fill('12,5');
-  await form.getByRole('button', { name: 'Guardar gasto' }).click();
-  await page.getByRole('button', { name: /^Don Pepe/ }).waitFor();
-  await page.goBack();
-  await page.waitForURL((url) => url.pathname === '/');
-}
 
 const XLSX_SCRIPT = `
 import json, sys, openpyxl
@@ -49,7 +32,7 @@ describe('dashboard', () => {
   it('shows the figures of the shop and exports them as a workbook', async () => {
     const { context, page } = await openApp({ initScripts: [shareStandIn] });
     await registerShop(page, 'La Esquina');
-    await shopWithSaleAndExpense(page);
+    await addSaleAndExpense(page, { venta: '2500,50', gasto: '12,5', proveedor: 'Don Pepe' });
     await openRoute(page, '/dashboard');
 
     const resumen = page.getByRole('region', { name: 'Resumen' });

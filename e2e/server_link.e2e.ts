@@ -6,7 +6,16 @@ import { zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION, schemaSteps } from '../app/src/data/database/schema.ts';
-import { banner, goBack, openScreen, registerShop, snack } from './support/app_navigation.ts';
+import { formatDate } from '../app/src/utils/format.ts';
+import {
+  banner,
+  goBack,
+  keepRecoveryCode,
+  openScreen,
+  registerShop,
+  snack,
+} from './support/app_navigation.ts';
+import { putBackup } from './support/backups.ts';
 import { baseUrl, openApp } from './support/browser.ts';
 import { addAuthenticator, setVisibility, switchLockOn } from './support/screen_tour.ts';
 
@@ -36,18 +45,6 @@ function foreignDatabase(): Uint8Array {
   return new Uint8Array(readFileSync(path));
 }
 
-/** Stores `zip` on the server as the shop's latest backup, the way the app uploads one. */
-async function putBackup(token: string, zip: Uint8Array) {
-  const form = new FormData();
-  form.append('archivo', new Blob([zip as Uint8Array<ArrayBuffer>]), 'backup.zip');
-  const reply = await fetch(`${baseUrl()}/api/backup.php`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  expect(reply.ok).toBe(true);
-}
-
 async function restoreFromHelp(page: Page) {
   await openScreen(page, '/ayuda', 'Ayuda');
   await page.getByRole('button', { name: /Restaurar información/ }).click();
@@ -71,7 +68,7 @@ describe('help screen', () => {
     await page.getByRole('button', { name: /Sincronizar datos/ }).click();
     await snack(page, 'Sincronización exitosa').waitFor();
     // The shopkeeper stays on help, which shows the new time in place.
-    await page.getByText(/^Última: /).waitFor();
+    await page.getByRole('button', { name: /^Sincronizar datos Última: / }).waitFor();
     await expect(page.getByRole('heading', { name: 'Ayuda' }).isVisible()).resolves.toBe(true);
     await context.close();
   });
@@ -80,7 +77,8 @@ describe('help screen', () => {
     const { context, page } = await openApp();
     const token = await registerShop(page, 'La Esquina');
     await openScreen(page, '/ayuda', 'Ayuda');
-    await page.getByText('Pendiente').waitFor();
+    // Linking brought a recovery code, and with it a first backup.
+    await page.getByText(/^Última: .* KB$/).waitFor();
     await page.getByRole('button', { name: /Última copia de seguridad/ }).click();
     await snack(page, 'Backup subido').waitFor();
 
@@ -88,7 +86,7 @@ describe('help screen', () => {
       headers: { Authorization: `Bearer ${token}` },
     });
     const { data } = (await latest.json()) as { data: { fecha: string; tamano_kb: number } };
-    await page.getByText(`${data.fecha} · ${data.tamano_kb} KB`).waitFor();
+    await page.getByText(`Última: ${formatDate(data.fecha)} · ${data.tamano_kb} KB`).waitFor();
 
     // Cancelling the confirmation changes nothing.
     await page.getByRole('button', { name: /Restaurar información/ }).click();
@@ -133,6 +131,7 @@ describe('settings screen', () => {
     await page.unroute('**/api/registro.php');
     await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();
     await snack(page, 'Negocio vinculado correctamente').waitFor();
+    await keepRecoveryCode(page);
     await openScreen(page, '/config', 'Configuración');
     await expect(page.getByRole('button', { name: 'Vincular con la plataforma' }).count()).resolves.toBe(0);
 

@@ -11,7 +11,8 @@ export const snack = (page: Page, text: string) => page.getByRole('alert').getBy
  * false, when the registration is refused as if the server could not be reached.
  *
  * A linked shop is one whose settings no longer offer "Vincular con la plataforma": they are looked at
- * once, and the app is back on home when this resolves.
+ * once, after the recovery code that linking brings has been offered and kept, and the app is back on
+ * home when this resolves.
  */
 export async function registerShop(
   page: Page,
@@ -30,11 +31,21 @@ export async function registerShop(
   await banner(page, nombre).waitFor();
   if (!linked) return null;
   const token = await registro;
+  await keepRecoveryCode(page);
   await openScreen(page, '/config', 'Configuración');
   await expect.poll(() => page.getByRole('button', { name: 'Vincular con la plataforma' }).count()).toBe(0);
   await goBack(page);
   await banner(page, nombre).waitFor();
   return token;
+}
+
+/** The offer of the recovery code that follows linking, accepted; resolves with the code shown. */
+export async function keepRecoveryCode(page: Page): Promise<string> {
+  const offer = page.getByRole('dialog', { name: 'Código de recuperación' });
+  const codigo = (await offer.getByLabel('Código de recuperación').innerText()).replaceAll('\u200b', '');
+  await offer.getByRole('button', { name: 'Ya lo guardé' }).click();
+  await offer.waitFor({ state: 'detached' });
+  return codigo;
 }
 
 /** The screen's own way back: the app bar's "Volver". */

@@ -1,5 +1,6 @@
 // The shopkeeper's common steps through the ledger screens, by role and visible text.
 import type { CDPSession, Locator, Page } from 'playwright-core';
+import { openRoute } from './app_navigation.ts';
 
 /** Fills and saves the "Nuevo cliente" dialog; waits for it to close. */
 export async function addCliente(page: Page, nombre: string, telefono = '') {
@@ -56,4 +57,25 @@ function touchSession(page: Page): Promise<CDPSession> {
     touchSessions.set(page, session);
   }
   return session;
+}
+
+/** One cash sale and one expense to `proveedor`, entered on their screens; ends back home. */
+export async function addSaleAndExpense(
+  page: Page,
+  { venta, gasto, proveedor }: { venta: string; gasto: string; proveedor: string },
+) {
+  await openRoute(page, '/venta');
+  await page.getByLabel('Monto de la venta (COP)').fill(venta);
+  await page.getByLabel('Compartir comprobante al guardar').click();
+  await page.getByRole('button', { name: 'Registrar venta' }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await openRoute(page, '/gastos');
+  await page.getByRole('button', { name: 'Nuevo gasto' }).click();
+  const form = page.getByRole('form', { name: 'Nuevo gasto' });
+  await form.getByLabel('Proveedor (opcional)').fill(proveedor);
+  await form.getByLabel('Monto (COP)').fill(gasto);
+  await form.getByRole('button', { name: 'Guardar gasto' }).click();
+  await page.getByRole('button', { name: new RegExp(`^${proveedor}`) }).waitFor();
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === '/');
 }

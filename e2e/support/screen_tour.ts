@@ -7,6 +7,7 @@ import { clienteRow, longPress, movimientoRows, openCliente } from './ledger_flo
 
 export const TOUR_STOPS = [
   'onboarding',
+  'recover-form',
   'new-customer',
   'movement-fiado',
   'credit-limit-confirm',
@@ -23,6 +24,7 @@ export const TOUR_STOPS = [
   'expenses',
   'dashboard',
   'settings',
+  'recovery-code',
   'help',
   'restore-confirm',
   'voice-listening',
@@ -71,6 +73,9 @@ export async function screenTour(page: Page, visit: (stop: TourStop) => Promise<
   // The device can verify its user from the start: the settings offer the lock, the lock stop uses it.
   const authenticator = await addAuthenticator(page);
   await stop('onboarding', page.getByRole('button', { name: 'Comenzar' }));
+  await page.getByRole('button', { name: 'Ya tengo Bodexa: recuperar mi negocio' }).click();
+  await stop('recover-form', page.getByLabel('Código de recuperación'));
+  await page.getByRole('button', { name: 'Registrar un negocio nuevo' }).click();
   await registerShop(page, TOUR_SHOP);
 
   await page.getByRole('button', { name: 'Nuevo cliente' }).click();
@@ -152,6 +157,9 @@ export async function screenTour(page: Page, visit: (stop: TourStop) => Promise<
 
   await page.getByRole('button', { name: 'Configuración' }).click();
   await stop('settings', page.getByText('Bloquear app con biometría'));
+  await page.getByRole('button', { name: /^Código de recuperación/ }).click();
+  await stop('recovery-code', page.getByRole('button', { name: 'Crear un código nuevo' }));
+  await goBack(page);
   await goBack(page);
 
   await page.getByRole('button', { name: 'Ayuda' }).click();

@@ -20,6 +20,8 @@ import { limitBodyTime } from './request_time.ts';
 import backupRoute from './routes/backup.ts';
 import backupDescargaRoute from './routes/backup_descarga.ts';
 import backupUltimoRoute from './routes/backup_ultimo.ts';
+import recuperacionRoute from './routes/recuperacion.ts';
+import recuperarRoute from './routes/recuperar.ts';
 import registroRoute from './routes/registro.ts';
 import syncRoute from './routes/sync.ts';
 import { FORMATOS } from './schemas.ts';
@@ -50,6 +52,8 @@ export interface AppOptions {
   /** Folder of the built app; served only when it exists. */
   staticDir?: string | null;
   publicUrl?: string | null;
+  /** Recovery attempts one client address may make per hour. */
+  recoveryAttemptsPerHour?: number;
   host?: string | null;
   /** Addresses of proxies in front of the server whose forwarded client address is believed. */
   trustProxy?: string | null;
@@ -137,5 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(backupUltimoRoute);
   await app.register(backupDescargaRoute);
   if (options.push) await registerPush(app, options.push);
+  await app.register(recuperacionRoute);
+  await app.register(recuperarRoute, { attemptsPerHour: options.recoveryAttemptsPerHour });
   return app;
 }

@@ -40,3 +40,8 @@ export async function registerRateLimits(app: FastifyInstance, limits: RateLimit
 export function registrationRateLimit(limits: RateLimits) {
   return { rateLimit: { max: limits.registrationsPerHour, timeWindow: HOUR_MS } };
 }
+
+/** Route option `config` of the recovery route: attempts per client address and hour. */
+export function recoveryRateLimit(attemptsPerHour: number) {
+  return { rateLimit: { max: attemptsPerHour, timeWindow: HOUR_MS } };
+}

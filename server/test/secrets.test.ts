@@ -18,7 +18,9 @@ describeEachDriver('tokens', (driver) => {
       'movimiento',
       'negocio',
       'recordatorio',
+      'recuperacion',
       'suscripcion_push',
+      'token_revocado',
     ]);
     let dump = '';
     for (const { name } of tables) {

@@ -1,8 +1,11 @@
 import { atom } from 'jotai';
-import type { ApiService } from '../data/api/api_service.ts';
+import { type ApiService, isRecoveredElsewhere } from '../data/api/api_service.ts';
 import { movimientoWire } from '../data/api/movimiento_wire.ts';
-import type { DatabaseHelper } from '../data/database/database_helper.ts';
+import { CopiaInvalidaError, type DatabaseHelper } from '../data/database/database_helper.ts';
 import { Negocio } from '../data/models/negocio.ts';
+import { automaticBackupDue } from '../data/recovery/backup_schedule.ts';
+import type { RecoveryCodeStore, StoredRecoveryCode } from '../data/recovery/recovery_code_store.ts';
+import type { LibroDigestRepository } from '../data/repositories/libro_digest_repository.ts';
 import type { MovimientoRepository } from '../data/repositories/movimiento_repository.ts';
 import type { NegocioRepository } from '../data/repositories/negocio_repository.ts';
 import type { Files } from '../platform/files/contract.ts';
@@ -12,10 +15,16 @@ import { filesProvider } from './adapters/files.ts';
 import { apiServiceProvider } from './api_provider.ts';
 import {
   databaseProvider,
+  libroDigestRepositoryProvider,
   movimientoRepositoryProviderForSync,
   negocioRepositoryProvider,
+  recoveryCodeStoreProvider,
 } from './database_provider.ts';
 import { notifierProvider, StateNotifier } from './notifier.ts';
+import {
+  type RecoveredElsewhereNotifier,
+  recoveredElsewhereProvider,
+} from './recovered_elsewhere_provider.ts';
 
 /** Movements per sync request, well inside the server's bound. */
 export const SYNC_BATCH = 5000;
@@ -32,7 +41,13 @@ export interface NegocioDeps {
   database: DatabaseHelper;
   api: ApiService;
   files: Files;
+  codes: RecoveryCodeStore;
+  digests: LibroDigestRepository;
+  recoveredElsewhere: RecoveredElsewhereNotifier;
 }
+
+/** What the shopkeeper reads when a typed recovery code cannot be one of this app's. */
+export const CODIGO_MAL_ESCRITO = 'Revisa el código: son 28 letras y números (del 2 al 9), en grupos de 4';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -52,8 +67,20 @@ function tokenOf(reply: Record<string, unknown>): string | null {
   return token;
 }
 
-// The ZIP code is needed only for backups: kept out of what the first screen loads.
+// The ZIP and the encryption are needed only for backups and recovery: kept out of what the first screen
+// loads.
 const loadBackupZip = () => import('../data/backup_zip.ts');
+const loadContainer = () => import('../data/recovery/backup_container.ts');
+const loadKeys = () => import('../data/recovery/recovery_keys.ts');
+const loadCode = () => import('../data/recovery/recovery_code.ts');
+
+/** File names of the upload: the plain ZIP, or the encrypted container. */
+const PLAIN_BACKUP_FILE = 'backup.zip';
+const ENCRYPTED_BACKUP_FILE = 'backup.bdxc';
+
+async function backupKeyOf(code: StoredRecoveryCode): Promise<CryptoKey> {
+  return (await (await loadKeys()).deriveRecoveryKeys(code.codigo)).backupKey;
+}
 
 /** A plain failure whose text form reads "Exception: " + message. */
 function plainException(message: string): Error {
@@ -83,6 +110,8 @@ const READY: StartStatus = { kind: 'ready' };
 export class NegocioNotifier extends StateNotifier<Negocio | null> {
   private start: StartStatus = LOADING;
   private currentBook: Book | null = null;
+  private autoBackupRun: Promise<boolean> | null = null;
+  private lastRestoreFailure: string | null = null;
 
   constructor(private readonly deps: NegocioDeps) {
     super(null);
@@ -175,36 +204,132 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
       }
       await this.stamp((current) => current.copyWith({ ultimaSync: timestampText() }));
       return true;
-    } catch {
+    } catch (error) {
+      this.noteRefusal(error);
       return false;
     }
   }
 
+  /**
+   * Uploads the whole database: encrypted with the recovery code's key when there is a code, else the
+   * plain ZIP.
+   */
   async uploadBackup(): Promise<boolean> {
     const token = this.state?.apiToken;
     if (!token) return false;
     let dir: string | null = null;
     try {
       const { buildBackupZip } = await loadBackupZip();
+      const code = await this.deps.codes.read();
+      const digest = code ? await this.deps.digests.digest() : null;
       const zip = buildBackupZip(await this.deps.database.exportBytes());
+      const file = code ? await (await loadContainer()).sealBackup(zip, await backupKeyOf(code)) : zip;
       dir = await this.deps.files.createTempDir('backup');
-      const path = `${dir}/backup.zip`;
-      await this.deps.files.writeFile(path, zip);
+      const path = `${dir}/${code ? ENCRYPTED_BACKUP_FILE : PLAIN_BACKUP_FILE}`;
+      await this.deps.files.writeFile(path, file);
       const data = replyData(await this.deps.api.uploadBackup(token, path));
       const fecha = typeof data.fecha === 'string' ? data.fecha : null;
+      if (code && digest !== null) {
+        // Recorded for the code it was made with only: a code replaced meanwhile still needs its backup.
+        const copia = { fecha: timestampText(), digest };
+        await this.deps.codes.update((c) => (c.codigo === code.codigo ? { ...c, copia } : c));
+      }
       await this.stamp((current) => current.copyWith({ ultimoBackup: fecha }));
       return true;
-    } catch {
+    } catch (error) {
+      this.noteRefusal(error);
       return false;
     } finally {
       if (dir !== null) await this.deps.files.delete(dir).catch(() => {});
     }
   }
 
+  /**
+   * The daily backup a shop with a recovery code makes by itself: at once when nothing was uploaded under
+   * its code yet, else once a day has passed and only when the book changed. True when one was uploaded.
+   */
+  autoBackup(now: Date = new Date()): Promise<boolean> {
+    this.autoBackupRun ??= this.runAutoBackup(now).finally(() => {
+      this.autoBackupRun = null;
+    });
+    return this.autoBackupRun;
+  }
+
+  private async runAutoBackup(now: Date): Promise<boolean> {
+    if (!this.state?.apiToken) return false;
+    try {
+      const code = await this.deps.codes.read();
+      if (!code) return false;
+      const due = automaticBackupDue(code.copia, now);
+      if (due === 'not-yet') return false;
+      if (due === 'if-changed' && code.copia?.digest === (await this.deps.digests.digest())) return false;
+    } catch {
+      return false;
+    }
+    return this.uploadBackup();
+  }
+
+  /**
+   * Why the last restore failed, in words for the shopkeeper, when it is something they can act on (an
+   * encrypted copy that does not open, a file that is not a copy of the book); null otherwise.
+   */
+  get restoreFailure(): string | null {
+    return this.lastRestoreFailure;
+  }
+
   /** Replaces the local data with the latest backup; the old data stays whenever anything fails. */
   async restoreBackup(): Promise<boolean> {
+    this.lastRestoreFailure = null;
     const token = this.state?.apiToken;
     if (!token) return false;
+    try {
+      const code = await this.deps.codes.read();
+      const restored = await this.restoreLatest(token, code ? () => backupKeyOf(code) : null);
+      if (!restored) return false;
+      await this._load();
+      return true;
+    } catch (error) {
+      this.noteRefusal(error);
+      const { CopiaCifradaError } = await loadContainer();
+      if (error instanceof CopiaCifradaError) this.lastRestoreFailure = error.message;
+      return false;
+    }
+  }
+
+  /**
+   * Brings a business back on a new phone from its recovery code: the server exchanges the code's secret
+   * for a new token (and revokes the old phone's), and the latest backup is decrypted and restored.
+   * Raises with a text for the shopkeeper; nothing local is replaced unless the backup opened and passed.
+   */
+  async recuperarNegocio(typed: string): Promise<void> {
+    const { groupCode, normalizeRecoveryCode } = await loadCode();
+    const symbols = normalizeRecoveryCode(typed);
+    if (symbols === null) throw plainException(CODIGO_MAL_ESCRITO);
+    const codigo = groupCode(symbols);
+    const { secret, backupKey } = await (await loadKeys()).deriveRecoveryKeys(codigo);
+    const token = tokenOf(await this.deps.api.recuperar(secret));
+    if (!token) throw new TypeError('La respuesta del servidor no trae el token');
+    if (!(await this.restoreLatest(token, async () => backupKey))) throw new CopiaInvalidaError();
+    const restored = await this.deps.negocios.get();
+    if (!restored) throw new CopiaInvalidaError();
+    const linked = restored.copyWith({ apiToken: token });
+    await this.deps.negocios.update(linked);
+    // The shopkeeper has just typed it: it is kept, and counts as saved.
+    const copia = { fecha: timestampText(), digest: await this.deps.digests.digest() };
+    await this.deps.codes.write({ codigo, guardado: true, copia });
+    await this._load();
+  }
+
+  /** True when the server said this business was recovered on another phone. */
+  get recuperadoEnOtroTelefono(): boolean {
+    return this.deps.recoveredElsewhere.state;
+  }
+
+  /**
+   * Downloads the latest backup, opens it (decrypting with `key` when it is encrypted) and restores its
+   * database; false when the server holds none or the ZIP has no database entry.
+   */
+  private async restoreLatest(token: string, key: (() => Promise<CryptoKey>) | null): Promise<boolean> {
     let dir: string | null = null;
     try {
       const record = await this.deps.api.getLastBackup(token);
@@ -212,18 +337,30 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
       if (url == null) return false;
       if (typeof url !== 'string') throw new TypeError('La dirección del backup no es un texto');
       dir = await this.deps.files.createTempDir('restore');
-      const path = await this.deps.api.downloadBackup(url, `${dir}/backup.zip`, token);
+      const path = await this.deps.api.downloadBackup(url, `${dir}/${PLAIN_BACKUP_FILE}`, token);
+      const downloaded = await this.deps.files.readFile(path);
+      const container = await loadContainer();
+      let zip = downloaded;
+      if (container.isEncryptedBackup(downloaded)) {
+        if (!key)
+          throw new container.CopiaCifradaError(
+            'La copia de seguridad está cifrada y este teléfono no tiene su código de recuperación',
+          );
+        zip = await container.openBackup(downloaded, await key());
+      }
       const { databaseEntry } = await loadBackupZip();
-      const database = databaseEntry(await this.deps.files.readFile(path));
+      const database = databaseEntry(zip);
       if (!database) return false;
       await this.deps.database.restoreBytes(database);
-      await this._load();
       return true;
-    } catch {
-      return false;
     } finally {
       if (dir !== null) await this.deps.files.delete(dir).catch(() => {});
     }
+  }
+
+  /** A refusal that says the business now lives on another phone is told to the watchers. */
+  private noteRefusal(error: unknown): void {
+    if (isRecoveredElsewhere(error)) this.deps.recoveredElsewhere.mark();
   }
 
   private async link(negocio: Negocio): Promise<void> {
@@ -259,6 +396,9 @@ export const negocioProvider = notifierProvider(
       database: get(databaseProvider),
       api: get(apiServiceProvider),
       files: get(filesProvider),
+      codes: get(recoveryCodeStoreProvider),
+      digests: get(libroDigestRepositoryProvider),
+      recoveredElsewhere: get(recoveredElsewhereProvider.notifier),
     }),
 );
 

@@ -38,7 +38,8 @@ export class SyncNotifier extends StateNotifier<SyncStatus> {
       this.cancelRetry();
     } else {
       this.state = 'error';
-      this._scheduleRetry();
+      // A phone whose business was recovered elsewhere is refused for good: retrying changes nothing.
+      if (!this.negocio.recuperadoEnOtroTelefono) this._scheduleRetry();
     }
   }
 

@@ -5,6 +5,7 @@ import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { negocioProvider, startStatusProvider } from '../providers/negocio_provider.ts';
 import { themeModeProvider } from '../providers/theme_provider.ts';
+import { RecoveryCodeOffer } from './recovery_code_offer.tsx';
 import { AppRouter } from './router.tsx';
 import { SnackbarHost } from './snackbar_host.tsx';
 // In the first bundle: it must show even when nothing more can be fetched.
@@ -12,6 +13,7 @@ import { StartFailureScreen } from './start_failure_screen.tsx';
 import { buildTheme } from './theme.ts';
 import { useAnimatedBrightness } from './use_animated_brightness.ts';
 import { useLockGate } from './use_lock_gate.ts';
+import { useRecoveredElsewhereNotice } from './use_recovered_elsewhere_notice.ts';
 import { useStartupWork } from './use_startup_work.ts';
 
 // Kept out of the first screen's bundle, but fetched at once, in parallel with the database's start, so
@@ -26,6 +28,7 @@ export function MarbeoApp() {
   const themeMode = useAtomValue(themeModeProvider.state);
   const themeNotifier = useAtomValue(themeModeProvider.notifier);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  useRecoveredElsewhereNotice();
 
   useEffect(() => {
     void themeNotifier.load();
@@ -71,6 +74,7 @@ function GatedApp() {
           <LockLayer onUnlocked={unlock} />
         </Suspense>
       )}
+      <RecoveryCodeOffer hidden={showLock} />
     </>
   );
 }

@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { useMemo } from 'react';
 import type { Negocio } from '../data/models/negocio.ts';
 import { debtReminderProvider } from '../providers/debt_reminder_provider.ts';
+import { negocioProvider } from '../providers/negocio_provider.ts';
 import { mirrorRemindersToServer, sendRemindersToServer } from '../providers/push_reminder_provider.ts';
 import { syncProvider } from '../providers/sync_provider.ts';
 
@@ -14,7 +15,10 @@ export function useStartupWork(): {
   return useMemo(() => {
     // Started, never waited for: its outcome reaches the screens through the sync status only.
     const syncIfLinked = (negocio: Negocio) => {
-      if (negocio.apiToken) void store.get(syncProvider.notifier).sync();
+      if (!negocio.apiToken) return;
+      void store.get(syncProvider.notifier).sync();
+      // The daily backup of a shop with a recovery code; it decides itself whether one is due.
+      if (navigator.onLine) void store.get(negocioProvider.notifier).autoBackup();
     };
     return {
       onStart: (negocio) => {

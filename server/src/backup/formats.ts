@@ -1,5 +1,6 @@
-import { open } from 'node:fs/promises';
 import { HttpError } from '../errors.ts';
+import { encryptedBackup } from './encrypted_backup.ts';
+import { headOf } from './head.ts';
 import { zipBackup } from './zip_backup.ts';
 
 export interface BackupLimits {
@@ -17,21 +18,9 @@ export interface BackupFormat {
   problem(path: string, limits: BackupLimits): Promise<string | null>;
 }
 
-const formats: readonly BackupFormat[] = [zipBackup];
+const formats: readonly BackupFormat[] = [zipBackup, encryptedBackup];
 
-const HEAD_BYTES = 16;
 const NO_ES_ZIP = 'El archivo no es un ZIP';
-
-async function headOf(path: string): Promise<Buffer> {
-  const handle = await open(path, 'r');
-  try {
-    const head = Buffer.alloc(HEAD_BYTES);
-    const { bytesRead } = await handle.read(head, 0, HEAD_BYTES, 0);
-    return head.subarray(0, bytesRead);
-  } finally {
-    await handle.close();
-  }
-}
 
 /** Refuses, with a 400 that says why, an uploaded file that is not a backup of a known format. */
 export async function checkBackup(path: string, limits: BackupLimits): Promise<void> {

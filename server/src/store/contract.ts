@@ -1,3 +1,5 @@
+import type { RecoveryStore } from './recovery_store.ts';
+
 export type TipoMovimiento = 'fiado' | 'abono';
 
 export interface NuevoNegocio {
@@ -47,6 +49,7 @@ export interface Store extends PushStore {
   latestBackup(negocioId: string): Promise<BackupInfo | null>;
   /** The file of one of the business's backups, or null. */
   backupFile(negocioId: string, backupId: string): Promise<string | null>;
+  readonly recovery: RecoveryStore;
   close(): Promise<void>;
 }
 

@@ -1,5 +1,6 @@
 import type { SqlDialect } from './contract.ts';
 import { postgresClaimRecordatorios, postgresPushSchema } from './push_schema.ts';
+import { recoverySchema } from './recovery_store.ts';
 import { movimientoColumns, onMovimientoConflict } from './statements.ts';
 
 // Any constant works, as long as every instance uses the same one: it serialises concurrent schema set-ups.
@@ -37,6 +38,7 @@ const schema = [
   )`,
   'CREATE INDEX IF NOT EXISTS backup_negocio_seq ON backup (negocio_id, seq DESC)',
   ...postgresPushSchema,
+  ...recoverySchema({ id: 'uuid', bytes: 'bytea', time: 'timestamptz' }),
 ];
 
 // One statement for the whole list: a single round trip, and atomic by itself.

@@ -1,6 +1,7 @@
 import type { BackupFiles } from './backup_files.ts';
 import type { BackupInfo, Movimiento, SqlDriver, Store, TipoMovimiento } from './contract.ts';
 import { createPushStore } from './push_store.ts';
+import { createRecoveryStore } from './recovery_store.ts';
 import * as sql from './statements.ts';
 
 /** Older backups of a business beyond this count are dropped when a new one arrives. */
@@ -108,6 +109,8 @@ export async function createSqlStore(driver: SqlDriver, files: BackupFiles): Pro
       const [row] = await driver.query<{ id: string }>(sql.selectBackup, [negocioId, backupId]);
       return row ? files.path(negocioId, row.id) : null;
     },
+
+    recovery: createRecoveryStore(driver),
 
     close: () => driver.close(),
   };

@@ -3,6 +3,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { SqlClient, SqlDialect, SqlDriver } from './contract.ts';
 import { sqliteClaimRecordatorios, sqlitePushSchema } from './push_schema.ts';
+import { recoverySchema } from './recovery_store.ts';
 import { movimientoColumns, onMovimientoConflict } from './statements.ts';
 
 const schema = [
@@ -36,6 +37,7 @@ const schema = [
   )`,
   'CREATE INDEX IF NOT EXISTS backup_negocio_seq ON backup (negocio_id, seq DESC)',
   ...sqlitePushSchema,
+  ...recoverySchema({ id: 'TEXT', bytes: 'BLOB', time: 'TEXT' }),
 ];
 
 export const upsertMovimiento = `INSERT INTO movimiento (${movimientoColumns})

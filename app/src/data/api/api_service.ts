@@ -31,6 +31,12 @@ export class SinConexionError extends Error {
   }
 }
 
+/** The server's refusal of a phone whose business was recovered on another one. */
+export const RECUPERADO_EN_OTRO_TELEFONO = 'Este negocio se recuperó en otro teléfono';
+
+export const isRecoveredElsewhere = (error: unknown): boolean =>
+  error instanceof ApiException && error.statusCode === 401 && error.message === RECUPERADO_EN_OTRO_TELEFONO;
+
 export interface BackupRecord {
   readonly fecha?: unknown;
   readonly tamano_kb?: unknown;
@@ -122,6 +128,26 @@ export class ApiService {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}` },
       body: form,
+    });
+    return this._handle(response);
+  }
+
+  /** Sets the business's recovery secret on the server (which keeps only its hash). */
+  async setRecoverySecret(token: string, secreto: string): Promise<JsonObject> {
+    const response = await send(this.url('/api/recuperacion.php'), {
+      method: 'POST',
+      headers: this.authorised(token),
+      body: JSON.stringify({ secreto }),
+    });
+    return this._handle(response);
+  }
+
+  /** Exchanges a recovery secret for a new token of its business; "data" holds "api_token". */
+  async recuperar(secreto: string): Promise<JsonObject> {
+    const response = await send(this.url('/api/recuperar.php'), {
+      method: 'POST',
+      headers: { 'Content-Type': JSON_CONTENT_TYPE },
+      body: JSON.stringify({ secreto }),
     });
     return this._handle(response);
   }

@@ -4,6 +4,7 @@ import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import RestoreIcon from '@mui/icons-material/Restore';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import SyncIcon from '@mui/icons-material/Sync';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -21,9 +22,11 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import type { BackupRecord } from '../../data/api/api_service.ts';
+import { useNavigate } from 'react-router';
+import { type BackupRecord, RECUPERADO_EN_OTRO_TELEFONO } from '../../data/api/api_service.ts';
 import { apiServiceProvider } from '../../providers/api_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
+import { recoveryProvider } from '../../providers/recovery_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
 import { formatDate } from '../../utils/format.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
@@ -82,6 +85,15 @@ export default function AyudaScreen() {
   const negocioNotifier = useAtomValue(negocioProvider.notifier);
   const api = useAtomValue(apiServiceProvider);
   const showSnackbar = useSetAtom(showSnackbarProvider);
+  const navigate = useNavigate();
+  const recovery = useAtomValue(recoveryProvider.state);
+  const recoveryNotifier = useAtomValue(recoveryProvider.notifier);
+  useEffect(() => {
+    if (!recoveryNotifier.state.loaded) void recoveryNotifier.load();
+  }, [recoveryNotifier]);
+  /** The failure message, or the reason when this phone's business now lives on another one. */
+  const failure = (text: string) =>
+    negocioNotifier.recuperadoEnOtroTelefono ? RECUPERADO_EN_OTRO_TELEFONO : text;
   const [confirmDialog, confirmRestore] = useConfirmRestore();
 
   const [lastBackup, setLastBackup] = useState<BackupRecord | null>(null);
@@ -121,14 +133,14 @@ export default function AyudaScreen() {
   const _sync = async () => {
     setSyncing(true);
     const ok = await negocioNotifier.syncMovimientos().catch(() => false);
-    showSnackbar(ok ? 'Sincronización exitosa' : 'Error al sincronizar');
+    showSnackbar(ok ? 'Sincronización exitosa' : failure('Error al sincronizar'));
     if (shown.current) setSyncing(false);
   };
 
   const _backup = async () => {
     setBackingUp(true);
     const ok = await negocioNotifier.uploadBackup();
-    showSnackbar(ok ? 'Backup subido' : 'Error al subir backup');
+    showSnackbar(ok ? 'Backup subido' : failure('Error al subir backup'));
     if (!shown.current) return;
     setBackingUp(false);
     if (ok) void _fetchLastBackup();
@@ -138,20 +150,40 @@ export default function AyudaScreen() {
     if (!(await confirmRestore())) return;
     setRestoring(true);
     const ok = await negocioNotifier.restoreBackup();
-    showSnackbar(ok ? 'Restauración exitosa' : 'Error al restaurar');
+    const reason = negocioNotifier.restoreFailure;
+    showSnackbar(
+      ok ? 'Restauración exitosa' : failure(reason ? `Error al restaurar: ${reason}` : 'Error al restaurar'),
+    );
     if (shown.current) setRestoring(false);
   };
 
+  // Dates read like the sync tile's; a date the formatter does not know shows as it came.
   const backupSubtitle = loadingBackup
     ? 'Cargando...'
     : lastBackup
-      ? `${String(lastBackup.fecha)} · ${String(lastBackup.tamano_kb)} KB`
-      : (negocio?.ultimoBackup ?? 'Pendiente');
+      ? `Última: ${formatDate(String(lastBackup.fecha))} · ${String(lastBackup.tamano_kb)} KB`
+      : negocio?.ultimoBackup
+        ? `Última: ${formatDate(negocio.ultimoBackup)}`
+        : 'Pendiente';
+  const inviteCode = Boolean(negocio?.apiToken) && recovery.loaded && recovery.codigo === null;
 
   return (
     <>
       <ScreenAppBar title="Ayuda" />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 640, mx: 'auto' }}>
+        {inviteCode && (
+          <Alert
+            severity="info"
+            action={
+              <Button color="inherit" size="small" onClick={() => navigate('/recuperacion')}>
+                Crear código
+              </Button>
+            }
+          >
+            Crea tu código de recuperación: tus copias de seguridad quedarán cifradas y podrás recuperar tu
+            negocio si pierdes o cambias de teléfono.
+          </Alert>
+        )}
         <ActionTile
           icon={<SyncIcon />}
           title="Sincronizar datos"

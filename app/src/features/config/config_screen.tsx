@@ -2,11 +2,13 @@ import BrightnessAutoIcon from '@mui/icons-material/BrightnessAuto';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import KeyIcon from '@mui/icons-material/Key';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
@@ -17,6 +19,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useState } from 'react';
+import { useNavigate } from 'react-router';
 import { LONGITUD_MAXIMA } from '../../../../shared/input_rules.ts';
 import { localAuthProvider } from '../../providers/adapters/local_auth.ts';
 import { biometricAvailableProvider } from '../../providers/auth_provider.ts';
@@ -46,6 +49,7 @@ export default function ConfigScreen() {
   const biometric = useAtomValue(biometricLoadable);
   const localAuth = useAtomValue(localAuthProvider);
   const showSnackbar = useSetAtom(showSnackbarProvider);
+  const navigate = useNavigate();
 
   const [nombre, setNombre] = useState('');
   const [telefono, setTelefono] = useState('');
@@ -146,6 +150,17 @@ export default function ConfigScreen() {
           </Button>
         )}
         <List disablePadding>
+          {negocio?.apiToken && (
+            <ListItemButton disableGutters onClick={() => navigate('/recuperacion')}>
+              <ListItemIcon>
+                <KeyIcon />
+              </ListItemIcon>
+              <ListItemText
+                primary="Código de recuperación"
+                secondary="Para recuperar tu negocio en otro teléfono"
+              />
+            </ListItemButton>
+          )}
           <ListItem
             disableGutters
             secondaryAction={

@@ -1,16 +1,29 @@
-import StoreIcon from '@mui/icons-material/Store';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, lazy, Suspense, useState } from 'react';
 import { LONGITUD_MAXIMA } from '../../../../shared/input_rules.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
 import { plainText, trimToNull } from '../../utils/text.ts';
 import { OutlinedTextField } from '../../widgets/outlined_text_field.tsx';
+import { FORM_LAYOUT, Header } from './onboarding_layout.tsx';
+
+// Only a shopkeeper coming from another phone needs it: loaded when asked for.
+const RecoverForm = lazy(() => import('./recover_form.tsx'));
 
 export function OnboardingScreen() {
+  const [recovering, setRecovering] = useState(false);
+  return recovering ? (
+    <Suspense fallback={null}>
+      <RecoverForm onBack={() => setRecovering(false)} />
+    </Suspense>
+  ) : (
+    <RegistroForm onRecover={() => setRecovering(true)} />
+  );
+}
+
+function RegistroForm({ onRecover }: { onRecover: () => void }) {
   const negocio = useAtomValue(negocioProvider.notifier);
   const showSnackbar = useSetAtom(showSnackbarProvider);
   const [nombre, setNombre] = useState('');
@@ -44,28 +57,8 @@ export function OnboardingScreen() {
   };
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={submit}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        gap: 2,
-        minHeight: '100dvh',
-        maxWidth: 480,
-        mx: 'auto',
-        p: 3,
-        pt: 'max(24px, env(safe-area-inset-top))',
-        pb: 'max(24px, env(safe-area-inset-bottom))',
-      }}
-    >
-      <StoreIcon sx={{ fontSize: 72, color: 'success.main', alignSelf: 'center' }} />
-      <Typography variant="h4" component="h1" sx={{ fontWeight: 'bold', textAlign: 'center' }}>
-        Bodexa
-      </Typography>
-      <Typography sx={{ textAlign: 'center' }}>Lleva el control de tu negocio sin papel.</Typography>
+    <Box component="form" noValidate onSubmit={submit} sx={FORM_LAYOUT}>
+      <Header />
       <OutlinedTextField
         label="Nombre del negocio"
         value={nombre}
@@ -90,6 +83,9 @@ export function OnboardingScreen() {
       />
       <Button type="submit" variant="contained" size="large" disabled={saving}>
         {saving ? 'Guardando...' : 'Comenzar'}
+      </Button>
+      <Button variant="text" disabled={saving} onClick={onRecover}>
+        Ya tengo Bodexa: recuperar mi negocio
       </Button>
     </Box>
   );

@@ -1,0 +1,24 @@
+import type { DatabaseHelper } from '../database/database_helper.ts';
+
+// The book's content, without what changes on its own: sync flags and the sync and backup stamps.
+const CONTENT: readonly string[] = [
+  'SELECT id, nombre, telefono, ciudad, huella_activada FROM negocio ORDER BY id',
+  'SELECT * FROM cliente ORDER BY id',
+  'SELECT id, cliente_id, tipo, monto, descripcion, fecha FROM movimiento ORDER BY id',
+  'SELECT * FROM venta ORDER BY id',
+  'SELECT * FROM gasto ORDER BY id',
+];
+
+/** A digest of the book's content, to tell whether it changed since the last backup. */
+export class LibroDigestRepository {
+  constructor(private readonly helper: DatabaseHelper) {}
+
+  async digest(): Promise<string> {
+    const db = await this.helper.database;
+    const tables = [];
+    for (const sql of CONTENT) tables.push(await db.query(sql));
+    const bytes = new TextEncoder().encode(JSON.stringify(tables));
+    const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
+  }
+}

@@ -1,0 +1,5 @@
+import type { Clipboard } from './contract.ts';
+
+export const browserClipboard: Clipboard = {
+  copyText: (text) => navigator.clipboard.writeText(text),
+};

@@ -1,0 +1,30 @@
+import { useAtomValue } from 'jotai';
+import { lazy, Suspense, useEffect } from 'react';
+import { negocioProvider } from '../providers/negocio_provider.ts';
+import { codeScreenOpenProvider, recoveryProvider } from '../providers/recovery_provider.ts';
+
+// Shown once per code: loaded only then, out of the first screen's bundle.
+const RecoveryCodePrompt = lazy(() => import('./recovery_code_prompt.tsx'));
+
+/**
+ * Gives a linked shop its recovery code, and offers it until the shopkeeper says it is saved. Lives above
+ * the router, so a return home does not close it.
+ */
+export function RecoveryCodeOffer({ hidden }: { hidden: boolean }) {
+  const linked = Boolean(useAtomValue(negocioProvider.state)?.apiToken);
+  const recovery = useAtomValue(recoveryProvider.state);
+  const notifier = useAtomValue(recoveryProvider.notifier);
+  const onItsScreen = useAtomValue(codeScreenOpenProvider);
+
+  useEffect(() => {
+    if (linked) void notifier.ensureCode();
+  }, [linked, notifier]);
+
+  const open = linked && !hidden && !onItsScreen && recovery.codigo !== null && !recovery.guardado;
+  if (!open || recovery.codigo === null) return null;
+  return (
+    <Suspense fallback={null}>
+      <RecoveryCodePrompt codigo={recovery.codigo} onSaved={() => void notifier.markSaved()} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,54 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { RECOVERY_CODE_HELP, RecoveryCodeCard } from '../widgets/recovery_code_card.tsx';
+
+/**
+ * The recovery code offered with what it is for, until the shopkeeper says it is saved. Docked at the
+ * bottom and not modal: it never takes over a form the shopkeeper is filling in, and a dialog they open
+ * stays above it.
+ */
+export default function RecoveryCodePrompt({ codigo, onSaved }: { codigo: string; onSaved: () => void }) {
+  return (
+    <Paper
+      role="dialog"
+      aria-modal="false"
+      aria-labelledby="recovery-offer-title"
+      elevation={8}
+      sx={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        maxWidth: 480,
+        mx: 'auto',
+        p: 2,
+        pb: 'max(16px, env(safe-area-inset-bottom))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        borderRadius: '16px 16px 0 0',
+        // Above the floating buttons, below dialogs and messages.
+        zIndex: (theme) => theme.zIndex.appBar + 1,
+      }}
+    >
+      {/* "Ya lo guardé" at the top: a message at the foot of the screen may cover the bottom for a while. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography
+          id="recovery-offer-title"
+          variant="subtitle1"
+          component="h2"
+          sx={{ flexGrow: 1, fontWeight: 'bold' }}
+        >
+          Código de recuperación
+        </Typography>
+        <Button variant="contained" onClick={onSaved} sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
+          Ya lo guardé
+        </Button>
+      </Box>
+      <Typography variant="body2">{RECOVERY_CODE_HELP}</Typography>
+      <RecoveryCodeCard codigo={codigo} />
+    </Paper>
+  );
+}

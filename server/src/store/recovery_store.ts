@@ -1,0 +1,73 @@
+import type { SqlDriver } from './contract.ts';
+
+/** What the server keeps for account recovery: hashes only, never a secret or a token. */
+export interface RecoveryStore {
+  /** Sets the hash of the business's recovery secret, replacing any earlier one at once. */
+  setSecretHash(negocioId: string, secretHash: Buffer): Promise<void>;
+  findBySecretHash(secretHash: Buffer): Promise<{ negocioId: string; secretHash: Buffer } | null>;
+  /** Gives the business a new token hash and revokes the one it had, all or none. */
+  replaceToken(negocioId: string, tokenHash: Buffer): Promise<void>;
+  /** True when the token of this hash was revoked by a recovery. */
+  isRevoked(tokenHash: Buffer): Promise<boolean>;
+}
+
+/** The column types of a dialect that the recovery tables need. */
+export interface RecoveryColumnTypes {
+  id: string;
+  bytes: string;
+  time: string;
+}
+
+/** The recovery tables, in the types of the dialect at hand. */
+export const recoverySchema = ({ id, bytes, time }: RecoveryColumnTypes): string[] => [
+  `CREATE TABLE IF NOT EXISTS recuperacion (
+    negocio_id ${id} PRIMARY KEY REFERENCES negocio (id),
+    secreto_hash ${bytes} NOT NULL UNIQUE,
+    actualizado_en ${time} NOT NULL DEFAULT CURRENT_TIMESTAMP
+  )`,
+  `CREATE TABLE IF NOT EXISTS token_revocado (
+    token_hash ${bytes} PRIMARY KEY,
+    negocio_id ${id} NOT NULL REFERENCES negocio (id),
+    revocado_en ${time} NOT NULL DEFAULT CURRENT_TIMESTAMP
+  )`,
+];
+
+const upsertSecretHash = `INSERT INTO recuperacion (negocio_id, secreto_hash) VALUES ($1, $2)
+  ON CONFLICT (negocio_id) DO UPDATE SET secreto_hash = excluded.secreto_hash,
+    actualizado_en = CURRENT_TIMESTAMP`;
+
+const selectBySecretHash = 'SELECT negocio_id, secreto_hash FROM recuperacion WHERE secreto_hash = $1';
+
+const revokeCurrentToken = `INSERT INTO token_revocado (token_hash, negocio_id)
+  SELECT token_hash, id FROM negocio WHERE id = $1 ON CONFLICT (token_hash) DO NOTHING`;
+
+const updateTokenHash = 'UPDATE negocio SET token_hash = $2 WHERE id = $1';
+
+const selectRevoked = 'SELECT 1 AS revocado FROM token_revocado WHERE token_hash = $1';
+
+export function createRecoveryStore(driver: SqlDriver): RecoveryStore {
+  return {
+    async setSecretHash(negocioId, secretHash) {
+      await driver.query(upsertSecretHash, [negocioId, secretHash]);
+    },
+
+    async findBySecretHash(secretHash) {
+      const rows = await driver.query<{ negocio_id: string; secreto_hash: Uint8Array }>(selectBySecretHash, [
+        secretHash,
+      ]);
+      const row = rows[0];
+      return row ? { negocioId: row.negocio_id, secretHash: Buffer.from(row.secreto_hash) } : null;
+    },
+
+    async replaceToken(negocioId, tokenHash) {
+      await driver.transaction(async (client) => {
+        await client.query(revokeCurrentToken, [negocioId]);
+        await client.query(updateTokenHash, [negocioId, tokenHash]);
+      });
+    },
+
+    async isRevoked(tokenHash) {
+      return (await driver.query(selectRevoked, [tokenHash])).length > 0;
+    },
+  };
+}

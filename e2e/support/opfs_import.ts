@@ -34,6 +34,8 @@ export async function importIntoPool(context: BrowserContext, bytes: Uint8Array)
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const page = await context.newPage();
   try {
+    // This page is the test's, not the app's: the app's security policy would refuse its blob worker.
+    await (await context.newCDPSession(page)).send('Page.setBypassCSP', { enabled: true });
     await page.goto('/icon.svg');
     await page.evaluate(async (from) => {
       const code = `import init from '${from}/index.mjs';

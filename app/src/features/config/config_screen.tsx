@@ -151,15 +151,17 @@ export default function ConfigScreen() {
         )}
         <List disablePadding>
           {negocio?.apiToken && (
-            <ListItemButton disableGutters onClick={() => navigate('/recuperacion')}>
-              <ListItemIcon>
-                <KeyIcon />
-              </ListItemIcon>
-              <ListItemText
-                primary="Código de recuperación"
-                secondary="Para recuperar tu negocio en otro teléfono"
-              />
-            </ListItemButton>
+            <ListItem disableGutters disablePadding>
+              <ListItemButton disableGutters onClick={() => navigate('/recuperacion')}>
+                <ListItemIcon>
+                  <KeyIcon />
+                </ListItemIcon>
+                <ListItemText
+                  primary="Código de recuperación"
+                  secondary="Para recuperar tu negocio en otro teléfono"
+                />
+              </ListItemButton>
+            </ListItem>
           )}
           <ListItem
             disableGutters

@@ -70,7 +70,7 @@ export default function RecuperacionScreen() {
             <Typography variant="body2" color="text.secondary" sx={{ mt: 2 }}>
               Si alguien más vio tu código, crea uno nuevo: el actual deja de funcionar de inmediato.
             </Typography>
-            <Button variant="outlined" color="warning" disabled={creating} onClick={() => setAsking(true)}>
+            <Button variant="outlined" color="error" disabled={creating} onClick={() => setAsking(true)}>
               Crear un código nuevo
             </Button>
           </>

@@ -94,9 +94,21 @@ async function tapUntil(page: Page, arm: string | null, tap: () => Promise<void>
   else
     await page.evaluate((t) => (window as unknown as { __benchArm: (t: string) => void }).__benchArm(t), arm);
   await tap();
-  return page.evaluate(
+  // A figure that never paints is a broken benchmark, not a slow one: say what the page shows instead.
+  const painted = page.evaluate(
     async () => (await (window.__bench.until ?? Promise.resolve(Number.NaN))) - window.__bench.tap,
   );
+  const stuck = new Promise<never>((_, reject) =>
+    setTimeout(async () => {
+      const shown = await page.innerText('body').catch(() => '');
+      reject(
+        new Error(
+          `Nunca se pintó ${arm ?? 'el archivo compartido'}; la página muestra: ${shown.slice(0, 300)}`,
+        ),
+      );
+    }, 120_000).unref(),
+  );
+  return Promise.race([painted, stuck]);
 }
 
 export interface BrowserFigures {
@@ -115,7 +127,9 @@ async function peakHeap(page: Page, work: () => Promise<number>): Promise<{ ms: 
   let running = true;
   const sampler = (async () => {
     while (running) {
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      const usage = await cdp.send('Runtime.getHeapUsage').catch(() => null);
+      if (!usage) break;
+      const { usedSize } = usage;
       peak = Math.max(peak, usedSize);
       await new Promise((r) => setTimeout(r, 25));
     }

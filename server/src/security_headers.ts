@@ -2,7 +2,8 @@ import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
 // What the app needs and nothing more: its own scripts and the SQLite engine's WebAssembly, styles injected by
-// the UI toolkit, customer photos shown from object URLs, the database worker and the service worker.
+// the UI toolkit, customer photos shown from object URLs, the database worker, the service worker, and the
+// workbook writer's compression workers (built from the library's own code as blob: URLs).
 const contentSecurityPolicy = {
   useDefaults: false,
   directives: {
@@ -12,7 +13,7 @@ const contentSecurityPolicy = {
     imgSrc: ["'self'", 'data:', 'blob:'],
     fontSrc: ["'self'", 'data:'],
     connectSrc: ["'self'", 'blob:'],
-    workerSrc: ["'self'"],
+    workerSrc: ["'self'", 'blob:'],
     manifestSrc: ["'self'"],
     mediaSrc: ["'self'", 'blob:'],
     objectSrc: ["'none'"],

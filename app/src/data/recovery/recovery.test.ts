@@ -97,7 +97,7 @@ describe('key derivation', () => {
 });
 
 describe('encrypted backup container', () => {
-  // AES-256-GCM, 96-bit nonce: test case 16 of the GCM specification (McGrew and Viega).
+  // AES-256-GCM, 96-bit nonce: test case 16 of the original GCM paper (McGrew and Viega).
   const key = hex('feffe9928665731c6d6a8f9467308308feffe9928665731c6d6a8f9467308308');
   const nonce = hex('cafebabefacedbaddecaf888');
   const plain = hex(`d9313225f88406e5a55909c5aff5269a86a7a9531534f7da2e4c303d8a318a72

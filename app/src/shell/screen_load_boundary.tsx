@@ -1,0 +1,43 @@
+import CloudOffIcon from '@mui/icons-material/CloudOffOutlined';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { Component, type ReactNode } from 'react';
+import { CenteredPage } from '../widgets/centered_page.tsx';
+
+/** What browsers throw when the code of a module loaded on demand cannot be fetched. */
+const NOT_FETCHED = /dynamically imported module|Importing a module script failed/i;
+
+/**
+ * Stands in for a screen whose code could not be fetched: a part that is kept on the phone only once used,
+ * opened for the first time with no connection. The rest of the app goes on working; reloading tries again.
+ * Any other error is passed on.
+ */
+export class ScreenLoadBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!(error instanceof Error && NOT_FETCHED.test(error.message))) throw error;
+    return (
+      <CenteredPage>
+        <CloudOffIcon sx={{ fontSize: 80, color: 'text.secondary' }} />
+        <Typography variant="h5" component="h1">
+          Esta pantalla necesita conexión
+        </Typography>
+        <Typography>
+          Se guarda en el teléfono la primera vez que se abre con internet. Conéctate y vuelve a intentarlo;
+          lo demás funciona sin conexión.
+        </Typography>
+        <Button variant="contained" onClick={() => window.location.reload()}>
+          Reintentar
+        </Button>
+        <Button onClick={() => window.history.back()}>Volver</Button>
+      </CenteredPage>
+    );
+  }
+}

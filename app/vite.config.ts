@@ -20,6 +20,13 @@ const optional = optionalParts(root, {
     'src/features/ayuda/ayuda_screen.tsx',
     'src/features/recuperacion/recuperacion_screen.tsx',
     'src/features/onboarding/recover_form.tsx',
+    'src/shell/recovery_code_prompt.tsx',
+    'src/data/recovery/backup_container.ts',
+    'src/data/recovery/recovery_keys.ts',
+    'src/data/recovery/recovery_code.ts',
+    // Sales and expenses sit beside the credit book: cached on first use or by the next idle visit.
+    'src/features/venta_form/venta_form_screen.tsx',
+    'src/features/gastos/gastos_screen.tsx',
   ],
   // The helper of SQLite's plain OPFS storage, which needs cross-origin isolation; the app's pool does not.
   unusedAssets: [/sqlite3-opfs-async-proxy-/],

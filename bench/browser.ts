@@ -7,6 +7,7 @@ import { formatCurrency } from '../app/src/utils/format.ts';
 import { importIntoPool } from '../e2e/support/opfs_import.ts';
 import { shareStandIn } from '../e2e/support/standins/share.ts';
 import { median } from './engine.ts';
+import { firstVisitKb } from './first_visit.ts';
 
 export const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 export const CHROMIUM_ARGS = [
@@ -161,19 +162,13 @@ export async function browserFigures(options: {
     await context.addInitScript({ content: shareStandIn });
     await context.addInitScript({ content: INSTRUMENT });
 
-    // First visit: what the network carries until the service worker holds the app.
-    let bytes = 0;
-    context.on('requestfinished', (request) => {
-      void request.sizes().then((s) => {
-        bytes += s.responseBodySize + s.responseHeadersSize;
-      });
-    });
+    // First visit, in a profile of its own: what the server sends until the service worker holds the app.
+    const firstVisit = await firstVisitKb(browser, options.baseUrl);
+    // Then this profile's own, which installs the service worker the runs below start from.
     const first = await context.newPage();
     await first.goto('/');
     await first.evaluate(() => navigator.serviceWorker.ready);
     await first.waitForLoadState('networkidle');
-    const firstVisitKb = bytes / 1024;
-    context.removeAllListeners('requestfinished');
     await first.close();
 
     await importIntoPool(context, options.bytes);
@@ -234,7 +229,7 @@ export async function browserFigures(options: {
       };
     }
     await context.close();
-    return { firstVisitKb, byRate };
+    return { firstVisitKb: firstVisit, byRate };
   } finally {
     await browser.close();
   }

@@ -6,7 +6,7 @@ import { OnboardingScreen } from '../features/onboarding/onboarding_screen.tsx';
 import { bookProvider, negocioProvider } from '../providers/negocio_provider.ts';
 import { listenForOpenRequests, takeOpenRequest } from './open_request.ts';
 import { redirectTarget } from './router_rule.ts';
-import { ScreenLoadBoundary } from './screen_load_boundary.tsx';
+import { LoadFailureBoundary, NeedsConnectionScreen } from './screen_load_boundary.tsx';
 
 // Screens past the first one load on demand, keeping the first screen's bundle small.
 const screens = {
@@ -89,9 +89,9 @@ export function AppRouter() {
             path={path}
             element={
               <Guarded hasNegocio={hasNegocio}>
-                <ScreenLoadBoundary>
+                <LoadFailureBoundary fallback={<NeedsConnectionScreen />}>
                   <Suspense fallback={null}>{element}</Suspense>
-                </ScreenLoadBoundary>
+                </LoadFailureBoundary>
               </Guarded>
             }
           />

@@ -8,11 +8,14 @@ import { CenteredPage } from '../widgets/centered_page.tsx';
 const NOT_FETCHED = /dynamically imported module|Importing a module script failed/i;
 
 /**
- * Stands in for a screen whose code could not be fetched: a part that is kept on the phone only once used,
- * opened for the first time with no connection. The rest of the app goes on working; reloading tries again.
- * Any other error is passed on.
+ * Shows `fallback` in place of a part whose code could not be fetched: a part that is kept on the phone
+ * only once used, opened for the first time with no connection. The rest of the app goes on working. Any
+ * other error is passed on.
  */
-export class ScreenLoadBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+export class LoadFailureBoundary extends Component<
+  { fallback: ReactNode; children: ReactNode },
+  { error: unknown }
+> {
   override state: { error: unknown } = { error: null };
 
   static getDerivedStateFromError(error: unknown) {
@@ -23,21 +26,26 @@ export class ScreenLoadBoundary extends Component<{ children: ReactNode }, { err
     const { error } = this.state;
     if (error === null) return this.props.children;
     if (!(error instanceof Error && NOT_FETCHED.test(error.message))) throw error;
-    return (
-      <CenteredPage>
-        <CloudOffIcon sx={{ fontSize: 80, color: 'text.secondary' }} />
-        <Typography variant="h5" component="h1">
-          Esta pantalla necesita conexión
-        </Typography>
-        <Typography>
-          Se guarda en el teléfono la primera vez que se abre con internet. Conéctate y vuelve a intentarlo;
-          lo demás funciona sin conexión.
-        </Typography>
-        <Button variant="contained" onClick={() => window.location.reload()}>
-          Reintentar
-        </Button>
-        <Button onClick={() => window.history.back()}>Volver</Button>
-      </CenteredPage>
-    );
+    return this.props.fallback;
   }
+}
+
+/** In place of a screen that could not be fetched; reloading tries again. */
+export function NeedsConnectionScreen() {
+  return (
+    <CenteredPage>
+      <CloudOffIcon sx={{ fontSize: 80, color: 'text.secondary' }} />
+      <Typography variant="h5" component="h1">
+        Esta pantalla necesita conexión
+      </Typography>
+      <Typography>
+        Se guarda en el teléfono la primera vez que se abre con internet. Conéctate y vuelve a intentarlo; lo
+        demás funciona sin conexión.
+      </Typography>
+      <Button variant="contained" onClick={() => window.location.reload()}>
+        Reintentar
+      </Button>
+      <Button onClick={() => window.history.back()}>Volver</Button>
+    </CenteredPage>
+  );
 }

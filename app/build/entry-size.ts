@@ -65,23 +65,17 @@ export function reportEntrySize(optional: ReadonlySet<string>): Plugin {
       const entry = entryFiles(bundle);
       if (entry.size === 0) return;
       const withEngine = new Set([...entry, ...referencedAssets(bundle, entry)]);
-      firstScreen = {
-        entry,
-        withEngine,
-        entryKb: gzipKb(bundle, entry),
-        firstScreenKb: gzipKb(bundle, withEngine),
-      };
-      if (firstScreen.entryKb > LIMIT_KB)
-        this.error(
-          `La primera pantalla pesa ${firstScreen.entryKb.toFixed(1)} KB gzip, más de ${LIMIT_KB} KB`,
-        );
+      const entryKb = gzipKb(bundle, entry);
+      if (entryKb > LIMIT_KB)
+        this.error(`La primera pantalla pesa ${entryKb.toFixed(1)} KB gzip, más de ${LIMIT_KB} KB`);
+      firstScreen = { entry, withEngine, entryKb, firstScreenKb: gzipKb(bundle, withEngine) };
     },
     // After the service worker is written (the PWA plugin writes it when the bundle closes).
     closeBundle: {
       order: 'post',
       sequential: true,
-      handler(error?: Error) {
-        if (error || !firstScreen) return;
+      handler() {
+        if (!firstScreen) return;
         const sent = new Map(
           [...precompress(outDir)].map(([path, bytes]) => [
             relative(outDir, path).split(sep).join('/'),

@@ -89,7 +89,8 @@ export function AppRouter() {
             path={path}
             element={
               <Guarded hasNegocio={hasNegocio}>
-                <LoadFailureBoundary fallback={<NeedsConnectionScreen />}>
+                {/* Keyed: another route is a fresh start, not the failure of the last one. */}
+                <LoadFailureBoundary key={path} fallback={<NeedsConnectionScreen />}>
                   <Suspense fallback={null}>{element}</Suspense>
                 </LoadFailureBoundary>
               </Guarded>

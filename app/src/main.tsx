@@ -1,6 +1,6 @@
 import { Provider } from 'jotai';
 import { createStore } from 'jotai/vanilla';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserSqliteDriver } from './providers/adapters/sqlite.ts';
 import { NotificationService } from './services/notification_service.ts';
@@ -25,12 +25,16 @@ void holdSingleTab().then(async (isOnlyTab) => {
   // Only the tab that holds the app shows reminders, so none is shown twice. Reminders that cannot be
   // set up must not keep the shopkeeper out of the book.
   await NotificationService.instance.init().catch(() => undefined);
-  root.render(
-    <StrictMode>
-      <Provider store={createStore()}>
-        <MarbeoApp />
-      </Provider>
-    </StrictMode>,
+  // As a transition, the first render gives the page back between components instead of holding it in
+  // one long task while the engine is still starting.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <Provider store={createStore()}>
+          <MarbeoApp />
+        </Provider>
+      </StrictMode>,
+    ),
   );
 });
 registerServiceWorker();

@@ -56,7 +56,7 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
-      // The icons are for installing, which needs a connection anyway; the browser fetches them itself.
+      // The icons are for installing, which needs a connection anyway.
       includeManifestIcons: false,
       injectManifest: {
         globPatterns: [PRECACHED_GLOB],

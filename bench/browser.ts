@@ -10,6 +10,15 @@ import { median } from './engine.ts';
 import { firstVisitKb } from './first_visit.ts';
 
 export const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+/** The shopkeeper's phone: a small touch screen, in Colombia. */
+export const PHONE = {
+  viewport: { width: 360, height: 740 },
+  hasTouch: true,
+  isMobile: true,
+  locale: 'es-CO',
+  timezoneId: 'America/Bogota',
+} as const;
+
 export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -151,14 +160,7 @@ export async function browserFigures(options: {
 }): Promise<BrowserFigures> {
   const browser: Browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({
-      baseURL: options.baseUrl,
-      viewport: { width: 360, height: 740 },
-      hasTouch: true,
-      isMobile: true,
-      locale: 'es-CO',
-      timezoneId: 'America/Bogota',
-    });
+    const context = await browser.newContext({ baseURL: options.baseUrl, ...PHONE });
     await context.addInitScript({ content: shareStandIn });
     await context.addInitScript({ content: INSTRUMENT });
 

@@ -3,6 +3,7 @@
 // proxy in front of the server rather than by the browser, which leaves out what its workers fetch.
 import { createConnection, createServer, type Socket } from 'node:net';
 import type { Browser } from 'playwright-core';
+import { PHONE } from './browser.ts';
 
 interface CountingProxy {
   readonly url: string;
@@ -42,14 +43,7 @@ async function countingProxy(target: URL): Promise<CountingProxy> {
 /** KB the server sends on a first visit to `baseUrl` by a phone, until the service worker is ready. */
 export async function firstVisitKb(browser: Browser, baseUrl: string): Promise<number> {
   const proxy = await countingProxy(new URL(baseUrl));
-  const context = await browser.newContext({
-    baseURL: proxy.url,
-    viewport: { width: 360, height: 740 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'es-CO',
-    timezoneId: 'America/Bogota',
-  });
+  const context = await browser.newContext({ baseURL: proxy.url, ...PHONE });
   try {
     const page = await context.newPage();
     await page.goto('/');

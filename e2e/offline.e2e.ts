@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { readPdfText } from '../app/src/test_support/pdf_reader.ts';
 import { banner, goBack, registerShop } from './support/app_navigation.ts';
 import { openApp } from './support/browser.ts';
-import { addCliente, addMovimiento, clienteRow, openCliente } from './support/ledger_flows.ts';
+import * as ledger from './support/ledger_flows.ts';
 import { shareCalls, sharedFileBytes, shareStandIn } from './support/standins/share.ts';
 
 const SHOP = 'La Esquina';
@@ -47,10 +47,10 @@ describe('the installed app with the network off', () => {
       await page.reload();
       await banner(page, SHOP).waitFor();
 
-      await addCliente(page, 'Rosa Pérez', '3001234567');
-      await openCliente(page, 'Rosa Pérez');
-      await addMovimiento(page, 'Fiar', '5000', 'arroz y panela');
-      await addMovimiento(page, 'Abonar', '2000');
+      await ledger.addCliente(page, 'Rosa Pérez', '3001234567');
+      await ledger.openCliente(page, 'Rosa Pérez');
+      await ledger.addMovimiento(page, 'Fiar', '5000', 'arroz y panela');
+      await ledger.addMovimiento(page, 'Abonar', '2000');
       await page.getByText('3.000\u00A0$', { exact: true }).first().waitFor();
       await page.getByRole('button', { name: 'Estado de cuenta' }).click();
       await expect.poll(async () => (await shareCalls(page)).length).toBe(1);
@@ -58,20 +58,13 @@ describe('the installed app with the network off', () => {
       expect(pages[0]).toContain('Cliente: Rosa Pérez');
       expect(pages[0]).toContain('3.000 $');
       await goBack(page);
-      await clienteRow(page, 'Rosa Pérez').getByText('3.000\u00A0$').waitFor();
+      await ledger.clienteRow(page, 'Rosa Pérez').getByText('3.000\u00A0$').waitFor();
 
-      await page.getByRole('button', { name: 'Vender' }).click();
-      await page.getByLabel('Monto de la venta (COP)').fill('2500');
-      await page.getByRole('button', { name: 'Registrar venta' }).click();
-      await banner(page, SHOP).waitFor();
-
-      await page.getByRole('button', { name: 'Gastos' }).click();
-      await page.getByRole('button', { name: 'Nuevo gasto' }).click();
-      const gasto = page.getByRole('form', { name: 'Nuevo gasto' });
-      await gasto.getByLabel('Monto (COP)').fill('1200');
-      await gasto.getByRole('button', { name: 'Guardar gasto' }).click();
-      await page.getByText('1.200\u00A0$').first().waitFor();
-      await goBack(page);
+      await ledger.addSaleAndExpense(page, {
+        venta: '2500',
+        gasto: '1200',
+        proveedor: 'Distribuidora El Sol',
+      });
 
       await page.getByRole('button', { name: 'Estadísticas' }).click();
       await page.getByRole('region', { name: 'Gastos por categoría' }).locator('.recharts-pie').waitFor();
@@ -93,7 +86,7 @@ describe('the installed app with the network off', () => {
 
       // Started again with no network: the book is as it was left.
       await page.reload();
-      await clienteRow(page, 'Rosa Pérez').getByText('3.000\u00A0$').waitFor();
+      await ledger.clienteRow(page, 'Rosa Pérez').getByText('3.000\u00A0$').waitFor();
       await context.close();
     },
   );
@@ -118,8 +111,8 @@ describe('the installed app with the network off', () => {
     await heading(page, NEEDS_CONNECTION).waitFor();
     await page.getByRole('button', { name: 'Volver' }).click();
     await banner(page, SHOP).waitFor();
-    await addCliente(page, 'Pedro Gómez');
-    await clienteRow(page, 'Pedro Gómez').waitFor();
+    await ledger.addCliente(page, 'Pedro Gómez');
+    await ledger.clienteRow(page, 'Pedro Gómez').waitFor();
 
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Estadísticas' }).click();

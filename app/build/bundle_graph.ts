@@ -18,21 +18,27 @@ export function entryChunk(bundle: OutputBundle): Rollup.OutputChunk | undefined
   return entry?.type === 'chunk' ? entry : undefined;
 }
 
-/** The entry chunk, its static imports and CSS: the JavaScript the first screen waits for. */
-export function entryFiles(bundle: OutputBundle): Set<string> {
+/** The chunks reached from the entry along the imports `next` names, with the CSS each imports. */
+function fromEntry(
+  bundle: OutputBundle,
+  next: (chunk: Rollup.OutputChunk) => readonly string[],
+): Set<string> {
   const seen = new Set<string>();
-  const entry = entryChunk(bundle);
-  if (!entry) return seen;
   const visit = (fileName: string) => {
     if (seen.has(fileName)) return;
     seen.add(fileName);
     const file = bundle[fileName];
-    if (file?.type === 'chunk') for (const imported of file.imports) visit(imported);
+    if (file?.type !== 'chunk') return;
+    for (const css of file.viteMetadata?.importedCss ?? []) seen.add(css);
+    for (const imported of next(file)) visit(imported);
   };
-  visit(entry.fileName);
-  for (const css of entry.viteMetadata?.importedCss ?? []) seen.add(css);
+  const entry = entryChunk(bundle);
+  if (entry) visit(entry.fileName);
   return seen;
 }
+
+/** The entry chunk, its static imports and CSS: the JavaScript the first screen waits for. */
+export const entryFiles = (bundle: OutputBundle): Set<string> => fromEntry(bundle, (chunk) => chunk.imports);
 
 /** Worker scripts and .wasm files named by the given files' code, and the ones they name in turn. */
 export function referencedAssets(bundle: OutputBundle, from: Iterable<string>): Set<string> {
@@ -56,23 +62,14 @@ export function referencedAssets(bundle: OutputBundle, from: Iterable<string>): 
  * into chunks that are not one of those modules; CSS and the assets the code names come along.
  */
 export function reachableWithout(bundle: OutputBundle, optionalModules: ReadonlySet<string>): Set<string> {
-  const seen = new Set<string>();
-  const entry = entryChunk(bundle);
-  if (!entry) return seen;
-  const visit = (fileName: string) => {
-    if (seen.has(fileName)) return;
-    seen.add(fileName);
-    const file = bundle[fileName];
-    if (file?.type !== 'chunk') return;
-    for (const css of file.viteMetadata?.importedCss ?? []) seen.add(css);
-    for (const imported of file.imports) visit(imported);
-    for (const imported of file.dynamicImports) {
-      const target = bundle[imported];
-      const optional = target?.type === 'chunk' && optionalModules.has(target.facadeModuleId ?? '');
-      if (!optional) visit(imported);
-    }
+  const optional = (fileName: string) => {
+    const target = bundle[fileName];
+    return target?.type === 'chunk' && optionalModules.has(target.facadeModuleId ?? '');
   };
-  visit(entry.fileName);
+  const seen = fromEntry(bundle, (chunk) => [
+    ...chunk.imports,
+    ...chunk.dynamicImports.filter((f) => !optional(f)),
+  ]);
   for (const asset of referencedAssets(bundle, [...seen])) seen.add(asset);
   return seen;
 }

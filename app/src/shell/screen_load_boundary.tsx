@@ -2,7 +2,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOffOutlined';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Component, type ReactNode } from 'react';
-import { CenteredPage } from '../widgets/centered_page.tsx';
+import { MessagePage } from '../widgets/centered_page.tsx';
 
 /** What browsers throw when the code of a module loaded on demand cannot be fetched. */
 const NOT_FETCHED = /dynamically imported module|Importing a module script failed/i;
@@ -33,11 +33,10 @@ export class LoadFailureBoundary extends Component<
 /** In place of a screen that could not be fetched; reloading tries again. */
 export function NeedsConnectionScreen() {
   return (
-    <CenteredPage>
-      <CloudOffIcon sx={{ fontSize: 80, color: 'text.secondary' }} />
-      <Typography variant="h5" component="h1">
-        Esta pantalla necesita conexión
-      </Typography>
+    <MessagePage
+      icon={<CloudOffIcon sx={{ fontSize: 80, color: 'text.secondary' }} />}
+      title="Esta pantalla necesita conexión"
+    >
       <Typography>
         Se guarda en el teléfono la primera vez que se abre con internet. Conéctate y vuelve a intentarlo; lo
         demás funciona sin conexión.
@@ -46,6 +45,6 @@ export function NeedsConnectionScreen() {
         Reintentar
       </Button>
       <Button onClick={() => window.history.back()}>Volver</Button>
-    </CenteredPage>
+    </MessagePage>
   );
 }

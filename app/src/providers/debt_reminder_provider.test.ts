@@ -185,7 +185,8 @@ describe('the debt-reminder job', () => {
     const balanceQueries: string[] = [];
     const exec = driver.exec.bind(driver);
     driver.exec = (sql, params) => {
-      if (/\bSUM\(/i.test(sql)) balanceQueries.push(sql);
+      // Reading the balance summary or adding up movements.
+      if (/\bSUM\(|\bsaldo_cliente\b/i.test(sql)) balanceQueries.push(sql);
       return exec(sql, params);
     };
     const store = await startProgram();

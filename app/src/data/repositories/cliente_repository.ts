@@ -11,17 +11,13 @@ export interface ClienteConSaldo {
 }
 
 /**
- * Each customer with the compensated SQL sum of its movements, and whether that sum is certainly the
- * balance rule's plain left-to-right addition: with whole amounts whose absolute sum stays below 2^53,
- * every partial sum is exact in any order. Other customers (fractions, huge amounts) are added up in code.
+ * Each customer with its movements' summary row (kept by the database, see `saldo_cliente` in the schema):
+ * the compensated SQL sum and whether that sum is certainly the balance rule's plain left-to-right addition.
+ * Other customers (fractions, huge amounts) are added up in code.
  */
-const CLIENTES_CON_SUMA = `SELECT c.*, s.suma, s.exacta FROM cliente c LEFT JOIN (
-  SELECT cliente_id,
-    SUM(CASE WHEN tipo = 'fiado' THEN monto ELSE -monto END) AS suma,
-    MIN(monto = CAST(monto AS INTEGER)) = 1 AND SUM(ABS(monto)) < 9007199254740992 AS exacta
-  FROM movimiento GROUP BY cliente_id
-) s ON s.cliente_id = c.id
-WHERE c.negocio_id = ? ORDER BY c.created_at DESC`;
+const CLIENTES_CON_SUMA = `SELECT c.*, s.suma, s.exacta FROM cliente c
+  LEFT JOIN saldo_cliente s ON s.cliente_id = c.id
+  WHERE c.negocio_id = ? ORDER BY c.created_at DESC`;
 
 /** Stays under the smallest bound-parameter limit SQLite builds have had. */
 const MAX_IDS = 999;

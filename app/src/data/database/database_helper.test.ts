@@ -31,7 +31,6 @@ const COLUMNS = {
 };
 
 const INDEXES = [
-  'idx_cliente_negocio_creado',
   'idx_gasto_fecha',
   'idx_gasto_negocio',
   'idx_mov_cliente',

@@ -126,7 +126,6 @@ export const CLIENTE_ORDER_INDEX =
 /** Start-up reads (pending count, customer list) served without scanning the movement table. */
 export const STARTUP_READ_STEPS: readonly string[] = [
   PENDING_INDEX,
-  CLIENTE_ORDER_INDEX,
   SALDO_CLIENTE_TABLE,
   ...SALDO_CLIENTE_TRIGGERS,
   FILL_SALDO_CLIENTE,

@@ -119,10 +119,6 @@ END`,
 export const FILL_SALDO_CLIENTE = `INSERT INTO saldo_cliente (cliente_id, suma, exacta)
   ${SALDO_AGGREGATE} GROUP BY cliente_id`;
 
-/** The business's customers newest first, the list's own order, read without sorting them. */
-export const CLIENTE_ORDER_INDEX =
-  'CREATE INDEX idx_cliente_negocio_creado ON cliente(negocio_id, created_at)';
-
 /** Start-up reads (pending count, customer list) served without scanning the movement table. */
 export const STARTUP_READ_STEPS: readonly string[] = [
   PENDING_INDEX,

@@ -20,8 +20,9 @@ export function startDatabaseWorkerEarly(): Plugin {
         return [
           {
             tag: 'script',
-            // Not async: it must run before the app's module, which takes the worker over.
-            attrs: { src: START_SCRIPT, 'data-worker': `/${worker}` },
+            // Deferred, not async: it runs in document order, before the app's module that takes the worker
+            // over, and never holds the page's first paint back.
+            attrs: { defer: true, src: START_SCRIPT, 'data-worker': `/${worker}` },
             injectTo: 'head-prepend',
           },
         ];

@@ -56,6 +56,11 @@ describe('a shop with hundreds of customers', () => {
     expect(await first.getAttribute('aria-setsize')).toBe(String(CLIENTES));
   });
 
+  it('runs one database worker: the app takes over the one its first script started', async () => {
+    const databaseWorkers = page.workers().filter((w) => new URL(w.url()).pathname.includes('sqlite.worker'));
+    expect(databaseWorkers).toHaveLength(1);
+  });
+
   it('brings the last customers in when scrolled to the end', async () => {
     const last = order.at(-1) ?? '';
     expect(await clienteRow(page, last).count()).toBe(0);

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { startDatabaseWorkerEarly } from './build/early_worker.ts';
 import { PRECACHED_GLOB, reportEntrySize } from './build/entry-size.ts';
 import { optionalParts } from './build/optional_parts.ts';
 
@@ -81,6 +82,7 @@ export default defineConfig({
         ],
       },
     }),
+    startDatabaseWorkerEarly(),
     optional.plugin,
     reportEntrySize(optional.files),
   ],

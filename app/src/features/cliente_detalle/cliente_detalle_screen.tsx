@@ -10,7 +10,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { green, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -36,7 +35,7 @@ import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 import { CobroAcciones } from './cobro_acciones.tsx';
 import { CuentaAvisos } from './cuenta_avisos.tsx';
 import { EditarMovimientoDialog } from './editar_movimiento_dialog.tsx';
-import { MovimientoRow } from './movimiento_row.tsx';
+import { MovimientoList } from './movimiento_list.tsx';
 
 /**
  * The two buttons in the colours of what they record, as the movement rows show them: a credit adds to the
@@ -214,11 +213,7 @@ function Cuenta({
           <Typography>Sin movimientos aún.</Typography>
         </Box>
       ) : (
-        <List sx={{ flexGrow: 1, overflowY: 'auto', overflowX: 'hidden' }}>
-          {movimientos.map((m) => (
-            <MovimientoRow key={m.id} movimiento={m} onTap={() => onEdit(m)} onDelete={() => onDelete(m)} />
-          ))}
-        </List>
+        <MovimientoList movimientos={movimientos} onEdit={onEdit} onDelete={onDelete} />
       )}
     </>
   );

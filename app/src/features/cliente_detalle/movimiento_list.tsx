@@ -55,11 +55,7 @@ export function MovimientoList({
                 transform: `translateY(${item.start}px)`,
               }}
             >
-              <MovimientoRow
-                movimiento={movimiento}
-                onTap={() => onEdit(movimiento)}
-                onDelete={() => onDelete(movimiento)}
-              />
+              <MovimientoRow movimiento={movimiento} onEdit={onEdit} onDelete={onDelete} />
             </Box>
           );
         })}

@@ -3,23 +3,31 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import Box from '@mui/material/Box';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { Movimiento } from '../../data/models/movimiento.ts';
 import { formatCurrency, formatDate } from '../../utils/format.ts';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { COLOR_DEUDA, COLOR_PAGADO } from '../../widgets/saldo_colors.ts';
 import { SwipeRow } from '../../widgets/swipe_row.tsx';
 
-/** One movement: a tap edits it; a swipe to the left asks whether to delete it. */
-export function MovimientoRow({
-  movimiento,
-  onTap,
-  onDelete,
-}: {
+interface Props {
   movimiento: Movimiento;
-  onTap: () => void;
-  onDelete: () => void;
-}) {
+  onEdit: (movimiento: Movimiento) => void;
+  onDelete: (movimiento: Movimiento) => void;
+}
+
+/** What the row shows and does: every account load reads new records of the same movements. */
+const sameRow = (a: Props, b: Props) =>
+  a.onEdit === b.onEdit &&
+  a.onDelete === b.onDelete &&
+  a.movimiento.id === b.movimiento.id &&
+  a.movimiento.tipo === b.movimiento.tipo &&
+  a.movimiento.monto === b.movimiento.monto &&
+  a.movimiento.descripcion === b.movimiento.descripcion &&
+  a.movimiento.fecha === b.movimiento.fecha;
+
+/** One movement: a tap edits it; a swipe to the left asks whether to delete it. */
+export const MovimientoRow = memo(function MovimientoRow({ movimiento, onEdit, onDelete }: Props) {
   // The answer the swipe waits for while the confirmation is open.
   const [answer, setAnswer] = useState<((yes: boolean) => void) | null>(null);
   const fiado = movimiento.tipo === 'fiado';
@@ -29,9 +37,9 @@ export function MovimientoRow({
   return (
     <>
       <SwipeRow
-        onTap={onTap}
+        onTap={() => onEdit(movimiento)}
         confirmDismiss={() => new Promise<boolean>((resolve) => setAnswer(() => resolve))}
-        onDismissed={onDelete}
+        onDismissed={() => onDelete(movimiento)}
         surface="background.default"
       >
         <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, minHeight: 48 }}>
@@ -58,4 +66,4 @@ export function MovimientoRow({
       )}
     </>
   );
-}
+}, sameRow);

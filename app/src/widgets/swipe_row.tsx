@@ -1,6 +1,7 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import Box from '@mui/material/Box';
 import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { COLOR_DEUDA } from './saldo_colors.ts';
 
 const LONG_PRESS_MS = 500;
@@ -71,13 +72,18 @@ export function SwipeRow({
 
   const dismiss = async (from: number) => {
     busy.current = true;
-    if (!(await confirmDismiss())) {
-      setOffset(0);
+    const yes = await confirmDismiss();
+    // The answer comes from outside this row's events: drawn at once, so that the row is on its way in
+    // the same frame as the dialog closes, not a task later.
+    flushSync(() => {
+      if (yes) setLeaving(true);
+      else setOffset(0);
+    });
+    if (!yes) {
       busy.current = false;
       return;
     }
     onDismissed();
-    setLeaving(true);
     const [outer, inner] = [frame.current, row.current];
     if (!outer || !inner) return;
     await played(

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Movimiento } from '../../data/models/movimiento.ts';
 import { MovimientoRow } from './movimiento_row.tsx';
 
@@ -33,6 +33,11 @@ export function MovimientoList({
     paddingEnd: LIST_PADDING,
     getItemKey: (index) => movimientos[index]?.id ?? index,
   });
+  // A movement just recorded is the newest: the list goes back to the top to show it.
+  const newest = movimientos[0]?.id;
+  useEffect(() => {
+    if (newest) scroller.current?.scrollTo({ top: 0 });
+  }, [newest]);
   return (
     <Box ref={scroller} sx={{ flexGrow: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
       <List disablePadding sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>

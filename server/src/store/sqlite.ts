@@ -1,4 +1,4 @@
-import type { ResourceLimits } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { SqlClient, SqlDialect, SqlDriver } from './contract.ts';
 import { sqliteClaimRecordatorios, sqlitePushSchema } from './push_schema.ts';
 import { recoverySchema } from './recovery_store.ts';
@@ -44,8 +44,8 @@ export const upsertMovimiento = `INSERT INTO movimiento (${movimientoColumns})
   ${onMovimientoConflict}`;
 
 export interface SqliteOptions {
-  /** Bounds on the database thread's memory; by default Node's own. */
-  limits?: ResourceLimits;
+  /** Hears of each database thread as it starts (the first, and each one after a thread stopped). */
+  threadStarted?: (worker: Worker) => void;
 }
 
 /**
@@ -59,7 +59,7 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqlDriver
   let closed = false;
   function current(): SqliteThread {
     if (closed) throw new TypeError('The database connection is not open');
-    if (!thread?.alive) thread = startSqliteThread(file, options.limits);
+    if (!thread?.alive) thread = startSqliteThread(file, options.threadStarted);
     return thread;
   }
   const send = (request: Parameters<SqliteThread['call']>[0]) => {

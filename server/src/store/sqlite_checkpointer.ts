@@ -1,18 +1,31 @@
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 
-/** How often the checkpointer copies the write-ahead log into the database file. */
+/** How often the checkpointer copies the write-ahead log into the database file while the log is short. */
 const CHECKPOINT_EVERY_MS = 50;
 /**
- * Past this many pages in the log, the writer itself completes a checkpoint. Under steady writes the worker never
- * catches up with the last commit, and the log starts over only after a checkpoint that did; that one syncs the
- * database file and stalls the writer for a moment, so it happens only when the log has grown this far (64 MB).
+ * Past this many pages (16 MB), the log should start over, which only a checkpoint that reaches the last commit
+ * allows; that one also syncs the database file, on the writer's thread. Under steady writes the checkpointer
+ * never gets there alone, so it catches up, pass after pass, until a pass copies no more than `FINISH_PAGES`; the
+ * writer then completes the checkpoint after its next commit, copying only those. Starting over often keeps each
+ * of these syncs, and so the writer's pause, short.
  */
-const WRITER_CHECKPOINT_PAGES = 16_384;
+const RESTART_PAGES = 4096;
+const FINISH_PAGES = 512;
+/** Should the checkpointer fall behind all the same, the writer completes a checkpoint itself past this. */
+const WRITER_CHECKPOINT_PAGES = 2 * RESTART_PAGES;
+/**
+ * After the log starts over, its file is cut back to this size (64 MB) instead of keeping its largest. Cutting
+ * off a tail still being written out makes the writer wait for the disk, so the limit sits well above the usual
+ * length: only a log that grew far past it is cut.
+ */
+const LOG_FILE_LIMIT_BYTES = 4 * RESTART_PAGES * 4096;
 
-// Shared with the worker: whose turn it is to checkpoint (0 nobody, 1 taken), and the log's length in pages.
+// Shared with the worker: whose turn it is to checkpoint (0 nobody, 1 taken), the log's length in pages, and
+// whether the checkpointer has caught up for the writer to finish (1) or not (0).
 const TURN = 0;
 const LOG_PAGES = 1;
+const FINISH = 2;
 
 // Runs in a worker thread with a connection of its own. PASSIVE never waits for or blocks the writer.
 const checkpointer = `
@@ -20,19 +33,33 @@ const { workerData, parentPort } = require('node:worker_threads');
 const Database = require(workerData.library);
 const db = new Database(workerData.file);
 const shared = new Int32Array(workerData.shared);
-const timer = setInterval(() => {
-  if (Atomics.compareExchange(shared, ${TURN}, 0, 1) !== 0) return;
-  try {
-    const [result] = db.pragma('wal_checkpoint(PASSIVE)');
-    Atomics.store(shared, ${LOG_PAGES}, result.log);
-  } catch {
-    // Leaves the checkpoint to the writer at its next commit.
-    Atomics.store(shared, ${LOG_PAGES}, 0x7fffffff);
+let copiedUpTo = 0;
+let timer;
+function pass() {
+  let copied = 0;
+  // Once caught up, the turn is the writer's.
+  if (Atomics.load(shared, ${FINISH}) === 0 && Atomics.compareExchange(shared, ${TURN}, 0, 1) === 0) {
+    try {
+      const [result] = db.pragma('wal_checkpoint(PASSIVE)');
+      // A log that started over since the last pass has all its frames new.
+      copied = result.checkpointed >= copiedUpTo ? result.checkpointed - copiedUpTo : result.checkpointed;
+      copiedUpTo = result.checkpointed;
+      Atomics.store(shared, ${LOG_PAGES}, result.log);
+      Atomics.store(shared, ${TURN}, 0);
+      if (result.log >= ${RESTART_PAGES} && copied <= ${FINISH_PAGES}) Atomics.store(shared, ${FINISH}, 1);
+    } catch {
+      // Leaves the checkpoint to the writer at its next commit.
+      Atomics.store(shared, ${LOG_PAGES}, 0x7fffffff);
+      Atomics.store(shared, ${TURN}, 0);
+    }
   }
-  Atomics.store(shared, ${TURN}, 0);
-}, workerData.everyMs);
+  const catchingUp = Atomics.load(shared, ${LOG_PAGES}) >= ${RESTART_PAGES} && copied > 0;
+  timer = catchingUp ? setImmediate(pass) : setTimeout(pass, workerData.everyMs);
+}
+timer = setTimeout(pass, workerData.everyMs);
 parentPort.once('message', () => {
-  clearInterval(timer);
+  clearTimeout(timer);
+  clearImmediate(timer);
   db.close();
   process.exit(0);
 });
@@ -50,7 +77,8 @@ export interface Checkpoints {
  */
 export function startCheckpointer(db: Database.Database, file: string, library: string): Checkpoints {
   db.pragma('wal_autocheckpoint = 0');
-  const buffer = new SharedArrayBuffer(8);
+  db.pragma(`journal_size_limit = ${LOG_FILE_LIMIT_BYTES}`);
+  const buffer = new SharedArrayBuffer(12);
   const shared = new Int32Array(buffer);
   const worker = new Worker(checkpointer, {
     eval: true,
@@ -62,12 +90,14 @@ export function startCheckpointer(db: Database.Database, file: string, library: 
   worker.on('error', () => db.pragma('wal_autocheckpoint = 1000'));
   return {
     afterCommit() {
-      if (Atomics.load(shared, LOG_PAGES) < WRITER_CHECKPOINT_PAGES) return;
+      const finish = Atomics.load(shared, FINISH) === 1;
+      if (!finish && Atomics.load(shared, LOG_PAGES) < WRITER_CHECKPOINT_PAGES) return;
       // While the worker is at it, the next commit tries again.
       if (Atomics.compareExchange(shared, TURN, 0, 1) !== 0) return;
       try {
         db.pragma('wal_checkpoint(PASSIVE)');
         Atomics.store(shared, LOG_PAGES, 0);
+        Atomics.store(shared, FINISH, 0);
       } catch {
         // The transaction is committed either way; the next commit tries again.
       } finally {

@@ -40,8 +40,6 @@ function open({ file, library }: SqliteThreadData): Connection {
     // With WAL, NORMAL loses no committed transaction on a crash of the process, only on a power cut.
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    // After the log starts over, its file is cut back to this size instead of keeping its largest.
-    db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
     return { db, checkpoints: startCheckpointer(db, file, library) };
   } catch (error) {
     db.close();

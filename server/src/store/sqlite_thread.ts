@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { type ResourceLimits, Worker } from 'node:worker_threads';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import {
   type CarriedError,
@@ -60,10 +60,11 @@ interface Pending {
   reject(error: Error): void;
 }
 
-/** Starts a database thread on `file`; `limits` bound its memory (a thread past them ends, the server stays). */
-export function startSqliteThread(file: string, limits?: ResourceLimits): SqliteThread {
+/** Starts a database thread on `file`; `started` hears of its worker. */
+export function startSqliteThread(file: string, started?: (worker: Worker) => void): SqliteThread {
   const workerData: SqliteThreadData & { entry: string } = { file, library, entry };
-  const worker = new Worker(boot, { eval: true, workerData, ...(limits ? { resourceLimits: limits } : {}) });
+  const worker = new Worker(boot, { eval: true, workerData });
+  started?.(worker);
   // Only calls in flight keep the process alive, as a synchronous connection would.
   worker.unref();
   const pending = new Map<number, Pending>();

@@ -2,6 +2,7 @@ import type { Worker } from 'node:worker_threads';
 import type { SqlClient, SqlDialect, SqlDriver } from './contract.ts';
 import { sqliteClaimRecordatorios, sqlitePushSchema } from './push_schema.ts';
 import { recoverySchema } from './recovery_store.ts';
+import type { SqliteRequest } from './sqlite_protocol.ts';
 import { type SqliteThread, startSqliteThread } from './sqlite_thread.ts';
 import { movimientoColumns, onMovimientoConflict } from './statements.ts';
 
@@ -62,7 +63,7 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqlDriver
     if (!thread?.alive) thread = startSqliteThread(file, options.threadStarted);
     return thread;
   }
-  const send = (request: Parameters<SqliteThread['call']>[0]) => {
+  const send = (request: SqliteRequest) => {
     try {
       return current().call(request);
     } catch (error) {

@@ -112,7 +112,11 @@ export function startSqliteThread(file: string, started?: (worker: Worker) => vo
       });
     },
     close() {
-      if (alive) worker.postMessage(CLOSE);
+      if (alive) {
+        // Kept alive until the thread has checkpointed and closed, even with nothing else left to do.
+        worker.ref();
+        worker.postMessage(CLOSE);
+      }
       return exited;
     },
   };

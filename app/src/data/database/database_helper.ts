@@ -1,5 +1,5 @@
 import type { Row, SqliteDriver, SqlValue } from '../../platform/sqlite/contract.ts';
-import { DATABASE_FILE, SCHEMA_VERSION, schemaSteps } from './schema.ts';
+import { CONNECTION_PRAGMAS, DATABASE_FILE, SCHEMA_VERSION, schemaSteps } from './schema.ts';
 
 export interface SqlRunner {
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
@@ -114,6 +114,7 @@ export class DatabaseHelper {
     if (this.isOpen) return;
     await this.driver.open(DATABASE_FILE);
     try {
+      for (const pragma of CONNECTION_PRAGMAS) await this.driver.exec(pragma);
       await this.migrate();
     } catch (error) {
       await this.driver.close();

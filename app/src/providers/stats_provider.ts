@@ -3,10 +3,18 @@ import { unwrap } from 'jotai/utils';
 import type { DatabaseHelper } from '../data/database/database_helper.ts';
 import type { Movimiento } from '../data/models/movimiento.ts';
 import { ClienteRepository } from '../data/repositories/cliente_repository.ts';
+import { EstadisticasRepository } from '../data/repositories/estadisticas_repository.ts';
 import { GastoRepository } from '../data/repositories/gasto_repository.ts';
 import { MovimientoRepository } from '../data/repositories/movimiento_repository.ts';
 import { VentaRepository } from '../data/repositories/venta_repository.ts';
-import { computeStats, type LibroFilas, StatsState, totalesDe } from '../utils/stats.ts';
+import {
+  computeStats,
+  gastoTotalesDe,
+  type LibroFilas,
+  StatsState,
+  totalesDe,
+  ventaTotalesDe,
+} from '../utils/stats.ts';
 import { databaseProvider } from './database_provider.ts';
 import { negocioProvider } from './negocio_provider.ts';
 
@@ -31,19 +39,23 @@ const newestFirst = <T extends { readonly cliente: { readonly createdAt: string 
   );
 
 /**
- * The statistics of the business. The balances come from the customer list's query and the credits and
- * payments are summed inside the engine; only when such sums could differ from the plain addition
- * (fractional or huge amounts) are the movements read and added up here. Either way every figure is,
- * to the last bit, the one reading each account on its own gives.
+ * The statistics of the business. The balances come from the customer list's query; credits, payments,
+ * sales and expenses are added up inside the engine, and only a table whose sums there could differ from
+ * the plain addition (fractional or huge amounts, a date without a month) has its rows read and added up
+ * here. Either way every figure is, to the last bit, the one adding up the rows in list order gives.
  */
 export async function loadStats(db: DatabaseHelper, negocioId: string): Promise<StatsState> {
-  const clientes = newestFirst(await new ClienteRepository(db).getAllWithSaldo(negocioId));
-  const ventas = await new VentaRepository(db).getAllForNegocio(negocioId);
-  const gastos = await new GastoRepository(db).getAllForNegocio(negocioId);
-  const totales =
-    (await new MovimientoRepository(db).totalesForNegocio(negocioId)) ??
-    totalesDe(await movimientosPorCliente(db, negocioId));
-  return computeStats({ clientes, totales, ventas, gastos });
+  // Both go out at once: the engine works on the sums while the page reads the customers.
+  const [clientes, totales] = await Promise.all([
+    new ClienteRepository(db).getAllWithSaldo(negocioId),
+    new EstadisticasRepository(db).totalesForNegocio(negocioId),
+  ]);
+  return computeStats({
+    clientes: newestFirst(clientes),
+    totales: totales.movimientos ?? totalesDe(await movimientosPorCliente(db, negocioId)),
+    ventas: totales.ventas ?? ventaTotalesDe(await new VentaRepository(db).getAllForNegocio(negocioId)),
+    gastos: totales.gastos ?? gastoTotalesDe(await new GastoRepository(db).getAllForNegocio(negocioId)),
+  });
 }
 
 /** The rows the workbook lists, read when it is built. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ScriptedShare } from '../platform/share/scripted.ts';
 import { readWithPython } from '../test_support/python_reader.ts';
 import type { GastoFields, MovimientoFields, VentaFields } from '../utils/ledger_fields.ts';
-import { computeStats, StatsState, totalesDe } from '../utils/stats.ts';
+import { computeStats, gastoTotalesDe, StatsState, totalesDe, ventaTotalesDe } from '../utils/stats.ts';
 import { buildWorkbookBytes, ExcelExportService } from './excel_export_service.ts';
 
 type Kind = 's' | 'n' | null;
@@ -77,8 +77,8 @@ const stats = computeStats({
     { cliente: { id: 'c', nombre: 'Caro', telefono: null }, saldo: 0 },
   ],
   totales: totalesDe([...anaMovs, ...betoMovs]),
-  ventas,
-  gastos,
+  ventas: ventaTotalesDe(ventas),
+  gastos: gastoTotalesDe(gastos),
 });
 const filas = { ventas, gastos, movimientos: [...anaMovs, ...betoMovs] };
 const sinFilas = { ventas: [], gastos: [], movimientos: [] };

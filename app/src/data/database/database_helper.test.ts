@@ -32,11 +32,14 @@ const COLUMNS = {
 const INDEXES = [
   'idx_gasto_fecha',
   'idx_gasto_negocio',
+  'idx_mov_abono_cliente_fecha_monto',
   'idx_mov_cliente',
   'idx_mov_cliente_tipo_monto',
   'idx_mov_fecha',
+  'idx_mov_fecha_sin_mes',
   'idx_venta_fecha',
   'idx_venta_negocio',
+  'idx_venta_negocio_fecha_monto',
 ];
 
 const columnNames = (bytes: Uint8Array, table: string) =>
@@ -61,7 +64,7 @@ describe('opening the database file', () => {
     await helper.database;
     const bytes = await helper.exportBytes();
 
-    expect(headerVersion(bytes)).toBe(4);
+    expect(headerVersion(bytes)).toBe(5);
     expect(tableNames(bytes)).toEqual(['cliente', 'gasto', 'movimiento', 'negocio', 'venta']);
     for (const [table, columns] of Object.entries(COLUMNS))
       expect(columnNames(bytes, table)).toEqual(columns);
@@ -93,13 +96,13 @@ describe('opening the database file', () => {
     { name: 'v1' as const, gainsApiToken: true },
     { name: 'v2' as const, gainsApiToken: false },
     { name: 'v3' as const, gainsApiToken: false },
-  ])('upgrades a $name file to version 4 leaving its rows untouched', async ({ name, gainsApiToken }) => {
+  ])('upgrades a $name file to version 5 leaving its rows untouched', async ({ name, gainsApiToken }) => {
     const before = fixture(name);
     const { helper } = await opened(before);
     await helper.database;
     const after = await helper.exportBytes();
 
-    expect(headerVersion(after)).toBe(4);
+    expect(headerVersion(after)).toBe(5);
     expect(tableNames(after)).toEqual(['cliente', 'gasto', 'movimiento', 'negocio', 'venta']);
     expect(indexNames(after)).toEqual(INDEXES);
     expect(columnNames(after, 'venta')).toEqual(COLUMNS.venta);
@@ -120,14 +123,14 @@ describe('opening the database file', () => {
   });
 
   it.each([
-    { version: 4, statements: ['PRAGMA user_version'] },
+    { version: 5, statements: ['PRAGMA user_version'] },
     {
       version: 7,
       statements: [
         'PRAGMA user_version',
         'BEGIN EXCLUSIVE',
         'PRAGMA user_version',
-        'PRAGMA user_version = 4',
+        'PRAGMA user_version = 5',
         'COMMIT',
       ],
     },
@@ -136,7 +139,7 @@ describe('opening the database file', () => {
     const { driver, helper } = await opened(withHeaderVersion(current, version));
     await helper.database;
     expect(driver.statements).toEqual(statements);
-    expect(headerVersion(await helper.exportBytes())).toBe(4);
+    expect(headerVersion(await helper.exportBytes())).toBe(5);
   });
 
   it('rolls a failing upgrade back, closes the file, and tries again on the next request', async () => {
@@ -229,7 +232,7 @@ describe('closing', () => {
     await driver.writeFile(DATABASE_FILE, fixture('v1'));
     const db = await helper.database;
     expect(await db.query('SELECT api_token FROM negocio')).toEqual([{ api_token: null }]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
   });
 });
 
@@ -288,7 +291,7 @@ describe('export and restore', () => {
     await helper.restoreBytes(fixture('v1'));
     expect(await db.query('SELECT id FROM cliente')).toEqual([{ id: 'c-1' }]);
     expect(await db.query('SELECT count(*) AS n FROM venta')).toEqual([{ n: 0 }]);
-    expect(headerVersion(await helper.exportBytes())).toBe(4);
+    expect(headerVersion(await helper.exportBytes())).toBe(5);
   });
 
   it('puts the previous file back when the copy cannot be upgraded', async () => {

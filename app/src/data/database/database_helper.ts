@@ -1,4 +1,4 @@
-import type { Row, SqliteDriver, SqlValue } from '../../platform/sqlite/contract.ts';
+import type { Row, SqliteDriver, SqlStatement, SqlValue } from '../../platform/sqlite/contract.ts';
 import { DATABASE_FILE, SCHEMA_VERSION, schemaSteps } from './schema.ts';
 
 export interface SqlRunner {
@@ -9,6 +9,11 @@ export interface SqlRunner {
 export type Transaction = SqlRunner;
 
 export interface Database extends SqlRunner {
+  /**
+   * Runs the statements one after another in one request to the engine, nothing else between them, and
+   * returns each one's rows; the first failure fails the whole request.
+   */
+  queryAll(statements: readonly SqlStatement[]): Promise<Row[][]>;
   /** Runs the work between BEGIN and COMMIT (ROLLBACK when it fails); nothing else runs meanwhile. */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
 }
@@ -39,6 +44,7 @@ export class DatabaseHelper {
       this.whenOpen(async () => {
         await this.driver.exec(sql, params);
       }),
+    queryAll: (statements) => this.whenOpen(() => this.driver.execAll(statements)),
     transaction: (work) => this.whenOpen(() => this.runTransaction(work)),
   };
 

@@ -1,7 +1,7 @@
 // The database file's schema, version by version. Every statement here is run as written.
 
 export const DATABASE_FILE = 'marbeo.db';
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 const CREATE_NEGOCIO = `CREATE TABLE negocio (
   id TEXT PRIMARY KEY,
@@ -67,6 +67,16 @@ const CREATE_VENTA_GASTO_TABLES: readonly string[] = [
 const COVERING_BALANCE_INDEX =
   'CREATE INDEX IF NOT EXISTS idx_mov_cliente_tipo_monto ON movimiento(cliente_id, tipo, monto)';
 
+/**
+ * Let the statistics add up sales by month and payments by month from indexes alone, never the tables'
+ * rows, and find at once a movement whose date has no month (normally none: that index stays empty).
+ */
+const STATISTICS_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS idx_venta_negocio_fecha_monto ON venta(negocio_id, fecha, monto)',
+  "CREATE INDEX IF NOT EXISTS idx_mov_abono_cliente_fecha_monto ON movimiento(cliente_id, fecha, monto) WHERE tipo <> 'fiado'",
+  'CREATE INDEX IF NOT EXISTS idx_mov_fecha_sin_mes ON movimiento(cliente_id) WHERE length(fecha) < 7',
+];
+
 const ON_CREATE: readonly string[] = [
   CREATE_NEGOCIO,
   CREATE_CLIENTE,
@@ -75,6 +85,7 @@ const ON_CREATE: readonly string[] = [
   'CREATE INDEX idx_mov_fecha ON movimiento(fecha)',
   ...CREATE_VENTA_GASTO_TABLES,
   COVERING_BALANCE_INDEX,
+  ...STATISTICS_INDEXES,
 ];
 
 function onUpgrade(oldVersion: number): readonly string[] {
@@ -84,6 +95,7 @@ function onUpgrade(oldVersion: number): readonly string[] {
     ...(oldVersion < 4
       ? ['ALTER TABLE cliente ADD COLUMN cupo_credito INTEGER', COVERING_BALANCE_INDEX]
       : []),
+    ...(oldVersion < 5 ? STATISTICS_INDEXES : []),
   ];
 }
 

@@ -5,9 +5,15 @@ import { insertOrReplace, updateById } from './row_statements.ts';
 export class GastoRepository {
   constructor(private readonly helper: DatabaseHelper) {}
 
+  /**
+   * Newest first; among equal dates, the later stored first: the order the statistics add them up in and
+   * rank categories and suppliers by.
+   */
   async getAllForNegocio(negocioId: string): Promise<Gasto[]> {
     const db = await this.helper.database;
-    const rows = await db.query('SELECT * FROM gasto WHERE negocio_id = ? ORDER BY fecha DESC', [negocioId]);
+    const rows = await db.query('SELECT * FROM gasto WHERE negocio_id = ? ORDER BY fecha DESC, rowid DESC', [
+      negocioId,
+    ]);
     return rows.map((row) => Gasto.fromMap(row));
   }
 

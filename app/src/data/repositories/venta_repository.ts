@@ -5,9 +5,12 @@ import { insertOrReplace } from './row_statements.ts';
 export class VentaRepository {
   constructor(private readonly helper: DatabaseHelper) {}
 
+  /** Newest first; among equal dates, the later stored first (the statistics add them up in this order). */
   async getAllForNegocio(negocioId: string): Promise<Venta[]> {
     const db = await this.helper.database;
-    const rows = await db.query('SELECT * FROM venta WHERE negocio_id = ? ORDER BY fecha DESC', [negocioId]);
+    const rows = await db.query('SELECT * FROM venta WHERE negocio_id = ? ORDER BY fecha DESC, rowid DESC', [
+      negocioId,
+    ]);
     return rows.map((row) => Venta.fromMap(row));
   }
 

@@ -19,6 +19,11 @@ class RecordingDriver extends MemorySqliteDriver {
     this.recording?.push([sql, [...params]]);
     return super.exec(sql, params);
   }
+
+  override execValues(sql: string, params: readonly SqlValue[] = []): Promise<SqlValue[][]> {
+    this.recording?.push([sql, [...params]]);
+    return super.execValues(sql, params);
+  }
 }
 
 export function median(values: readonly number[]): number {

@@ -116,10 +116,12 @@ describe('statsProvider', () => {
   it('reads the workbook rows on demand: movements grouped by customer, newest created first', async () => {
     const { store } = await seeded();
     const filas = await store.set(libroFilasProvider);
-    expect(filas.ventas.map((v) => v.monto)).toEqual([2500.5]);
-    expect(filas.gastos.map((g) => g.monto)).toEqual([800000, 30, 120.4]);
+    expect(filas.ventas.map(([, , monto]) => monto)).toEqual([2500.5]);
+    expect(filas.gastos.map(([, , , monto]) => monto)).toEqual([800000, 30, 120.4]);
     // dani and caro share a creation time; ana is the oldest customer.
-    expect(filas.movimientos.map((m) => m.monto)).toEqual([50, 3000.25, 1000, 0.3, 10000.7, 0.2, 0.1]);
+    expect(filas.movimientos.map(([, , , monto]) => monto)).toEqual([
+      50, 3000.25, 1000, 0.3, 10000.7, 0.2, 0.1,
+    ]);
   });
 
   it('is empty without a business and reads nothing', async () => {
@@ -188,9 +190,11 @@ interface Filas {
     monto: number,
     fecha: string,
   ])[];
+  /** Adds a sale and an expense of another business and a payment of a customer no longer there. */
+  readonly ajenos?: boolean;
 }
 
-async function shopWith({ ventas = [], gastos = [], movimientos = [] }: Filas) {
+async function shopWith({ ventas = [], gastos = [], movimientos = [], ajenos = false }: Filas) {
   const ctx = await ledgerStore();
   const negocioId = ctx.negocio?.id ?? '';
   const { store } = ctx;
@@ -211,15 +215,27 @@ async function shopWith({ ventas = [], gastos = [], movimientos = [] }: Filas) {
     await store
       .get(movimientoRepositoryProvider)
       .insert(new Movimiento({ id: `m${i}`, clienteId, tipo, monto, fecha, descripcion: null }));
+  if (ajenos) {
+    await store
+      .get(ventaRepositoryProvider)
+      .insert(new Venta({ id: 'va', negocioId: 'otro', monto: 7, fecha: d(9) }));
+    await store
+      .get(gastoRepositoryProvider)
+      .insert(new Gasto({ id: 'ga', negocioId: 'otro', categoria: 'Otros', monto: 7, fecha: d(9) }));
+    await store
+      .get(movimientoRepositoryProvider)
+      .insert(new Movimiento({ id: 'ma', clienteId: 'borrado', tipo: 'abono', monto: 7, fecha: d(9) }));
+  }
   return { ...ctx, negocioId };
 }
 
-/** The tables whose rows a run of statements read one by one (rather than adding them up in the engine). */
-const rowsReadOf = (statements: readonly string[]) => [
-  ...new Set(
-    statements.flatMap((sql) => /^SELECT (?:m\.)?\* FROM (venta|gasto|movimiento)\b/.exec(sql)?.[1] ?? []),
-  ),
-];
+/** The tables whose rows a run of statements read one by one (rather than adding them up in the engine), by name. */
+const rowsReadOf = (statements: readonly string[]) =>
+  [
+    ...new Set(
+      statements.flatMap((sql) => /^SELECT (?:m\.)?\* FROM (venta|gasto|movimiento)\b/.exec(sql)?.[1] ?? []),
+    ),
+  ].sort();
 
 const d = (day: number) => `2025-01-${String(day).padStart(2, '0')}T10:00:00.000`;
 
@@ -345,6 +361,18 @@ describe('statistics added up inside the engine', () => {
         ]);
         expect(stats.topProveedores.map((p) => p.nombre)).toEqual(['Colanta', 'Alpina', 'Sin proveedor']);
       },
+    ],
+    [
+      "another business's sale and expense and a payment of a customer no longer there, all left out",
+      {
+        ventas: [[100, d(1)]],
+        gastos: [['Otros', null, 50, d(2)]],
+        movimientos: [['ana', 'abono', 20, d(3)]],
+        ajenos: true,
+      },
+      ['gasto', 'movimiento', 'venta'],
+      (stats) =>
+        expect([stats.ventasContado, stats.egresosTotales, stats.abonosRecibidos]).toEqual([100, 50, 20]),
     ],
     [
       'debtors with equal balances, the newest customer first',

@@ -1,7 +1,6 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import type { DatabaseHelper } from '../data/database/database_helper.ts';
-import type { Movimiento } from '../data/models/movimiento.ts';
 import { ClienteRepository } from '../data/repositories/cliente_repository.ts';
 import { EstadisticasRepository } from '../data/repositories/estadisticas_repository.ts';
 import { GastoRepository } from '../data/repositories/gasto_repository.ts';
@@ -19,18 +18,23 @@ import { databaseProvider } from './database_provider.ts';
 import { negocioProvider } from './negocio_provider.ts';
 
 /**
- * Every movement of the business's customers, grouped by customer (newest created first), each account
- * newest first: the order the statistics add them up in and the workbook lists them.
+ * The business's movements grouped by customer (newest created first), each account in the order read
+ * (newest first): the order the statistics add them up in and the workbook lists them.
  */
-async function movimientosPorCliente(db: DatabaseHelper, negocioId: string): Promise<Movimiento[]> {
+async function porCliente<T>(
+  db: DatabaseHelper,
+  negocioId: string,
+  movimientos: readonly T[],
+  clienteDe: (movimiento: T) => string,
+): Promise<T[]> {
   const clientes = await new ClienteRepository(db).getAllForNegocio(negocioId);
-  const porCliente = new Map<string, Movimiento[]>();
-  for (const m of await new MovimientoRepository(db).getAllForNegocio(negocioId)) {
-    const cuenta = porCliente.get(m.clienteId);
+  const cuentas = new Map<string, T[]>();
+  for (const m of movimientos) {
+    const cuenta = cuentas.get(clienteDe(m));
     if (cuenta) cuenta.push(m);
-    else porCliente.set(m.clienteId, [m]);
+    else cuentas.set(clienteDe(m), [m]);
   }
-  return clientes.flatMap((cliente) => porCliente.get(cliente.id) ?? []);
+  return clientes.flatMap((cliente) => cuentas.get(cliente.id) ?? []);
 }
 
 const newestFirst = <T extends { readonly cliente: { readonly createdAt: string } }>(list: readonly T[]) =>
@@ -52,18 +56,32 @@ export async function loadStats(db: DatabaseHelper, negocioId: string): Promise<
   ]);
   return computeStats({
     clientes: newestFirst(clientes),
-    totales: totales.movimientos ?? totalesDe(await movimientosPorCliente(db, negocioId)),
+    totales:
+      totales.movimientos ??
+      totalesDe(
+        await porCliente(
+          db,
+          negocioId,
+          await new MovimientoRepository(db).getAllForNegocio(negocioId),
+          (m) => m.clienteId,
+        ),
+      ),
     ventas: totales.ventas ?? ventaTotalesDe(await new VentaRepository(db).getAllForNegocio(negocioId)),
     gastos: totales.gastos ?? gastoTotalesDe(await new GastoRepository(db).getAllForNegocio(negocioId)),
   });
 }
 
-/** The rows the workbook lists, read when it is built. */
+/** The rows the workbook lists, read when it is built: the three lists are read side by side. */
 export async function loadLibroFilas(db: DatabaseHelper, negocioId: string): Promise<LibroFilas> {
+  const [ventas, gastos, movimientos] = await Promise.all([
+    new VentaRepository(db).filasForNegocio(negocioId),
+    new GastoRepository(db).filasForNegocio(negocioId),
+    new MovimientoRepository(db).filasForNegocio(negocioId),
+  ]);
   return {
-    ventas: await new VentaRepository(db).getAllForNegocio(negocioId),
-    gastos: await new GastoRepository(db).getAllForNegocio(negocioId),
-    movimientos: await movimientosPorCliente(db, negocioId),
+    ventas,
+    gastos,
+    movimientos: await porCliente(db, negocioId, movimientos, ([clienteId]) => clienteId),
   };
 }
 

@@ -44,14 +44,38 @@ export interface StatsState {
   readonly egresosPorMes: ReadonlyMap<string, number>;
 }
 
+/** A cash sale as the workbook reads it: its stored columns in the sheet's order. */
+export type VentaFila = readonly [
+  fecha: string,
+  clienteNombre: string | null,
+  monto: number,
+  descripcion: string | null,
+];
+/** An expense as the workbook reads it: its stored columns in the sheet's order. */
+export type GastoFila = readonly [
+  fecha: string,
+  categoria: string,
+  proveedor: string | null,
+  monto: number,
+  descripcion: string | null,
+];
+/** A movement as the workbook reads it: its customer, then its stored columns in the sheet's order. */
+export type MovimientoFila = readonly [
+  clienteId: string,
+  fecha: string,
+  tipo: string,
+  monto: number,
+  descripcion: string | null,
+];
+
 /** The rows of the four data sheets' sources, read only when the workbook is built. */
 export interface LibroFilas {
   /** Cash sales, newest first. */
-  readonly ventas: readonly VentaFields[];
+  readonly ventas: readonly VentaFila[];
   /** Expenses, newest first. */
-  readonly gastos: readonly GastoFields[];
+  readonly gastos: readonly GastoFila[];
   /** Every movement: grouped by customer (newest created first), newest first within. */
-  readonly movimientos: readonly MovimientoFields[];
+  readonly movimientos: readonly MovimientoFila[];
 }
 
 export const StatsState = {

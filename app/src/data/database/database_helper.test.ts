@@ -31,15 +31,16 @@ const COLUMNS = {
 
 const INDEXES = [
   'idx_gasto_fecha',
+  'idx_gasto_fecha_categoria_proveedor_monto',
   'idx_gasto_negocio',
-  'idx_mov_abono_cliente_fecha_monto',
+  'idx_mov_abono_fecha_monto',
   'idx_mov_cliente',
   'idx_mov_cliente_tipo_monto',
   'idx_mov_fecha',
   'idx_mov_fecha_sin_mes',
   'idx_venta_fecha',
+  'idx_venta_fecha_monto',
   'idx_venta_negocio',
-  'idx_venta_negocio_fecha_monto',
 ];
 
 const columnNames = (bytes: Uint8Array, table: string) =>

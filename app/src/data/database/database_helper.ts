@@ -14,6 +14,8 @@ export interface Database extends SqlRunner {
    * returns each one's rows; the first failure fails the whole request.
    */
   queryAll(statements: readonly SqlStatement[]): Promise<Row[][]>;
+  /** The rows as arrays of the values in column order: no object per row, for long lists read whole. */
+  queryValues(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]>;
   /** Runs the work between BEGIN and COMMIT (ROLLBACK when it fails); nothing else runs meanwhile. */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
 }
@@ -45,6 +47,7 @@ export class DatabaseHelper {
         await this.driver.exec(sql, params);
       }),
     queryAll: (statements) => this.whenOpen(() => this.driver.execAll(statements)),
+    queryValues: (sql, params) => this.whenOpen(() => this.driver.execValues(sql, params)),
     transaction: (work) => this.whenOpen(() => this.runTransaction(work)),
   };
 

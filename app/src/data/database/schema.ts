@@ -68,13 +68,15 @@ const COVERING_BALANCE_INDEX =
   'CREATE INDEX IF NOT EXISTS idx_mov_cliente_tipo_monto ON movimiento(cliente_id, tipo, monto)';
 
 /**
- * Let the statistics add up sales by month and payments by month from indexes alone, never the tables'
- * rows, and find at once a movement whose date has no month (normally none: that index stays empty).
+ * Let the statistics add up sales, expenses and payments from small indexes alone, never the tables'
+ * rows (a cold page costs a file read on a phone), and find at once a movement whose date has no month
+ * (normally none: that index stays empty).
  */
 const STATISTICS_INDEXES: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS idx_venta_negocio_fecha_monto ON venta(negocio_id, fecha, monto)',
-  "CREATE INDEX IF NOT EXISTS idx_mov_abono_cliente_fecha_monto ON movimiento(cliente_id, fecha, monto) WHERE tipo <> 'fiado'",
-  'CREATE INDEX IF NOT EXISTS idx_mov_fecha_sin_mes ON movimiento(cliente_id) WHERE length(fecha) < 7',
+  'CREATE INDEX IF NOT EXISTS idx_venta_fecha_monto ON venta(fecha, monto)',
+  'CREATE INDEX IF NOT EXISTS idx_gasto_fecha_categoria_proveedor_monto ON gasto(fecha, categoria, proveedor, monto)',
+  "CREATE INDEX IF NOT EXISTS idx_mov_abono_fecha_monto ON movimiento(fecha, monto, tipo) WHERE tipo <> 'fiado'",
+  'CREATE INDEX IF NOT EXISTS idx_mov_fecha_sin_mes ON movimiento(fecha) WHERE length(fecha) < 7',
 ];
 
 const ON_CREATE: readonly string[] = [

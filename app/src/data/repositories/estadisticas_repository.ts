@@ -1,4 +1,6 @@
 // What the statistics read: sums, counts and first occurrences added up inside the engine, in one request.
+// A phone's file holds one business, so the sums run over whole small indexes (every page read cold is
+// a file read), and cheap checks confirm that no row of another business or customer is among them.
 import type { Row } from '../../platform/sqlite/contract.ts';
 import {
   type GastoTotales,
@@ -10,16 +12,14 @@ import {
 import type { DatabaseHelper } from '../database/database_helper.ts';
 
 /**
- * The engine's sums where they are certainly the ones the plain left-to-right addition in list order
- * gives; null for a table where they might not be (its rows are then added up in code).
+ * The engine's sums where they are certainly the ones the plain left-to-right addition of the business's
+ * rows in list order gives; null for a table where they might not be (its rows are then added up in code).
  */
 export interface TotalesDelNegocio {
   readonly movimientos: MovimientoTotales | null;
   readonly ventas: VentaTotales | null;
   readonly gastos: GastoTotales | null;
 }
-
-const DEL_NEGOCIO = 'cliente_id IN (SELECT id FROM cliente WHERE negocio_id = ?)';
 
 /**
  * Sums and counts per month, with what tells whether every sum is the plain one: whole amounts whose
@@ -29,31 +29,44 @@ const porMes = (from: string) => `SELECT substr(fecha, 1, 7) AS mes, SUM(monto) 
     COUNT(*) AS cantidad, MIN(monto = CAST(monto AS INTEGER)) AS enteros, SUM(ABS(monto)) AS magnitud
   FROM ${from} GROUP BY mes`;
 
-const VENTAS_POR_MES = porMes('venta WHERE negocio_id = ?');
-const GASTOS_POR_MES = porMes('gasto WHERE negocio_id = ?');
-const ABONOS_POR_MES = porMes(`movimiento WHERE tipo <> 'fiado' AND ${DEL_NEGOCIO}`);
-
-const FIADOS = `SELECT SUM(monto) AS total, COUNT(*) AS cantidad,
-    MIN(monto = CAST(monto AS INTEGER)) AS enteros, SUM(ABS(monto)) AS magnitud
-  FROM movimiento WHERE tipo = 'fiado' AND ${DEL_NEGOCIO}`;
-
-/** Movements whose date has no month key, from an index that holds only them. */
-const FECHAS_SIN_MES = `SELECT count(*) AS n FROM movimiento WHERE length(fecha) < 7 AND ${DEL_NEGOCIO}`;
+/** Rows of other businesses, from two probes of the business index: normally none. */
+const ajenas = (table: string) =>
+  `SELECT count(*) AS n FROM ${table} WHERE negocio_id < ?1 OR negocio_id > ?1`;
 
 /**
  * Expenses per group, the group's key (`clave` of a table alias) as `nombre`, in the order each group
  * first occurs among the expenses listed newest first, the later stored first among equal dates: by its
- * newest date, then by the last row stored with that date. The business is ?1.
+ * newest date, then by the last row stored with that date.
  */
 const gastosPor = (clave: (alias: string) => string) => `SELECT ${clave('g')} AS nombre, SUM(monto) AS total,
     COUNT(*) AS cantidad, MAX(fecha) AS ultima,
-    (SELECT MAX(x.rowid) FROM gasto x
-      WHERE x.negocio_id = g.negocio_id AND x.fecha = MAX(g.fecha) AND ${clave('x')} = ${clave('g')}) AS fila
-  FROM gasto g WHERE negocio_id = ?1 GROUP BY nombre ORDER BY ultima DESC, fila DESC`;
+    (SELECT MAX(x.rowid) FROM gasto x WHERE x.fecha = MAX(g.fecha) AND ${clave('x')} = ${clave('g')}) AS fila
+  FROM gasto g GROUP BY nombre ORDER BY ultima DESC, fila DESC`;
 
-const GASTOS_POR_CATEGORIA = gastosPor((t) => `${t}.categoria`);
-/** Suppliers as the statistics name them: the stored name, or ?2 ("Sin proveedor") when absent or empty. */
-const GASTOS_POR_PROVEEDOR = gastosPor((t) => `COALESCE(NULLIF(${t}.proveedor, ''), ?2)`);
+/**
+ * The business's credits added up, with the number of its payments: read from the customer list's
+ * covering index, whose pages the list has just read.
+ */
+const MOVIMIENTOS_DEL_NEGOCIO = `SELECT SUM(CASE WHEN tipo = 'fiado' THEN monto END) AS fiado,
+    MIN(CASE WHEN tipo = 'fiado' THEN monto = CAST(monto AS INTEGER) END) AS enteros,
+    SUM(CASE WHEN tipo = 'fiado' THEN ABS(monto) END) AS magnitud,
+    SUM(tipo <> 'fiado') AS abonos
+  FROM movimiento WHERE cliente_id IN (SELECT id FROM cliente WHERE negocio_id = ?)`;
+
+const STATEMENTS = {
+  ventasAjenas: ajenas('venta'),
+  ventasPorMes: porMes('venta'),
+  gastosAjenos: ajenas('gasto'),
+  gastosPorMes: porMes('gasto'),
+  gastosPorCategoria: gastosPor((t) => `${t}.categoria`),
+  // Suppliers as the statistics name them: the stored name, or "Sin proveedor" when absent or empty.
+  gastosPorProveedor: gastosPor((t) => `COALESCE(NULLIF(${t}.proveedor, ''), ?1)`),
+  movimientosDelNegocio: MOVIMIENTOS_DEL_NEGOCIO,
+  // Every payment, of any customer: the count tells whether they are all the business's.
+  abonosPorMes: porMes(`movimiento WHERE tipo <> 'fiado'`),
+  // Movements whose date has no month key, from an index that holds only them.
+  fechasSinMes: 'SELECT count(*) AS n FROM movimiento WHERE length(fecha) < 7',
+};
 
 const EXACT_LIMIT = 2 ** 53;
 
@@ -80,13 +93,20 @@ function sumasExactas(rows: readonly Row[]): Sumas | null {
   return magnitud < EXACT_LIMIT ? { total, cantidad, porMes } : null;
 }
 
-function movimientoTotales(fiados: Row | undefined, abonos: readonly Row[], sinMes: Row | undefined) {
+const count = (rows: readonly Row[] | undefined) => Number(rows?.[0]?.n ?? 0);
+
+function movimientoTotales(
+  negocio: Row | undefined,
+  abonos: readonly Row[],
+  sinMes: number,
+): MovimientoTotales | null {
   const pagos = sumasExactas(abonos);
-  const exactos =
-    !fiados || fiados.cantidad === 0 || (fiados.enteros === 1 && Number(fiados.magnitud) < EXACT_LIMIT);
-  if (!pagos || !exactos || Number(sinMes?.n ?? 0) > 0) return null;
+  const fiados =
+    negocio?.enteros === null || (negocio?.enteros === 1 && Number(negocio.magnitud) < EXACT_LIMIT);
+  const todosDelNegocio = pagos?.cantidad === Number(negocio?.abonos ?? 0);
+  if (!pagos || !fiados || !todosDelNegocio || sinMes > 0) return null;
   return {
-    fiadoHistorico: Number(fiados?.total ?? 0),
+    fiadoHistorico: Number(negocio?.fiado ?? 0),
     abonosRecibidos: pagos.total,
     abonosPorMes: pagos.porMes,
   };
@@ -104,19 +124,22 @@ export class EstadisticasRepository {
   /** The business's movements, sales and expenses added up, each table where the engine's sums are exact. */
   async totalesForNegocio(negocioId: string): Promise<TotalesDelNegocio> {
     const db = await this.helper.database;
-    const [ventas, gastos, categorias, proveedores, fiados, abonos, sinMes] = await db.queryAll([
-      { sql: VENTAS_POR_MES, params: [negocioId] },
-      { sql: GASTOS_POR_MES, params: [negocioId] },
-      { sql: GASTOS_POR_CATEGORIA, params: [negocioId] },
-      { sql: GASTOS_POR_PROVEEDOR, params: [negocioId, SIN_PROVEEDOR] },
-      { sql: FIADOS, params: [negocioId] },
-      { sql: ABONOS_POR_MES, params: [negocioId] },
-      { sql: FECHAS_SIN_MES, params: [negocioId] },
-    ]);
-    const deVentas = sumasExactas(ventas ?? []);
-    const deGastos = sumasExactas(gastos ?? []);
+    const [ventasAjenas, ventas, gastosAjenos, gastos, categorias, proveedores, negocio, abonos, sinMes] =
+      await db.queryAll([
+        { sql: STATEMENTS.ventasAjenas, params: [negocioId] },
+        { sql: STATEMENTS.ventasPorMes },
+        { sql: STATEMENTS.gastosAjenos, params: [negocioId] },
+        { sql: STATEMENTS.gastosPorMes },
+        { sql: STATEMENTS.gastosPorCategoria },
+        { sql: STATEMENTS.gastosPorProveedor, params: [SIN_PROVEEDOR] },
+        { sql: STATEMENTS.movimientosDelNegocio, params: [negocioId] },
+        { sql: STATEMENTS.abonosPorMes },
+        { sql: STATEMENTS.fechasSinMes },
+      ]);
+    const deVentas = count(ventasAjenas) === 0 ? sumasExactas(ventas ?? []) : null;
+    const deGastos = count(gastosAjenos) === 0 ? sumasExactas(gastos ?? []) : null;
     return {
-      movimientos: movimientoTotales(fiados?.[0], abonos ?? [], sinMes?.[0]),
+      movimientos: movimientoTotales(negocio?.[0], abonos ?? [], count(sinMes)),
       ventas: deVentas && {
         ventasContado: deVentas.total,
         numVentas: deVentas.cantidad,

@@ -1,3 +1,4 @@
+import type { MovimientoFila } from '../../utils/stats.ts';
 import type { DatabaseHelper } from '../database/database_helper.ts';
 import { Movimiento } from '../models/movimiento.ts';
 import { insertOrReplace, updateById } from './row_statements.ts';
@@ -13,6 +14,9 @@ export const MARK_BATCH_SIZE = 999;
  * customer list sums balances in this same order so both give the same, bit for bit.
  */
 export const MOVIMIENTOS_DE_CLIENTE_ORDER = 'fecha DESC, rowid DESC';
+
+const DEL_NEGOCIO_NEWEST_FIRST = `FROM movimiento m JOIN cliente c ON c.id = m.cliente_id
+  WHERE c.negocio_id = ? ORDER BY m.fecha DESC, m.rowid DESC`;
 
 export class MovimientoRepository {
   constructor(private readonly helper: DatabaseHelper) {}
@@ -33,12 +37,17 @@ export class MovimientoRepository {
    */
   async getAllForNegocio(negocioId: string): Promise<Movimiento[]> {
     const db = await this.helper.database;
-    const rows = await db.query(
-      `SELECT m.* FROM movimiento m JOIN cliente c ON c.id = m.cliente_id WHERE c.negocio_id = ?
-       ORDER BY m.fecha DESC, m.rowid DESC`,
-      [negocioId],
-    );
+    const rows = await db.query(`SELECT m.* ${DEL_NEGOCIO_NEWEST_FIRST}`, [negocioId]);
     return rows.map((row) => Movimiento.fromMap(row));
+  }
+
+  /** The same list as the workbook reads it, one array of values per movement. */
+  async filasForNegocio(negocioId: string): Promise<MovimientoFila[]> {
+    const db = await this.helper.database;
+    return (await db.queryValues(
+      `SELECT m.cliente_id, m.fecha, m.tipo, m.monto, m.descripcion ${DEL_NEGOCIO_NEWEST_FIRST}`,
+      [negocioId],
+    )) as unknown as MovimientoFila[];
   }
 
   /**

@@ -7,7 +7,7 @@ import {
   STORAGE_BUSY,
   StorageBusyError,
 } from './contract.ts';
-import { type StatementResult, toRows } from './engine.ts';
+import { type StatementResult, toRows, toValues } from './engine.ts';
 import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol.ts';
 
 interface Pending {
@@ -38,6 +38,10 @@ export class BrowserSqliteDriver implements SqliteDriver {
 
   async exec(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     return toRows((await this.call({ op: 'exec', sql, params })) as StatementResult);
+  }
+
+  async execValues(sql: string, params: readonly SqlValue[] = []): Promise<SqlValue[][]> {
+    return toValues((await this.call({ op: 'exec', sql, params })) as StatementResult);
   }
 
   async execAll(statements: readonly SqlStatement[]): Promise<Row[][]> {

@@ -19,6 +19,8 @@ export interface SqliteDriver {
    * statement fails the whole request, and the statements after it do not run.
    */
   execAll(statements: readonly SqlStatement[]): Promise<Row[][]>;
+  /** Runs one statement and returns its rows as arrays of the values in column order. */
+  execValues(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]>;
   /** Closes the open file; does nothing when none is open. */
   close(): Promise<void>;
   /** The file's bytes; only while the file is closed. Null when the file does not exist. */

@@ -63,6 +63,13 @@ export function toRows(result: StatementResult): Row[] {
   return Array.isArray(result) ? result : rowsFromJson(result.json, result.columns);
 }
 
+/** The rows, as arrays of the values in column order. */
+export function toValues(result: StatementResult): SqlValue[][] {
+  return Array.isArray(result)
+    ? result.map((row) => Object.values(row))
+    : (JSON.parse(result.json) as SqlValue[][]);
+}
+
 function rowsFromJson(text: string, columns: readonly string[]): Row[] {
   const values = JSON.parse(text) as SqlValue[][];
   return values.map((cells) => {

@@ -7,6 +7,8 @@ import {
   deserializeInto,
   queryBytes,
   runStatement,
+  runStatementResult,
+  toValues,
   withRollbackJournal,
 } from './engine.ts';
 
@@ -47,6 +49,11 @@ export class MemorySqliteDriver implements SqliteDriver {
   async exec(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
     if (!this.current) throw new Error('No database is open');
     return runStatement(this.current.db, sql, params);
+  }
+
+  async execValues(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]> {
+    if (!this.current) throw new Error('No database is open');
+    return toValues(runStatementResult(this.current.db, sql, params));
   }
 
   async execAll(statements: readonly SqlStatement[]): Promise<Row[][]> {

@@ -2,14 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ScriptedShare } from '../platform/share/scripted.ts';
 import { readWithPython } from '../test_support/python_reader.ts';
 import type { GastoFields, MovimientoFields, VentaFields } from '../utils/ledger_fields.ts';
-import {
-  computeStats,
-  gastoTotalesDe,
-  type LibroFilas,
-  StatsState,
-  totalesDe,
-  ventaTotalesDe,
-} from '../utils/stats.ts';
+import type { LibroFilas } from '../utils/stats.ts';
+import { computeStats, gastoTotalesDe, StatsState, totalesDe, ventaTotalesDe } from '../utils/stats.ts';
 import { buildWorkbookBytes, ExcelExportService } from './excel_export_service.ts';
 
 type Kind = 's' | 'n' | null;

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { startDatabaseWorkerEarly } from './build/early_worker.ts';
 import { reportEntrySize } from './build/entry-size.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -52,6 +53,7 @@ export default defineConfig({
         ],
       },
     }),
+    startDatabaseWorkerEarly(),
     reportEntrySize(),
   ],
 });

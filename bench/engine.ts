@@ -23,6 +23,18 @@ class RecordingDriver extends MemorySqliteDriver {
   }
 }
 
+/**
+ * The cold start's yardstick: every customer's balance added up from all the movements, the way the list
+ * read them before the database kept a summary. Native SQLite runs it on the same file.
+ */
+export const FULL_SCAN_BALANCES = `SELECT c.*, s.suma, s.exacta FROM cliente c LEFT JOIN (
+  SELECT cliente_id,
+    SUM(CASE WHEN tipo = 'fiado' THEN monto ELSE -monto END) AS suma,
+    MIN(monto = CAST(monto AS INTEGER)) = 1 AND SUM(ABS(monto)) < 9007199254740992 AS exacta
+  FROM movimiento GROUP BY cliente_id
+) s ON s.cliente_id = c.id
+WHERE c.negocio_id = ? ORDER BY c.created_at DESC`;
+
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;

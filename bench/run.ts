@@ -9,7 +9,7 @@ import type { FirstScreenReport } from '../app/build/entry-size.ts';
 import { startServer } from '../e2e/support/server.ts';
 import { browserFigures } from './browser.ts';
 import { buildDataset, TIENDA_GRANDE, TIENDA_PEQUENA } from './dataset.ts';
-import { engineFigures } from './engine.ts';
+import { engineFigures, FULL_SCAN_BALANCES } from './engine.ts';
 import { benchEstadoCuenta } from './estado_cuenta.ts';
 import { lighthouseFigures } from './lighthouse.ts';
 import { runNative } from './native.ts';
@@ -51,7 +51,10 @@ async function main() {
     const native = runNative({
       file: dataset.file,
       runs,
-      groups: Object.fromEntries(Object.keys(work).map((name) => [name, statements(name)])),
+      groups: {
+        ...Object.fromEntries(Object.keys(work).map((name) => [name, statements(name)])),
+        agregado: [[FULL_SCAN_BALANCES, [dataset.negocioId]]],
+      },
       workbook: statements('libro'),
     });
     const nativeMs = (name: string) => native.groups[name]?.ms ?? Number.NaN;
@@ -74,6 +77,7 @@ async function main() {
     }
 
     const lista = nativeMs('lista');
+    const agregado = nativeMs('agregado');
     const estadisticas = nativeMs('estadisticas');
     const libro = native.workbook?.ms ?? Number.NaN;
     const at = (rate: number) => browser.byRate[rate] ?? ({} as never);
@@ -87,15 +91,15 @@ async function main() {
       'arranque en frío → primera fila pintada',
       ms(at(1).cold),
       ms(at(4).cold),
-      `agregado de saldos nativo ${ms(lista)}`,
-      ratio(at(1).cold, lista),
+      `agregado de saldos nativo ${ms(agregado)}`,
+      ratio(at(1).cold, agregado),
     ]);
     line([
       'recarga → primera fila',
       ms(at(1).warm),
       ms(at(4).warm),
-      `igual, ${ms(lista)}`,
-      ratio(at(1).warm, lista),
+      `igual, ${ms(agregado)}`,
+      ratio(at(1).warm, agregado),
     ]);
     line(['"Guardar" → nuevo saldo pintado', ms(at(1).guardar), ms(at(4).guardar), '—', '—']);
     line([
@@ -126,6 +130,9 @@ async function main() {
     console.log(
       `  consulta de la lista (ida y vuelta): ${ms(work.lista?.ms ?? Number.NaN)} vs nativo ${ms(lista)} ` +
         `(${ratio(work.lista?.ms ?? Number.NaN, lista)}, meta ≤ 1.5×)`,
+    );
+    console.log(
+      `  agregado de saldos sobre todos los movimientos (yardstick del arranque): nativo ${ms(agregado)}`,
     );
     console.log(
       `  lectura de filas: ${(perRow('filas') * 1000).toFixed(2)} µs/fila vs fetchall nativo ` +

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -6,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDataset } from '../bench/dataset.ts';
 import { openApp } from './support/browser.ts';
 import { clienteRow } from './support/ledger_flows.ts';
+import { readDatabaseFromOpfs } from './support/opfs.ts';
 import { importIntoPool } from './support/opfs_import.ts';
 import { sqliteRows } from './support/sqlite_cli.ts';
 
@@ -54,6 +56,11 @@ describe('a shop with hundreds of customers', () => {
     expect(await first.getAttribute('aria-setsize')).toBe(String(CLIENTES));
   });
 
+  it('runs one database worker: the app takes over the one its first script started', async () => {
+    const databaseWorkers = page.workers().filter((w) => new URL(w.url()).pathname.includes('sqlite.worker'));
+    expect(databaseWorkers).toHaveLength(1);
+  });
+
   it('brings the last customers in when scrolled to the end', async () => {
     const last = order.at(-1) ?? '';
     expect(await clienteRow(page, last).count()).toBe(0);
@@ -80,6 +87,62 @@ describe('a shop with hundreds of customers', () => {
       await page.reload();
       await clienteRow(page, order[0] ?? '').waitFor();
       expect(new URL(page.url()).pathname).toBe('/');
+    }
+  });
+});
+
+// What the previous version of the app kept: no balance summary, no index of the unsent movements.
+const TO_PREVIOUS_VERSION = `DROP TRIGGER saldo_cliente_insert; DROP TRIGGER saldo_cliente_delete;
+  DROP TRIGGER saldo_cliente_update; DROP TABLE saldo_cliente; DROP INDEX idx_mov_pendiente;
+  UPDATE movimiento SET sincronizado = 0 WHERE rowid % 500 = 0; PRAGMA user_version = 4; VACUUM;`;
+
+describe('a big shop saved by the previous version', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'bodexa-v4-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('opens with the same balances and pending count, and keeps its summary of them from then on', async () => {
+    const dataset = await buildDataset(
+      dir,
+      { clientes: 300, movimientos: 20_000, ventas: 10, gastos: 10 },
+      new Date(),
+    );
+    execFileSync('sqlite3', [dataset.file, TO_PREVIOUS_VERSION]);
+    const previous = readFileSync(dataset.file);
+    const order = sqliteRows(previous, ORDER).map((row) => String(row.nombre));
+
+    const { context, page: onboarding } = await openApp({ colorScheme: 'dark' });
+    try {
+      await onboarding.getByRole('button', { name: 'Comenzar' }).waitFor();
+      await onboarding.close();
+      await importIntoPool(context, previous);
+      const page = await context.newPage();
+      await page.goto('/');
+      await clienteRow(page, order[0] ?? '').waitFor();
+      const names = await shownNames(page);
+      expect(names).toEqual(order.slice(0, names.length));
+      await page.getByRole('img', { name: 'Movimientos por enviar: 40' }).waitFor();
+      await page.close();
+
+      const upgraded = await readDatabaseFromOpfs(context);
+      expect(sqliteRows(upgraded, 'PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+      // Every movement's fields, folded so that the shell's output stays small.
+      const movements = `SELECT count(*) AS n, total(monto) AS montos, sum(tipo = 'fiado') AS fiados,
+        sum(sincronizado) AS enviados, total(rowid * monto) AS montos_por_fila,
+        total(rowid * julianday(fecha)) AS fechas_por_fila,
+        group_concat(substr(id, -6) || substr(cliente_id, -4), '') AS filas
+        FROM (SELECT * FROM movimiento ORDER BY id)`;
+      expect(sqliteRows(upgraded, movements)).toEqual(sqliteRows(previous, movements));
+      expect(
+        sqliteRows(upgraded, 'SELECT cliente_id, suma, exacta FROM saldo_cliente ORDER BY cliente_id'),
+      ).toEqual(
+        sqliteRows(
+          previous,
+          `SELECT cliente_id, SUM(CASE WHEN tipo = 'fiado' THEN monto ELSE -monto END) AS suma, 1 AS exacta
+           FROM movimiento GROUP BY cliente_id ORDER BY cliente_id`,
+        ),
+      );
+    } finally {
+      await context.close();
     }
   });
 });

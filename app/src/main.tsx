@@ -1,8 +1,10 @@
+// First, and a side effect only: the database worker starts before anything else is evaluated.
+import './shell/start_database.ts';
 import { Provider } from 'jotai';
 import { createStore } from 'jotai/vanilla';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { browserSqliteDriver } from './providers/adapters/sqlite.ts';
+import { clientesProvider } from './providers/clientes_provider.ts';
 import { NotificationService } from './services/notification_service.ts';
 import { MarbeoApp } from './shell/app.tsx';
 import { SecondTabScreen } from './shell/second_tab_screen.tsx';
@@ -13,9 +15,6 @@ const container = document.getElementById('root');
 if (!container) throw new Error('Falta el elemento raíz de la página');
 const root = createRoot(container);
 
-// The database engine compiles in its worker while the page sets itself up.
-browserSqliteDriver.start();
-
 // The database file can be held by one tab only; a second tab says so instead of failing.
 void holdSingleTab().then(async (isOnlyTab) => {
   if (!isOnlyTab) {
@@ -25,9 +24,13 @@ void holdSingleTab().then(async (isOnlyTab) => {
   // Only the tab that holds the app shows reminders, so none is shown twice. Reminders that cannot be
   // set up must not keep the shopkeeper out of the book.
   await NotificationService.instance.init().catch(() => undefined);
+  const store = createStore();
+  // Watched from the start: the customer list is read the moment the stored business is known, while
+  // the first screen is still being drawn.
+  store.sub(clientesProvider.notifier, () => undefined);
   root.render(
     <StrictMode>
-      <Provider store={createStore()}>
+      <Provider store={store}>
         <MarbeoApp />
       </Provider>
     </StrictMode>,

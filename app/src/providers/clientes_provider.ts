@@ -1,5 +1,5 @@
 import { Cliente } from '../data/models/cliente.ts';
-import type { ClienteRepository } from '../data/repositories/cliente_repository.ts';
+import { type ClienteRepository, compareClienteSaldo } from '../data/repositories/cliente_repository.ts';
 import type { MovimientoRepository } from '../data/repositories/movimiento_repository.ts';
 import { newId } from '../utils/id.ts';
 import { computeSaldo } from '../utils/saldo.ts';
@@ -12,13 +12,6 @@ import { notifierProvider, StateNotifier } from './notifier.ts';
 export interface ClienteSaldo {
   readonly cliente: Cliente;
   readonly saldo: number;
-}
-
-/** Largest balance first; equal balances put the newest customer first. */
-export function compareClienteSaldo(a: ClienteSaldo, b: ClienteSaldo): number {
-  if (a.saldo !== b.saldo) return a.saldo > b.saldo ? -1 : 1;
-  if (a.cliente.createdAt === b.cliente.createdAt) return 0;
-  return a.cliente.createdAt > b.cliente.createdAt ? -1 : 1;
 }
 
 /** The current business's customers with their balances, in the list's order. */
@@ -48,8 +41,7 @@ export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
 
   private async readList(): Promise<readonly ClienteSaldo[]> {
     if (!this.negocioId) return [];
-    const list = await this.clienteRepository.getAllWithSaldo(this.negocioId);
-    return [...list].sort(compareClienteSaldo);
+    return this.clienteRepository.getAllWithSaldo(this.negocioId);
   }
 
   private async publish(reading: Promise<readonly ClienteSaldo[]>): Promise<readonly ClienteSaldo[]> {

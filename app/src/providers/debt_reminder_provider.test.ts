@@ -1,6 +1,6 @@
 import { createStore } from 'jotai/vanilla';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { driverWithFile } from '../data/database/test_support.ts';
+import { driverWithFile, type RecordingDriver } from '../data/database/test_support.ts';
 import { Cliente } from '../data/models/cliente.ts';
 import { Movimiento, type TipoMovimiento } from '../data/models/movimiento.ts';
 import { Negocio } from '../data/models/negocio.ts';
@@ -23,6 +23,7 @@ import {
 import { debtReminderProvider } from './debt_reminder_provider.ts';
 import { negocioProvider } from './negocio_provider.ts';
 import { notificationServiceProvider } from './notification_service_provider.ts';
+import { pendingMovimientosProvider } from './sync_provider.ts';
 
 process.env.TZ = 'America/Bogota';
 
@@ -185,7 +186,8 @@ describe('the debt-reminder job', () => {
     const balanceQueries: string[] = [];
     const exec = driver.exec.bind(driver);
     driver.exec = (sql, params) => {
-      if (/\bSUM\(/i.test(sql)) balanceQueries.push(sql);
+      // Reading the balance summary or adding up movements.
+      if (/\bSUM\(|\bsaldo_cliente\b/i.test(sql)) balanceQueries.push(sql);
       return exec(sql, params);
     };
     const store = await startProgram();
@@ -194,6 +196,21 @@ describe('the debt-reminder job', () => {
     await lista.firstLoad;
     expect(balanceQueries).toHaveLength(1);
     expect(pending().map((p) => p.body)).toEqual(['Ana tiene un saldo pendiente de $500']);
+  });
+
+  it('at start-up reads the list first, whatever asks for the database before it', async () => {
+    await seed([{ nombre: 'Ana', createdAt: '2026-01-01T08:00:00.000', movimientos: [['fiado', 500]] }]);
+    const store = await startProgram();
+    const recorder = driver as RecordingDriver;
+    const from = recorder.statements.length;
+    // The sync indicator's count and the reminder job ask before anything has read the list.
+    const count = store.get(pendingMovimientosProvider);
+    const job = store.get(debtReminderProvider);
+    expect(await count).toBe(1);
+    await job;
+    const reads = recorder.statements.slice(from).filter((sql) => /^\s*SELECT/i.test(sql));
+    expect(reads[0]).toMatch(/FROM cliente c\s+LEFT JOIN saldo_cliente/);
+    expect(reads.slice(1)).toContain('SELECT count(*) AS n FROM movimiento WHERE sincronizado = 0');
   });
 
   it('a platform failure stops the job at that customer, keeping the reminders scheduled so far', async () => {

@@ -370,7 +370,8 @@ describe('statistics added up inside the engine', () => {
         movimientos: [['ana', 'abono', 20, d(3)]],
         ajenos: true,
       },
-      ['gasto', 'movimiento', 'venta'],
+      // The movements are then added up over the business's customers alone, still inside the engine.
+      ['gasto', 'venta'],
       (stats) =>
         expect([stats.ventasContado, stats.egresosTotales, stats.abonosRecibidos]).toEqual([100, 50, 20]),
     ],

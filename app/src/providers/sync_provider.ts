@@ -78,5 +78,8 @@ export const syncProvider = notifierProvider((get) => new SyncNotifier(get(negoc
 export const pendingMovimientosProvider = atom(async (get) => {
   get(clientesProvider.revision);
   get(syncProvider.revision);
-  return get(movimientoRepoForSyncProvider).countPendientes();
+  const repository = get(movimientoRepoForSyncProvider);
+  // At start-up the first screen's rows are read first.
+  await get(clientesProvider.notifier).firstLoad.catch(() => undefined);
+  return repository.countPendientes();
 });

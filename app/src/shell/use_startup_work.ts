@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useMemo } from 'react';
 import type { Negocio } from '../data/models/negocio.ts';
+import { clientesProvider } from '../providers/clientes_provider.ts';
 import { debtReminderProvider } from '../providers/debt_reminder_provider.ts';
 import { negocioProvider } from '../providers/negocio_provider.ts';
 import { mirrorRemindersToServer, sendRemindersToServer } from '../providers/push_reminder_provider.ts';
@@ -22,11 +23,16 @@ export function useStartupWork(): {
     };
     return {
       onStart: (negocio) => {
-        syncIfLinked(negocio);
-        // Before the job, so the schedule it makes reaches the server for pushes while the app is closed.
-        mirrorRemindersToServer(store);
-        // A failure ends the job where it stopped; nothing is shown for it.
-        store.get(debtReminderProvider).catch(() => {});
+        // None of this is needed for the first screen: it waits for the customer list's first load, so that
+        // its reads never sit in the database's queue in front of the first rows.
+        const firstRows = store.get(clientesProvider.notifier).firstLoad.catch(() => undefined);
+        void firstRows.then(() => {
+          syncIfLinked(negocio);
+          // Before the job, so the schedule it makes reaches the server for pushes while the app is closed.
+          mirrorRemindersToServer(store);
+          // A failure ends the job where it stopped; nothing is shown for it.
+          store.get(debtReminderProvider).catch(() => {});
+        });
       },
       onResume: (negocio) => {
         syncIfLinked(negocio);

@@ -7,6 +7,7 @@ import {
   fixture,
   headerVersion,
   type RecordingDriver,
+  summaryAndMovements,
   withHeaderVersion,
 } from './test_support.ts';
 
@@ -38,10 +39,18 @@ const INDEXES = [
   'idx_mov_cliente_tipo_monto',
   'idx_mov_fecha',
   'idx_mov_fecha_sin_mes',
+  'idx_mov_fiado_monto',
+  'idx_mov_pendiente',
   'idx_venta_fecha',
   'idx_venta_fecha_monto',
   'idx_venta_negocio',
 ];
+
+const TABLES = ['cliente', 'gasto', 'movimiento', 'negocio', 'saldo_cliente', 'venta'];
+const TRIGGERS = ['saldo_cliente_delete', 'saldo_cliente_insert', 'saldo_cliente_update'];
+
+const triggerNames = (bytes: Uint8Array) =>
+  cliQuery(bytes, "SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name").map((r) => r.name);
 
 const columnNames = (bytes: Uint8Array, table: string) =>
   cliQuery(bytes, `SELECT name FROM pragma_table_info('${table}') ORDER BY cid`).map((r) => r.name);
@@ -66,7 +75,8 @@ describe('opening the database file', () => {
     const bytes = await helper.exportBytes();
 
     expect(headerVersion(bytes)).toBe(5);
-    expect(tableNames(bytes)).toEqual(['cliente', 'gasto', 'movimiento', 'negocio', 'venta']);
+    expect(tableNames(bytes)).toEqual(TABLES);
+    expect(triggerNames(bytes)).toEqual(TRIGGERS);
     for (const [table, columns] of Object.entries(COLUMNS))
       expect(columnNames(bytes, table)).toEqual(columns);
     expect(indexNames(bytes)).toEqual(INDEXES);
@@ -94,40 +104,54 @@ describe('opening the database file', () => {
   });
 
   it.each([
-    { name: 'v1' as const, gainsApiToken: true },
-    { name: 'v2' as const, gainsApiToken: false },
-    { name: 'v3' as const, gainsApiToken: false },
-  ])('upgrades a $name file to version 5 leaving its rows untouched', async ({ name, gainsApiToken }) => {
-    const before = fixture(name);
-    const { helper } = await opened(before);
-    await helper.database;
-    const after = await helper.exportBytes();
+    { name: 'v1' as const, gainsApiToken: true, gainsCupo: true },
+    { name: 'v2' as const, gainsApiToken: false, gainsCupo: true },
+    { name: 'v3' as const, gainsApiToken: false, gainsCupo: true },
+    { name: 'v4' as const, gainsApiToken: false, gainsCupo: false },
+  ])(
+    'upgrades a $name file to version 5 leaving its rows untouched',
+    async ({ name, gainsApiToken, gainsCupo }) => {
+      const before = fixture(name);
+      const { helper } = await opened(before);
+      await helper.database;
+      const after = await helper.exportBytes();
 
-    expect(headerVersion(after)).toBe(5);
-    expect(tableNames(after)).toEqual(['cliente', 'gasto', 'movimiento', 'negocio', 'venta']);
-    expect(indexNames(after)).toEqual(INDEXES);
-    expect(columnNames(after, 'venta')).toEqual(COLUMNS.venta);
-    expect(columnNames(after, 'gasto')).toEqual(COLUMNS.gasto);
-    expect(columnNames(after, 'cliente')).toEqual(COLUMNS.cliente);
-    expect(dump(after, 'cliente')).toEqual(
-      dump(before, 'cliente').map((row) => ({ ...row, cupo_credito: null })),
-    );
-    expect(dump(after, 'movimiento')).toEqual(dump(before, 'movimiento'));
-    if (name === 'v3') {
-      expect(dump(after, 'venta')).toEqual(dump(before, 'venta'));
-      expect(dump(after, 'gasto')).toEqual(dump(before, 'gasto'));
-    }
-    const expected = dump(before, 'negocio').map((row) =>
-      gainsApiToken ? { ...row, api_token: null } : row,
-    );
-    expect(dump(after, 'negocio')).toEqual(expected);
-  });
+      expect(headerVersion(after)).toBe(5);
+      expect(tableNames(after)).toEqual(TABLES);
+      expect(indexNames(after)).toEqual(INDEXES);
+      expect(triggerNames(after)).toEqual(TRIGGERS);
+      expect(columnNames(after, 'venta')).toEqual(COLUMNS.venta);
+      expect(columnNames(after, 'gasto')).toEqual(COLUMNS.gasto);
+      expect(columnNames(after, 'cliente')).toEqual(COLUMNS.cliente);
+      expect(dump(after, 'cliente')).toEqual(
+        dump(before, 'cliente').map((row) => (gainsCupo ? { ...row, cupo_credito: null } : row)),
+      );
+      expect(dump(after, 'movimiento')).toEqual(dump(before, 'movimiento'));
+      const { stored, fromMovements } = summaryAndMovements(after);
+      expect(stored).toEqual(fromMovements);
+      // One row per customer id with movements, orphans included, as the list's aggregate had.
+      expect(stored.map((row) => row.cliente_id)).toEqual(
+        cliQuery(before, 'SELECT DISTINCT cliente_id FROM movimiento ORDER BY cliente_id').map(
+          (r) => r.cliente_id,
+        ),
+      );
+      if (name === 'v3' || name === 'v4') {
+        expect(dump(after, 'venta')).toEqual(dump(before, 'venta'));
+        expect(dump(after, 'gasto')).toEqual(dump(before, 'gasto'));
+      }
+      const expected = dump(before, 'negocio').map((row) =>
+        gainsApiToken ? { ...row, api_token: null } : row,
+      );
+      expect(dump(after, 'negocio')).toEqual(expected);
+    },
+  );
 
   it.each([
-    { version: 5, statements: ['PRAGMA user_version'] },
+    { version: 5, statements: ['PRAGMA recursive_triggers = ON', 'PRAGMA user_version'] },
     {
       version: 7,
       statements: [
+        'PRAGMA recursive_triggers = ON',
         'PRAGMA user_version',
         'BEGIN EXCLUSIVE',
         'PRAGMA user_version',

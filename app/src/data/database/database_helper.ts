@@ -1,5 +1,5 @@
 import type { Row, SqliteDriver, SqlStatement, SqlValue } from '../../platform/sqlite/contract.ts';
-import { DATABASE_FILE, SCHEMA_VERSION, schemaSteps } from './schema.ts';
+import { CONNECTION_PRAGMAS, DATABASE_FILE, SCHEMA_VERSION, schemaSteps } from './schema.ts';
 
 export interface SqlRunner {
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
@@ -123,6 +123,7 @@ export class DatabaseHelper {
     if (this.isOpen) return;
     await this.driver.open(DATABASE_FILE);
     try {
+      for (const pragma of CONNECTION_PRAGMAS) await this.driver.exec(pragma);
       await this.migrate();
     } catch (error) {
       await this.driver.close();

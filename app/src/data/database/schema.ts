@@ -68,7 +68,7 @@ const COVERING_BALANCE_INDEX =
   'CREATE INDEX IF NOT EXISTS idx_mov_cliente_tipo_monto ON movimiento(cliente_id, tipo, monto)';
 
 /**
- * Let the statistics add up sales, expenses and payments from small indexes alone, never the tables'
+ * Let the statistics add up sales, expenses, credits and payments from small indexes alone, never the tables'
  * rows (a cold page costs a file read on a phone), and find at once a movement whose date has no month
  * (normally none: that index stays empty).
  */
@@ -76,8 +76,76 @@ const STATISTICS_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_venta_fecha_monto ON venta(fecha, monto)',
   'CREATE INDEX IF NOT EXISTS idx_gasto_fecha_categoria_proveedor_monto ON gasto(fecha, categoria, proveedor, monto)',
   "CREATE INDEX IF NOT EXISTS idx_mov_abono_fecha_monto ON movimiento(fecha, monto, tipo) WHERE tipo <> 'fiado'",
+  "CREATE INDEX IF NOT EXISTS idx_mov_fiado_monto ON movimiento(monto, tipo) WHERE tipo = 'fiado'",
   'CREATE INDEX IF NOT EXISTS idx_mov_fecha_sin_mes ON movimiento(fecha) WHERE length(fecha) < 7',
 ];
+
+/**
+ * Lets start-up count the movements waiting to be sent, and the sync read them oldest first, without
+ * reading the whole movement table: only unsent movements are in it.
+ */
+export const PENDING_INDEX = 'CREATE INDEX idx_mov_pendiente ON movimiento(fecha) WHERE sincronizado = 0';
+
+/**
+ * Per customer id with movements: the compensated SQL sum of its movements and whether that sum is
+ * certainly the balance rule's plain left-to-right addition (whole amounts whose absolute sum stays below
+ * 2^53 add up exactly in any order). The customer list reads these rows instead of adding up every
+ * movement; customers whose sum is not certainly exact are still added up in code.
+ */
+export const SALDO_CLIENTE_TABLE = `CREATE TABLE saldo_cliente (
+  cliente_id TEXT PRIMARY KEY,
+  suma REAL NOT NULL,
+  exacta INTEGER NOT NULL
+) WITHOUT ROWID`;
+
+const SALDO_AGGREGATE = `SELECT cliente_id, SUM(CASE WHEN tipo = 'fiado' THEN monto ELSE -monto END),
+    MIN(monto = CAST(monto AS INTEGER)) = 1 AND SUM(ABS(monto)) < 9007199254740992
+  FROM movimiento`;
+
+/**
+ * The summary rows of these customers computed again from their movements, never adjusted by a delta:
+ * a customer left without movements keeps no row.
+ */
+const refreshSaldos = (clienteIds: string) => `DELETE FROM saldo_cliente WHERE cliente_id IN (${clienteIds});
+  INSERT INTO saldo_cliente (cliente_id, suma, exacta)
+  ${SALDO_AGGREGATE} WHERE cliente_id IN (${clienteIds}) GROUP BY cliente_id;`;
+
+/**
+ * Keep the summary in step with every change of a movement's customer, kind or amount; marking
+ * movements as sent changes none of them and fires nothing. The row an INSERT OR REPLACE removes fires
+ * the delete trigger because every connection turns recursive triggers on (`CONNECTION_PRAGMAS`).
+ */
+export const SALDO_CLIENTE_TRIGGERS: readonly string[] = [
+  `CREATE TRIGGER saldo_cliente_insert AFTER INSERT ON movimiento BEGIN
+  ${refreshSaldos('NEW.cliente_id')}
+END`,
+  `CREATE TRIGGER saldo_cliente_delete AFTER DELETE ON movimiento BEGIN
+  ${refreshSaldos('OLD.cliente_id')}
+END`,
+  `CREATE TRIGGER saldo_cliente_update AFTER UPDATE OF cliente_id, tipo, monto ON movimiento
+WHEN OLD.cliente_id IS NOT NEW.cliente_id OR OLD.tipo IS NOT NEW.tipo OR OLD.monto IS NOT NEW.monto BEGIN
+  ${refreshSaldos('OLD.cliente_id, NEW.cliente_id')}
+END`,
+];
+
+/** Fills the summary of a file that had none, in one statement. */
+export const FILL_SALDO_CLIENTE = `INSERT INTO saldo_cliente (cliente_id, suma, exacta)
+  ${SALDO_AGGREGATE} GROUP BY cliente_id`;
+
+/** Start-up reads (pending count, customer list) served without scanning the movement table. */
+export const STARTUP_READ_STEPS: readonly string[] = [
+  PENDING_INDEX,
+  SALDO_CLIENTE_TABLE,
+  ...SALDO_CLIENTE_TRIGGERS,
+  FILL_SALDO_CLIENTE,
+];
+
+/**
+ * Set on every connection before anything else runs. Recursive triggers make the delete that INSERT OR
+ * REPLACE does of a row with the same id fire the delete trigger, so the replaced movement's customer
+ * gets its summary back in step too.
+ */
+export const CONNECTION_PRAGMAS: readonly string[] = ['PRAGMA recursive_triggers = ON'];
 
 const ON_CREATE: readonly string[] = [
   CREATE_NEGOCIO,
@@ -87,6 +155,7 @@ const ON_CREATE: readonly string[] = [
   'CREATE INDEX idx_mov_fecha ON movimiento(fecha)',
   ...CREATE_VENTA_GASTO_TABLES,
   COVERING_BALANCE_INDEX,
+  ...STARTUP_READ_STEPS,
   ...STATISTICS_INDEXES,
 ];
 
@@ -97,7 +166,7 @@ function onUpgrade(oldVersion: number): readonly string[] {
     ...(oldVersion < 4
       ? ['ALTER TABLE cliente ADD COLUMN cupo_credito INTEGER', COVERING_BALANCE_INDEX]
       : []),
-    ...(oldVersion < 5 ? STATISTICS_INDEXES : []),
+    ...(oldVersion < 5 ? [...STARTUP_READ_STEPS, ...STATISTICS_INDEXES] : []),
   ];
 }
 

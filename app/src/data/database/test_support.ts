@@ -35,7 +35,7 @@ export class RecordingDriver extends MemorySqliteDriver {
   }
 }
 
-export function fixture(name: 'v1' | 'v2' | 'v3'): Uint8Array {
+export function fixture(name: 'v1' | 'v2' | 'v3' | 'v4'): Uint8Array {
   return new Uint8Array(readFileSync(new URL(`./fixtures/${name}.db`, import.meta.url)));
 }
 
@@ -69,4 +69,26 @@ export function withHeaderVersion(bytes: Uint8Array, version: number): Uint8Arra
   const copy = bytes.slice();
   new DataView(copy.buffer).setInt32(60, version);
   return copy;
+}
+
+/**
+ * The balance summary as the file holds it, and as the sqlite3 shell computes it on its own from the
+ * movement rows. A sum not certainly exact is never used (such customers are added up in code) and
+ * engines differ in how they add fractions, so only exact sums are compared.
+ */
+export function summaryAndMovements(bytes: Uint8Array): {
+  stored: Record<string, unknown>[];
+  fromMovements: Record<string, unknown>[];
+} {
+  const shown = 'cliente_id, exacta, CASE WHEN exacta = 1 THEN suma END AS suma';
+  return {
+    stored: cliQuery(bytes, `SELECT ${shown} FROM saldo_cliente ORDER BY cliente_id`),
+    fromMovements: cliQuery(
+      bytes,
+      `SELECT ${shown} FROM (SELECT cliente_id,
+         SUM(CASE WHEN tipo = 'fiado' THEN monto ELSE -monto END) AS suma,
+         MIN(monto = CAST(monto AS INTEGER)) = 1 AND SUM(ABS(monto)) < 9007199254740992 AS exacta
+       FROM movimiento GROUP BY cliente_id) ORDER BY cliente_id`,
+    ),
+  };
 }

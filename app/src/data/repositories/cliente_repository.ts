@@ -10,18 +10,24 @@ export interface ClienteConSaldo {
   readonly saldo: number;
 }
 
+/** The customer list's order: largest balance first; equal balances put the newest customer first. */
+export function compareClienteSaldo(a: ClienteConSaldo, b: ClienteConSaldo): number {
+  if (a.saldo !== b.saldo) return a.saldo > b.saldo ? -1 : 1;
+  if (a.cliente.createdAt === b.cliente.createdAt) return 0;
+  return a.cliente.createdAt > b.cliente.createdAt ? -1 : 1;
+}
+
 /**
- * Each customer with the compensated SQL sum of its movements, and whether that sum is certainly the
- * balance rule's plain left-to-right addition: with whole amounts whose absolute sum stays below 2^53,
- * every partial sum is exact in any order. Other customers (fractions, huge amounts) are added up in code.
+ * Each customer with its movements' summary row (kept by the database, see `saldo_cliente` in the schema):
+ * the compensated SQL sum and whether that sum is certainly the balance rule's plain left-to-right addition.
+ * Other customers (fractions, huge amounts) are added up in code. Every column of `cliente` but the
+ * business's id, which the caller gives, and no ORDER BY: the list's order needs the balances, so it is
+ * sorted in code anyway. Both keep what the start-up read moves out of the engine small.
  */
-const CLIENTES_CON_SUMA = `SELECT c.*, s.suma, s.exacta FROM cliente c LEFT JOIN (
-  SELECT cliente_id,
-    SUM(CASE WHEN tipo = 'fiado' THEN monto ELSE -monto END) AS suma,
-    MIN(monto = CAST(monto AS INTEGER)) = 1 AND SUM(ABS(monto)) < 9007199254740992 AS exacta
-  FROM movimiento GROUP BY cliente_id
-) s ON s.cliente_id = c.id
-WHERE c.negocio_id = ? ORDER BY c.created_at DESC`;
+const CLIENTES_CON_SUMA = `SELECT c.id, c.nombre, c.telefono, c.foto_path, c.created_at, c.cupo_credito,
+    s.suma, s.exacta
+  FROM cliente c LEFT JOIN saldo_cliente s ON s.cliente_id = c.id
+  WHERE c.negocio_id = ?`;
 
 /** Stays under the smallest bound-parameter limit SQLite builds have had. */
 const MAX_IDS = 999;
@@ -63,6 +69,7 @@ export class ClienteRepository {
       .map((row) => String(row.id));
     const importes = await this.importesEnOrden(inexactas);
     const list = rows.map((row) => {
+      row.negocio_id = negocioId;
       const cliente = Cliente.fromMap(row);
       const exactos = importes.get(cliente.id);
       return {
@@ -70,8 +77,7 @@ export class ClienteRepository {
         saldo: exactos ? computeSaldo(exactos) : typeof row.suma === 'number' ? row.suma : 0,
       };
     });
-    // Stable: equal balances keep the query's newest-first order.
-    return list.sort((a, b) => (a.saldo > b.saldo ? -1 : a.saldo < b.saldo ? 1 : 0));
+    return list.sort(compareClienteSaldo);
   }
 
   /**

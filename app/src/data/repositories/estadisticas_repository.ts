@@ -43,15 +43,23 @@ const gastosPor = (clave: (alias: string) => string) => `SELECT ${clave('g')} AS
     (SELECT MAX(x.rowid) FROM gasto x WHERE x.fecha = MAX(g.fecha) AND ${clave('x')} = ${clave('g')}) AS fila
   FROM gasto g GROUP BY nombre ORDER BY ultima DESC, fila DESC`;
 
+/** Every credit, of any customer, added up from an index that holds only credits' amounts. */
+const FIADOS = `SELECT SUM(monto) AS total, MIN(monto = CAST(monto AS INTEGER)) AS enteros,
+    SUM(ABS(monto)) AS magnitud
+  FROM movimiento WHERE tipo = 'fiado'`;
+
+const DEL_NEGOCIO = 'cliente_id IN (SELECT id FROM cliente WHERE negocio_id = ?)';
+
+/** The same sums over the business's customers only, for a file that also holds others' movements. */
+const FIADOS_DEL_NEGOCIO = `${FIADOS} AND ${DEL_NEGOCIO}`;
+const ABONOS_DEL_NEGOCIO = porMes(`movimiento WHERE tipo <> 'fiado' AND ${DEL_NEGOCIO}`);
+
 /**
- * The business's credits added up, with the number of its payments: read from the customer list's
- * covering index, whose pages the list has just read.
+ * Customers with movements that are not the business's (another business's, or gone), from the
+ * balance summary, which holds one row per customer with movements.
  */
-const MOVIMIENTOS_DEL_NEGOCIO = `SELECT SUM(CASE WHEN tipo = 'fiado' THEN monto END) AS fiado,
-    MIN(CASE WHEN tipo = 'fiado' THEN monto = CAST(monto AS INTEGER) END) AS enteros,
-    SUM(CASE WHEN tipo = 'fiado' THEN ABS(monto) END) AS magnitud,
-    SUM(tipo <> 'fiado') AS abonos
-  FROM movimiento WHERE cliente_id IN (SELECT id FROM cliente WHERE negocio_id = ?)`;
+const CLIENTES_AJENOS = `SELECT count(*) AS n FROM saldo_cliente
+  WHERE cliente_id NOT IN (SELECT id FROM cliente WHERE negocio_id = ?)`;
 
 const STATEMENTS = {
   ventasAjenas: ajenas('venta'),
@@ -61,8 +69,9 @@ const STATEMENTS = {
   gastosPorCategoria: gastosPor((t) => `${t}.categoria`),
   // Suppliers as the statistics name them: the stored name, or "Sin proveedor" when absent or empty.
   gastosPorProveedor: gastosPor((t) => `COALESCE(NULLIF(${t}.proveedor, ''), ?1)`),
-  movimientosDelNegocio: MOVIMIENTOS_DEL_NEGOCIO,
-  // Every payment, of any customer: the count tells whether they are all the business's.
+  clientesAjenos: CLIENTES_AJENOS,
+  fiados: FIADOS,
+  // Every payment, of any customer.
   abonosPorMes: porMes(`movimiento WHERE tipo <> 'fiado'`),
   // Movements whose date has no month key, from an index that holds only them.
   fechasSinMes: 'SELECT count(*) AS n FROM movimiento WHERE length(fecha) < 7',
@@ -95,18 +104,13 @@ function sumasExactas(rows: readonly Row[]): Sumas | null {
 
 const count = (rows: readonly Row[] | undefined) => Number(rows?.[0]?.n ?? 0);
 
-function movimientoTotales(
-  negocio: Row | undefined,
-  abonos: readonly Row[],
-  sinMes: number,
-): MovimientoTotales | null {
+function movimientoTotales(fiados: Row | undefined, abonos: readonly Row[]): MovimientoTotales | null {
   const pagos = sumasExactas(abonos);
-  const fiados =
-    negocio?.enteros === null || (negocio?.enteros === 1 && Number(negocio.magnitud) < EXACT_LIMIT);
-  const todosDelNegocio = pagos?.cantidad === Number(negocio?.abonos ?? 0);
-  if (!pagos || !fiados || !todosDelNegocio || sinMes > 0) return null;
+  const exactos =
+    fiados?.enteros === null || (fiados?.enteros === 1 && Number(fiados.magnitud) < EXACT_LIMIT);
+  if (!pagos || !exactos) return null;
   return {
-    fiadoHistorico: Number(negocio?.fiado ?? 0),
+    fiadoHistorico: Number(fiados?.total ?? 0),
     abonosRecibidos: pagos.total,
     abonosPorMes: pagos.porMes,
   };
@@ -121,25 +125,52 @@ const proveedorTotal = (row: Row): ProveedorTotal => ({
 export class EstadisticasRepository {
   constructor(private readonly helper: DatabaseHelper) {}
 
+  /** The credits and payments of the business's customers alone, leaving the others' out. */
+  private async movimientosDelNegocio(negocioId: string): Promise<MovimientoTotales | null> {
+    const db = await this.helper.database;
+    const [fiados, abonos] = await db.queryAll([
+      { sql: FIADOS_DEL_NEGOCIO, params: [negocioId] },
+      { sql: ABONOS_DEL_NEGOCIO, params: [negocioId] },
+    ]);
+    return movimientoTotales(fiados?.[0], abonos ?? []);
+  }
+
   /** The business's movements, sales and expenses added up, each table where the engine's sums are exact. */
   async totalesForNegocio(negocioId: string): Promise<TotalesDelNegocio> {
     const db = await this.helper.database;
-    const [ventasAjenas, ventas, gastosAjenos, gastos, categorias, proveedores, negocio, abonos, sinMes] =
-      await db.queryAll([
-        { sql: STATEMENTS.ventasAjenas, params: [negocioId] },
-        { sql: STATEMENTS.ventasPorMes },
-        { sql: STATEMENTS.gastosAjenos, params: [negocioId] },
-        { sql: STATEMENTS.gastosPorMes },
-        { sql: STATEMENTS.gastosPorCategoria },
-        { sql: STATEMENTS.gastosPorProveedor, params: [SIN_PROVEEDOR] },
-        { sql: STATEMENTS.movimientosDelNegocio, params: [negocioId] },
-        { sql: STATEMENTS.abonosPorMes },
-        { sql: STATEMENTS.fechasSinMes },
-      ]);
+    const [
+      ventasAjenas,
+      ventas,
+      gastosAjenos,
+      gastos,
+      categorias,
+      proveedores,
+      ajenos,
+      fiados,
+      abonos,
+      sinMes,
+    ] = await db.queryAll([
+      { sql: STATEMENTS.ventasAjenas, params: [negocioId] },
+      { sql: STATEMENTS.ventasPorMes },
+      { sql: STATEMENTS.gastosAjenos, params: [negocioId] },
+      { sql: STATEMENTS.gastosPorMes },
+      { sql: STATEMENTS.gastosPorCategoria },
+      { sql: STATEMENTS.gastosPorProveedor, params: [SIN_PROVEEDOR] },
+      { sql: STATEMENTS.clientesAjenos, params: [negocioId] },
+      { sql: STATEMENTS.fiados },
+      { sql: STATEMENTS.abonosPorMes },
+      { sql: STATEMENTS.fechasSinMes },
+    ]);
+    const movimientos =
+      count(sinMes) > 0
+        ? null
+        : count(ajenos) === 0
+          ? movimientoTotales(fiados?.[0], abonos ?? [])
+          : await this.movimientosDelNegocio(negocioId);
     const deVentas = count(ventasAjenas) === 0 ? sumasExactas(ventas ?? []) : null;
     const deGastos = count(gastosAjenos) === 0 ? sumasExactas(gastos ?? []) : null;
     return {
-      movimientos: movimientoTotales(negocio?.[0], abonos ?? [], count(sinMes)),
+      movimientos,
       ventas: deVentas && {
         ventasContado: deVentas.total,
         numVentas: deVentas.cantidad,

@@ -13,7 +13,7 @@ import {
 } from '../../providers/database_provider.ts';
 import { inicioSinAbono } from '../../utils/dias_sin_abono.ts';
 import { computeSaldo } from '../../utils/saldo.ts';
-import { driverWithFile, fixture } from '../database/test_support.ts';
+import { driverWithFile, fixture, summaryAndMovements } from '../database/test_support.ts';
 import { Cliente } from '../models/cliente.ts';
 import { Gasto } from '../models/gasto.ts';
 import { Movimiento, type TipoMovimiento } from '../models/movimiento.ts';
@@ -33,6 +33,7 @@ async function setup(bytes?: Uint8Array) {
     secureStore,
     raw,
     rawExecute: async (sql: string) => (await store.get(databaseProvider).database).execute(sql),
+    exportBytes: () => store.get(databaseProvider).exportBytes(),
     negocios: store.get(negocioRepositoryProvider),
     clientes: store.get(clienteRepositoryProvider),
     movimientos: store.get(movimientoRepositoryProvider),
@@ -196,6 +197,77 @@ describe('ClienteRepository.getAllWithSaldo', () => {
       "SELECT cliente_id, SUM(CASE WHEN tipo = 'fiado' THEN monto ELSE -monto END) AS s FROM movimiento GROUP BY cliente_id",
     );
     expect(sums.some((r) => r.s !== list.find((e) => e.cliente.id === r.cliente_id)?.saldo)).toBe(true);
+  });
+
+  /** Every listed balance is the balance rule over the account, and the summary is what the movements add up to. */
+  async function expectInStep(s: Awaited<ReturnType<typeof ledger>>) {
+    for (const { cliente: c, saldo } of await s.clientes.getAllWithSaldo('n')) {
+      expect(saldo).toBe(computeSaldo(await s.movimientos.getAllForCliente(c.id)));
+    }
+    const { stored, fromMovements } = summaryAndMovements(await s.exportBytes());
+    expect(stored).toEqual(fromMovements);
+  }
+
+  const editado = async (s: Awaited<ReturnType<typeof ledger>>, id: string) => {
+    const [m] = (await s.raw(`SELECT * FROM movimiento WHERE id = '${id}'`)).map((r) =>
+      Movimiento.fromMap(r),
+    );
+    if (!m) throw new Error(`no movement ${id}`);
+    return m;
+  };
+
+  it.each<[string, (s: Awaited<ReturnType<typeof ledger>>) => Promise<void>]>([
+    [
+      'a new credit with a fraction',
+      (s) => s.movimientos.insert(mov('n1', 'igual-viejo', 'f', 'fiado', 0.1)),
+    ],
+    ['a huge payment', (s) => s.movimientos.insert(mov('n2', 'a-favor', 'f', 'abono', 2 ** 53))],
+    [
+      'a whole amount back after a fraction',
+      async (s) => {
+        await s.movimientos.insert(mov('n3', 'igual-nuevo', 'f', 'fiado', 0.25));
+        await s.movimientos.update((await editado(s, 'n3')).copyWith({ monto: 3000 }));
+      },
+    ],
+    [
+      'an edited amount',
+      async (s) => s.movimientos.update((await editado(s, 'c1m3')).copyWith({ monto: 777 })),
+    ],
+    [
+      'a kind changed by something else',
+      (s) => s.rawExecute("UPDATE movimiento SET tipo = 'abono' WHERE id = 'c2m2'"),
+    ],
+    [
+      'a movement moved to another customer',
+      (s) => s.rawExecute("UPDATE movimiento SET cliente_id = 'sin-movimientos' WHERE id = 'c3m1'"),
+    ],
+    [
+      'the last movement moved away',
+      (s) => s.rawExecute("UPDATE movimiento SET cliente_id = 'c4' WHERE id = 'igual-viejo-m'"),
+    ],
+    ['a deleted movement', (s) => s.movimientos.delete('c5m7')],
+    ['the last movement deleted', (s) => s.movimientos.delete('a-favor-m')],
+    [
+      'a replaced movement of another customer',
+      (s) => s.movimientos.insert(mov('c6m0', 'igual-nuevo', 'f', 'abono', 10.5)),
+    ],
+    ['a deleted customer', (s) => s.clientes.delete('c7')],
+    ['a movement of a customer that does not exist', (s) => s.movimientos.insert(mov('n4', 'nadie', 'f'))],
+  ])('keeps every balance in step after %s', async (_, change) => {
+    const s = await ledger();
+    await change(s);
+    await expectInStep(s);
+  });
+
+  it('leaves the summary alone when movements are marked as sent or only their note changes', async () => {
+    const s = await ledger();
+    const changes = async () => Number((await s.raw('SELECT total_changes() AS n'))[0]?.n);
+    const before = await changes();
+    await s.movimientos.markSincronizado(['c1m1', 'c2m2', 'c3m3']);
+    await s.movimientos.update((await editado(s, 'c1m2')).copyWith({ descripcion: 'pan' }));
+    // Rows written by trigger programs count too: four means the movements alone.
+    expect((await changes()) - before).toBe(4);
+    await expectInStep(s);
   });
 
   it('orders by balance, largest first, then by the newest customer', async () => {

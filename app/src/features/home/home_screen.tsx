@@ -16,7 +16,7 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Cliente } from '../../data/models/cliente.ts';
 import { shareProvider } from '../../providers/adapters/share.ts';
@@ -32,14 +32,10 @@ import { opcionesListaAtom, useListaOrdenada } from './use_lista_ordenada.ts';
 import { useVoiceCapture } from './use_voice_capture.ts';
 import { ListeningStrip, VoiceButton, VoiceConfirmation } from './voice_capture.tsx';
 
-// The list's code stays out of the first screen's bundle; it is fetched as soon as home opens, while the
-// customers are still being read.
-let clienteListModule: Promise<typeof import('./cliente_list.tsx')> | undefined;
-const loadClienteList = () => {
-  clienteListModule ??= import('./cliente_list.tsx');
-  return clienteListModule;
-};
-const ClienteList = lazy(() => loadClienteList().then((m) => ({ default: m.ClienteList })));
+// The list's code stays out of the first screen's bundle; it is fetched as soon as the app's code runs, while
+// the database starts and the customers are read.
+const clienteListModule = import('./cliente_list.tsx');
+const ClienteList = lazy(() => clienteListModule.then((m) => ({ default: m.ClienteList })));
 
 // The dialogs and the sheet load when first opened, keeping the first screen small.
 const ClienteDialog = lazy(() => import('./cliente_dialog.tsx').then((m) => ({ default: m.ClienteDialog })));
@@ -87,9 +83,6 @@ export function HomeScreen() {
   const [opciones, setOpciones] = useAtom(opcionesListaAtom);
   const visibles = useListaOrdenada(filterClientes(clientes, search), opciones);
   const voice = useVoiceCapture();
-  useEffect(() => {
-    void loadClienteList();
-  }, []);
 
   const exportClientes = () => {
     // The whole list, whatever the search shows.
@@ -159,20 +152,21 @@ export function HomeScreen() {
       </Box>
       <ListaOrdenBar opciones={opciones} onChange={setOpciones} />
 
-      {visibles.length === 0 ? (
+      {/* Mounted from the start, even with no entries: its code then suspends while the customers are still
+          being read, not when they arrive, where revealing it would hold the first rows back. */}
+      <Box sx={visibles.length === 0 ? undefined : { flexGrow: 1, pb: 20 }}>
+        <Suspense fallback={null}>
+          <ClienteList
+            entries={visibles}
+            onTap={(cliente) => navigate(`/cliente/${cliente.id}`)}
+            onLongPress={(cliente, saldo) => setDialog({ kind: 'opciones', cliente, saldo })}
+          />
+        </Suspense>
+      </Box>
+      {/* Below the list, so that the list's place on the page is the same with entries or without. */}
+      {visibles.length === 0 && (
         <Box sx={{ flexGrow: 1, display: 'grid', placeItems: 'center' }}>
           <Typography>Aún no tienes clientes.</Typography>
-        </Box>
-      ) : (
-        // Room at the end so the floating buttons never hide the last balance.
-        <Box sx={{ flexGrow: 1, pb: 20 }}>
-          <Suspense fallback={null}>
-            <ClienteList
-              entries={visibles}
-              onTap={(cliente) => navigate(`/cliente/${cliente.id}`)}
-              onLongPress={(cliente, saldo) => setDialog({ kind: 'opciones', cliente, saldo })}
-            />
-          </Suspense>
         </Box>
       )}
 

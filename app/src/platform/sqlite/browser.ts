@@ -15,14 +15,25 @@ interface Pending {
   readonly reject: (error: Error) => void;
 }
 
+/** The worker the page's start-up script started, if it did; taken once. */
+function takeEarlyWorker(): Worker | undefined {
+  const page = globalThis as { bodexaDatabaseWorker?: Worker };
+  const early = page.bodexaDatabaseWorker;
+  delete page.bodexaDatabaseWorker;
+  return early;
+}
+
 export class BrowserSqliteDriver implements SqliteDriver {
   private worker: Worker | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  /** Starts the worker ahead of the first request, so its engine compiles while the page starts up. */
+  /**
+   * Starts the worker ahead of the first request, so its engine compiles while the page starts up; takes
+   * over the one the page's start-up script may have started even earlier.
+   */
   start(): void {
-    this.worker ??= this.startWorker();
+    this.worker ??= this.startWorker(takeEarlyWorker());
   }
 
   async open(fileName: string): Promise<void> {
@@ -82,8 +93,8 @@ export class BrowserSqliteDriver implements SqliteDriver {
     });
   }
 
-  private startWorker(): Worker {
-    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+  private startWorker(early?: Worker): Worker {
+    const worker = early ?? new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
     worker.onerror = (event) => {
       event.preventDefault();

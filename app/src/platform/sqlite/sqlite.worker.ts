@@ -26,9 +26,16 @@ function isHeldElsewhere(error: unknown): boolean {
   return name === 'NoModificationAllowedError' || String(error).includes('NoModificationAllowedError');
 }
 
-// A reloaded page starts while the worker of the page it replaces may still hold the files for a moment.
+// A reloaded page starts while the worker of the page it replaces still holds the files: that worker lets go
+// only when the browser ends it, which happens a moment after the new page has started.
 const RELEASE_WAIT_MS = 10_000;
-const RETRY_MS = 100;
+const RETRY_MS = 10;
+
+/**
+ * Held by the worker that holds the pool, for the rest of its life; the browser releases it when the
+ * worker ends. A new worker waits for it instead of trying the files over and over.
+ */
+const POOL_LOCK = 'bodexa-opfs-pool';
 
 const POOL_OPTIONS = {
   // The default on a failed start deletes the whole storage folder, that is, the shop's data.
@@ -37,17 +44,32 @@ const POOL_OPTIONS = {
   forceReinitIfPreviouslyFailed: true,
 } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
 
+const busy = () => new StorageBusyError('La base de datos está abierta en otra pestaña de Bodexa');
+
+/** Resolves once this worker holds the pool's lock; fails when no one lets go of it in time. */
+function takePoolLock(deadline: number): Promise<void> {
+  if (!('locks' in navigator)) return Promise.resolve();
+  return new Promise((granted, refused) => {
+    navigator.locks
+      .request(POOL_LOCK, { signal: AbortSignal.timeout(Math.max(0, deadline - Date.now())) }, () => {
+        granted();
+        return new Promise<never>(() => {});
+      })
+      .catch(() => refused(busy()));
+  });
+}
+
 async function acquirePool(): Promise<SAHPoolUtil> {
-  const sqlite3 = await loadEngine();
   const deadline = Date.now() + RELEASE_WAIT_MS;
+  const [sqlite3] = await Promise.all([loadEngine(), takePoolLock(deadline)]);
   for (;;) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
     } catch (error) {
       if (!isHeldElsewhere(error)) throw error;
-      // Only this tab holds the app's lock, so whoever holds the files is letting go of them.
-      if (Date.now() >= deadline)
-        throw new StorageBusyError('La base de datos está abierta en otra pestaña de Bodexa');
+      // The previous holder's lock is gone, its file handles may follow a moment later; and only this tab
+      // holds the app's lock, so whoever holds the files is letting go of them.
+      if (Date.now() >= deadline) throw busy();
       await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
     }
   }

@@ -51,7 +51,7 @@ const INSTRUMENT = `(() => {
   addEventListener('click', (e) => { bench.tap = e.timeStamp; }, true);
   window.__benchArm = (text) => {
     bench.until = new Promise((done) => {
-      const test = () => [...document.querySelectorAll('body *')].some((e) => e.childElementCount === 0 && e.textContent === text);
+      const test = () => [...document.querySelectorAll('body *')].some((e) => e.childElementCount === 0 && e.textContent === text && e.checkVisibility({ visibilityProperty: true }));
       watchers.push({ test, done });
     });
   };

@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatCurrency } from '../app/src/utils/format.ts';
 import { buildDataset } from '../bench/dataset.ts';
 import { openApp } from './support/browser.ts';
-import { clienteRow } from './support/ledger_flows.ts';
+import { addMovimiento, clienteRow, movimientoRows, openCliente } from './support/ledger_flows.ts';
 import { readDatabaseFromOpfs } from './support/opfs.ts';
 import { importIntoPool } from './support/opfs_import.ts';
 import { sqliteRows } from './support/sqlite_cli.ts';
@@ -25,6 +26,7 @@ describe('a shop with hundreds of customers', () => {
   let context: BrowserContext;
   let page: Page;
   let order: string[];
+  let bytes: Buffer;
 
   beforeAll(async () => {
     const dataset = await buildDataset(
@@ -32,7 +34,8 @@ describe('a shop with hundreds of customers', () => {
       { clientes: CLIENTES, movimientos: 100_000, ventas: 10, gastos: 10 },
       new Date(),
     );
-    order = sqliteRows(Buffer.from(dataset.bytes), ORDER).map((row) => String(row.nombre));
+    bytes = Buffer.from(dataset.bytes);
+    order = sqliteRows(bytes, ORDER).map((row) => String(row.nombre));
     const first = await openApp();
     context = first.context;
     await first.page.getByRole('button', { name: 'Comenzar' }).waitFor();
@@ -80,6 +83,50 @@ describe('a shop with hundreds of customers', () => {
     await search.press('9');
     await expect.poll(() => shownNames(page)).toEqual(['Cliente 599']);
     await search.fill('');
+  });
+
+  it('opens an account of hundreds of movements with only the rows on screen built, down to the oldest', async () => {
+    const nombre = order[0] ?? '';
+    // The account as the sqlite3 shell reads it from the same file.
+    const [cuenta] = sqliteRows(
+      bytes,
+      `SELECT count(*) AS n, SUM(CASE WHEN m.tipo = 'fiado' THEN m.monto ELSE -m.monto END) AS saldo
+       FROM movimiento m JOIN cliente c ON c.id = m.cliente_id WHERE c.nombre = '${nombre}'`,
+    );
+    const [oldest] = sqliteRows(
+      bytes,
+      `SELECT m.tipo, m.monto FROM movimiento m JOIN cliente c ON c.id = m.cliente_id
+       WHERE c.nombre = '${nombre}' ORDER BY m.fecha ASC LIMIT 1`,
+    );
+    const total = Number(cuenta?.n);
+    const saldo = Number(cuenta?.saldo);
+    expect(total).toBeGreaterThan(100);
+
+    await openCliente(page, nombre);
+    await page.getByText(formatCurrency(saldo), { exact: true }).waitFor();
+    const built = await movimientoRows(page).count();
+    expect(built).toBeGreaterThan(2);
+    expect(built).toBeLessThan(20);
+    expect(await page.getByRole('listitem').first().getAttribute('aria-setsize')).toBe(String(total));
+
+    const last = page.locator(`li[aria-posinset="${total}"]`);
+    await movimientoRows(page).first().hover();
+    for (let i = 0; i < 100 && (await last.count()) === 0; i++) await page.mouse.wheel(0, 3000);
+    const sign = oldest?.tipo === 'fiado' ? '+' : '-';
+    await last.getByText(`${sign} ${formatCurrency(Number(oldest?.monto))}`, { exact: true }).waitFor();
+    expect(await movimientoRows(page).count()).toBeLessThan(20);
+
+    // A credit on top of them: the new balance and its row, from the stored file after a reload too.
+    await addMovimiento(page, 'Fiar', '12345');
+    for (const reload of [false, true]) {
+      if (reload) await page.reload();
+      await page.getByText(formatCurrency(saldo + 12345), { exact: true }).waitFor();
+      const first = page.locator('li[aria-posinset="1"]');
+      await first.getByText(`+ ${formatCurrency(12345)}`, { exact: true }).waitFor();
+      expect(await page.getByRole('listitem').first().getAttribute('aria-setsize')).toBe(String(total + 1));
+    }
+    await page.goto('/');
+    await clienteRow(page, order[0] ?? '').waitFor();
   });
 
   it('keeps the shop across reloads, however soon the previous page let go of its file', async () => {

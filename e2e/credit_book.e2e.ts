@@ -283,6 +283,8 @@ describe('account', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => movimientoRows(page).count()).toBe(2);
     await page.getByText(`500${NBSP}$`, { exact: true }).waitFor();
+    // The kept row slides back to its place.
+    await expect.poll(async () => (await movimientoRows(page).first().boundingBox())?.x).toBe(0);
 
     dialog = await swipeLeft();
     await dialog.getByRole('button', { name: 'Eliminar' }).click();

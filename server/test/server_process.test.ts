@@ -198,6 +198,8 @@ describe('server process', { timeout: 60_000 }, () => {
     const token = await register(url);
     first.kill('SIGTERM');
     expect((await exited).code).toBe(0);
+    // Closed whole: the write-ahead log checkpointed into the database file and removed.
+    expect(await readdir(env.DATA_DIR)).not.toContain('bodexa.sqlite-wal');
 
     const second = start(serverEntry, env);
     const secondExit = exitOf(second);

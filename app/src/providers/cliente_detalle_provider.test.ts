@@ -1,10 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ledgerAccounts } from '../test_support/ledger_accounts.ts';
-import { clienteDetalleProvider, invalidateClienteDetalleProvider } from './cliente_detalle_provider.ts';
+import {
+  type ClienteDetalleNotifier,
+  clienteDetalleProvider,
+  invalidateClienteDetalleProvider,
+} from './cliente_detalle_provider.ts';
 
 afterEach(() => {
   vi.useRealTimers();
 });
+
+type Holder = ClienteDetalleNotifier;
+const firstOf = (holder: Holder) => {
+  const [first] = holder.state?.movimientos ?? [];
+  if (!first) throw new Error('sin movimientos');
+  return first;
+};
 
 async function account(nombre = 'Ana') {
   const ledger = await ledgerAccounts();
@@ -62,6 +73,23 @@ describe('customer account', () => {
     const [only] = holder.state?.movimientos ?? [];
     await holder.deleteMovimiento(only?.id ?? '');
     expect([movimientos(), holder.state?.saldo]).toEqual([[], 0]);
+  });
+
+  it.each([
+    ['a new credit', (h: Holder) => h.addMovimiento('fiado', 300)],
+    ['an edit', (h: Holder) => h.updateMovimiento(firstOf(h).copyWith({ monto: 1 }))],
+    ['a deletion', (h: Holder) => h.deleteMovimiento(firstOf(h).id)],
+  ])('keeps the account as it was when %s cannot be written', async (_, change) => {
+    const { ledger, holder } = await account();
+    await holder.addMovimiento('fiado', 5000);
+    const before = holder.state;
+    for (const event of ['INSERT', 'UPDATE', 'DELETE'])
+      await ledger.execute(
+        `CREATE TRIGGER sin_${event} BEFORE ${event} ON movimiento BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`,
+      );
+    await expect(change(holder)).rejects.toThrow('disco lleno');
+    expect(holder.state).toBe(before);
+    expect(await ledger.query('SELECT monto FROM movimiento')).toEqual([{ monto: 5000 }]);
   });
 
   it('stays absent for an id that names no customer', async () => {

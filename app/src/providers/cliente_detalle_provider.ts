@@ -30,13 +30,28 @@ export class ClienteDetalleNotifier extends StateNotifier<ClienteDetalleState | 
   }
 
   async _load(): Promise<void> {
-    const cliente = await this.clienteRepository.getById(this.clienteId);
-    if (!cliente) {
-      this.state = null;
-      return;
-    }
-    const movimientos = await this.movimientoRepository.getAllForCliente(this.clienteId);
-    this.state = { cliente, movimientos, saldo: computeSaldo(movimientos) };
+    this.state = await this.read();
+  }
+
+  /** The account as stored; both reads are queued at once and the database answers them in order. */
+  private async read(): Promise<ClienteDetalleState | null> {
+    const [cliente, movimientos] = await Promise.all([
+      this.clienteRepository.getById(this.clienteId),
+      this.movimientoRepository.getAllForCliente(this.clienteId),
+    ]);
+    return cliente ? { cliente, movimientos, saldo: computeSaldo(movimientos) } : null;
+  }
+
+  /**
+   * A change and the account's re-read, queued together so that no other request gets between them;
+   * the account is published only once the change is written, and stays as it was when it fails.
+   */
+  private async changeAndLoad(change: Promise<void>): Promise<void> {
+    const reading = this.read();
+    // Dropped when the change fails: its rejection is the one the caller gets.
+    reading.catch(() => undefined);
+    await change;
+    this.state = await reading;
   }
 
   async addMovimiento(tipo: TipoMovimiento, monto: number, descripcion: string | null = null): Promise<void> {
@@ -49,18 +64,15 @@ export class ClienteDetalleNotifier extends StateNotifier<ClienteDetalleState | 
       fecha: timestampText(),
       sincronizado: false,
     });
-    await this.movimientoRepository.insert(movimiento);
-    await this._load();
+    await this.changeAndLoad(this.movimientoRepository.insert(movimiento));
   }
 
   async updateMovimiento(movimiento: Movimiento): Promise<void> {
-    await this.movimientoRepository.update(movimiento);
-    await this._load();
+    await this.changeAndLoad(this.movimientoRepository.update(movimiento));
   }
 
   async deleteMovimiento(id: string): Promise<void> {
-    await this.movimientoRepository.delete(id);
-    await this._load();
+    await this.changeAndLoad(this.movimientoRepository.delete(id));
   }
 }
 

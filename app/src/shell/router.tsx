@@ -9,7 +9,7 @@ import { redirectTarget } from './router_rule.ts';
 
 // Screens past the first one load on demand, keeping the first screen's bundle small.
 const screens = {
-  cliente: lazy(() => import('../features/cliente_detalle/cliente_detalle_screen.tsx')),
+  cuenta: lazy(() => import('../features/cliente_detalle/cuenta_route.tsx')),
   movimiento: lazy(() => import('../features/movimiento_form/movimiento_form_screen.tsx')),
   config: lazy(() => import('../features/config/config_screen.tsx')),
   ayuda: lazy(() => import('../features/ayuda/ayuda_screen.tsx')),
@@ -22,8 +22,6 @@ const screens = {
 const ROUTES: { path: string; element: ReactNode }[] = [
   { path: '/onboarding', element: <OnboardingScreen /> },
   { path: '/', element: <HomeScreen /> },
-  { path: '/cliente/:id', element: <screens.cliente /> },
-  { path: '/movimiento/:tipo/:clienteId', element: <screens.movimiento /> },
   { path: '/config', element: <screens.config /> },
   { path: '/ayuda', element: <screens.ayuda /> },
   { path: '/recuperacion', element: <screens.recuperacion /> },
@@ -93,6 +91,26 @@ export function AppRouter() {
             }
           />
         ))}
+        {/* The account stays under its movement form: one parent for both. */}
+        <Route
+          element={
+            <Guarded hasNegocio={hasNegocio}>
+              <Suspense fallback={null}>
+                <screens.cuenta />
+              </Suspense>
+            </Guarded>
+          }
+        >
+          <Route path="/cliente/:id" element={null} />
+          <Route
+            path="/movimiento/:tipo/:clienteId"
+            element={
+              <Suspense fallback={null}>
+                <screens.movimiento />
+              </Suspense>
+            }
+          />
+        </Route>
         {/* A location that matches no route goes home (or to onboarding, by the rule). */}
         <Route path="*" element={<Navigate to={hasNegocio ? '/' : '/onboarding'} replace />} />
       </Routes>

@@ -86,50 +86,71 @@ const STATISTICS_INDEXES: readonly string[] = [
  */
 export const PENDING_INDEX = 'CREATE INDEX idx_mov_pendiente ON movimiento(fecha) WHERE sincronizado = 0';
 
+/** Below this absolute total, whole amounts add up exactly in any order (2^53). */
+const EXACT_LIMIT = '9007199254740992';
+
 /**
- * Per customer id with movements: the compensated SQL sum of its movements and whether that sum is
- * certainly the balance rule's plain left-to-right addition (whole amounts whose absolute sum stays below
- * 2^53 add up exactly in any order). The customer list reads these rows instead of adding up every
- * movement; customers whose sum is not certainly exact are still added up in code.
+ * Per customer id with movements: the sum of its movements, the sum of their absolute amounts, whether
+ * every amount is whole, and their count. `exacta` says the sum is certainly the balance rule's plain
+ * left-to-right addition: whole amounts whose absolute total stays below 2^53 add up exactly in any order,
+ * so a sum kept step by step equals the one computed at once. The customer list reads these rows instead
+ * of adding up every movement; customers whose sum is not certainly exact are still added up in code.
  */
 export const SALDO_CLIENTE_TABLE = `CREATE TABLE saldo_cliente (
   cliente_id TEXT PRIMARY KEY,
   suma REAL NOT NULL,
-  exacta INTEGER NOT NULL
+  total_abs REAL NOT NULL,
+  enteros INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  exacta INTEGER GENERATED ALWAYS AS (enteros = 1 AND total_abs < ${EXACT_LIMIT}) VIRTUAL
 ) WITHOUT ROWID`;
 
-const SALDO_AGGREGATE = `SELECT cliente_id, SUM(CASE WHEN tipo = 'fiado' THEN monto ELSE -monto END),
-    MIN(monto = CAST(monto AS INTEGER)) = 1 AND SUM(ABS(monto)) < 9007199254740992
+const SIGNED = (m: string) => `CASE WHEN ${m}.tipo = 'fiado' THEN ${m}.monto ELSE -${m}.monto END`;
+
+const SALDO_AGGREGATE = `SELECT cliente_id, SUM(${SIGNED('movimiento')}), SUM(ABS(monto)),
+    MIN(monto = CAST(monto AS INTEGER)), count(*)
   FROM movimiento`;
 
-/**
- * The summary rows of these customers computed again from their movements, never adjusted by a delta:
- * a customer left without movements keeps no row.
- */
-const refreshSaldos = (clienteIds: string) => `DELETE FROM saldo_cliente WHERE cliente_id IN (${clienteIds});
-  INSERT INTO saldo_cliente (cliente_id, suma, exacta)
-  ${SALDO_AGGREGATE} WHERE cliente_id IN (${clienteIds}) GROUP BY cliente_id;`;
+const SALDO_COLUMNS = 'cliente_id, suma, total_abs, enteros, n';
+
+/** The summary rows of these customers computed again from their movements (none for no movements). */
+const refreshSaldos = (clienteIds: string, unless = 'false') => `DELETE FROM saldo_cliente
+    WHERE cliente_id IN (${clienteIds}) AND NOT (${unless});
+  INSERT INTO saldo_cliente (${SALDO_COLUMNS})
+    ${SALDO_AGGREGATE} WHERE cliente_id IN (${clienteIds})
+      AND NOT EXISTS (SELECT 1 FROM saldo_cliente WHERE cliente_id IN (${clienteIds}))
+    GROUP BY cliente_id;`;
 
 /**
  * Keep the summary in step with every change of a movement's customer, kind or amount; marking
- * movements as sent changes none of them and fires nothing. The row an INSERT OR REPLACE removes fires
- * the delete trigger because every connection turns recursive triggers on (`CONNECTION_PRAGMAS`).
+ * movements as sent changes none of them and fires nothing. A new movement is added to its customer's
+ * row (a sum can only lose its exactness that way, never regain it); taking one away from an exact row
+ * subtracts it exactly, and any other row is computed again from the movements, so no rounding is ever
+ * carried into a sum that says it is exact. The row an INSERT OR REPLACE removes fires the delete trigger
+ * because every connection turns recursive triggers on (`CONNECTION_PRAGMAS`).
  */
 export const SALDO_CLIENTE_TRIGGERS: readonly string[] = [
   `CREATE TRIGGER saldo_cliente_insert AFTER INSERT ON movimiento BEGIN
-  ${refreshSaldos('NEW.cliente_id')}
+  INSERT INTO saldo_cliente (${SALDO_COLUMNS})
+    VALUES (NEW.cliente_id, ${SIGNED('NEW')}, ABS(NEW.monto), NEW.monto = CAST(NEW.monto AS INTEGER), 1)
+    ON CONFLICT (cliente_id) DO UPDATE SET suma = suma + excluded.suma,
+      total_abs = total_abs + excluded.total_abs, enteros = enteros AND excluded.enteros, n = n + 1;
 END`,
   `CREATE TRIGGER saldo_cliente_delete AFTER DELETE ON movimiento BEGIN
-  ${refreshSaldos('OLD.cliente_id')}
+  UPDATE saldo_cliente SET suma = suma - ${SIGNED('OLD')}, total_abs = total_abs - ABS(OLD.monto), n = n - 1
+    WHERE cliente_id = OLD.cliente_id AND exacta = 1;
+  ${refreshSaldos('OLD.cliente_id', 'exacta = 1')}
+  DELETE FROM saldo_cliente WHERE cliente_id = OLD.cliente_id AND n = 0;
 END`,
   `CREATE TRIGGER saldo_cliente_update AFTER UPDATE OF cliente_id, tipo, monto ON movimiento
 WHEN OLD.cliente_id IS NOT NEW.cliente_id OR OLD.tipo IS NOT NEW.tipo OR OLD.monto IS NOT NEW.monto BEGIN
-  ${refreshSaldos('OLD.cliente_id, NEW.cliente_id')}
+  ${refreshSaldos('OLD.cliente_id')}
+  ${refreshSaldos('NEW.cliente_id')}
 END`,
 ];
 
 /** Fills the summary of a file that had none, in one statement. */
-export const FILL_SALDO_CLIENTE = `INSERT INTO saldo_cliente (cliente_id, suma, exacta)
+export const FILL_SALDO_CLIENTE = `INSERT INTO saldo_cliente (${SALDO_COLUMNS})
   ${SALDO_AGGREGATE} GROUP BY cliente_id`;
 
 /** Start-up reads (pending count, customer list) served without scanning the movement table. */

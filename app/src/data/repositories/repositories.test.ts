@@ -252,6 +252,29 @@ describe('ClienteRepository.getAllWithSaldo', () => {
       (s) => s.movimientos.insert(mov('c6m0', 'igual-nuevo', 'f', 'abono', 10.5)),
     ],
     ['a deleted customer', (s) => s.clientes.delete('c7')],
+    [
+      'a fraction taken away again',
+      async (s) => {
+        await s.movimientos.insert(mov('n5', 'igual-viejo', 'f', 'fiado', 0.5));
+        await s.movimientos.delete('n5');
+      },
+    ],
+    [
+      'a huge credit taken away again',
+      async (s) => {
+        await s.movimientos.insert(mov('n6', 'igual-nuevo', 'f', 'fiado', 2 ** 53 + 2));
+        await s.movimientos.insert(mov('n7', 'igual-nuevo', 'f', 'abono', 3));
+        await s.movimientos.delete('n6');
+      },
+    ],
+    [
+      'whole amounts added and taken away one by one',
+      async (s) => {
+        for (let i = 0; i < 6; i++)
+          await s.movimientos.insert(mov(`w${i}`, 'a-favor', 'f', i % 2 ? 'abono' : 'fiado', 1000 * (i + 1)));
+        for (const id of ['w1', 'w4', 'a-favor-m']) await s.movimientos.delete(id);
+      },
+    ],
     ['a movement of a customer that does not exist', (s) => s.movimientos.insert(mov('n4', 'nadie', 'f'))],
   ])('keeps every balance in step after %s', async (_, change) => {
     const s = await ledger();

@@ -10,13 +10,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { green, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { memo, useCallback, useState } from 'react';
 import type { Movimiento } from '../../data/models/movimiento.ts';
 import { shareProvider } from '../../providers/adapters/share.ts';
 import {
@@ -36,7 +34,7 @@ import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 import { CobroAcciones } from './cobro_acciones.tsx';
 import { CuentaAvisos } from './cuenta_avisos.tsx';
 import { EditarMovimientoDialog } from './editar_movimiento_dialog.tsx';
-import { MovimientoRow } from './movimiento_row.tsx';
+import { MovimientoList } from './movimiento_list.tsx';
 
 /**
  * The two buttons in the colours of what they record, as the movement rows show them: a credit adds to the
@@ -60,17 +58,29 @@ const MOVIMIENTO_BUTTONS = [
 // Failures of these operations show nothing.
 const quietly = (work: Promise<unknown>) => void work.catch(() => undefined);
 
-export default function ClienteDetalleScreen() {
-  const { id = '' } = useParams();
+/** One customer's account; `go` opens another screen. */
+export function ClienteDetalleScreen({ id, go }: { id: string; go: (to: string) => void }) {
   const provider = clienteDetalleProvider(id);
   const detalle = useAtomValue(provider.state);
   const notifier = useAtomValue(provider.notifier);
   const store = useStore();
-  const navigate = useNavigate();
   const [editing, setEditing] = useState<Movimiento | null>(null);
 
   // A change and the list's reload start together: the database runs them in the order issued.
-  const reloadClientes = () => quietly(store.get(clientesProvider.notifier).reloadCliente(id));
+  const reloadClientes = useCallback(
+    () => quietly(store.get(clientesProvider.notifier).reloadCliente(id)),
+    [store, id],
+  );
+  // Kept from one account load to the next, so that rows and buttons that did not change are not built again.
+  const onDelete = useCallback(
+    (movimiento: Movimiento) => {
+      quietly(notifier.deleteMovimiento(movimiento.id));
+      reloadClientes();
+    },
+    [notifier, reloadClientes],
+  );
+  const onFiar = useCallback(() => go(`/movimiento/fiado/${id}`), [go, id]);
+  const onAbonar = useCallback(() => go(`/movimiento/abono/${id}`), [go, id]);
 
   const exportMovimientos = () => {
     if (!detalle) return;
@@ -101,7 +111,7 @@ export default function ClienteDetalleScreen() {
           </span>
         </Tooltip>
         <Tooltip title="Configuración">
-          <IconButton aria-label="Configuración" color="inherit" onClick={() => navigate('/config')}>
+          <IconButton aria-label="Configuración" color="inherit" onClick={() => go('/config')}>
             <SettingsIcon />
           </IconButton>
         </Tooltip>
@@ -110,8 +120,8 @@ export default function ClienteDetalleScreen() {
       {detalle ? (
         <Cuenta
           detalle={detalle}
-          onFiar={() => navigate(`/movimiento/fiado/${id}`)}
-          onAbonar={() => navigate(`/movimiento/abono/${id}`)}
+          onFiar={onFiar}
+          onAbonar={onAbonar}
           onComprobante={() => {
             const recibo = comprobanteCuenta({
               negocio: store.get(negocioProvider.state),
@@ -127,10 +137,7 @@ export default function ClienteDetalleScreen() {
             store.set(invalidateClienteDetalleProvider, id);
           }}
           onEdit={setEditing}
-          onDelete={(movimiento) => {
-            quietly(notifier.deleteMovimiento(movimiento.id));
-            reloadClientes();
-          }}
+          onDelete={onDelete}
         />
       ) : (
         <Box sx={{ flexGrow: 1, display: 'grid', placeItems: 'center' }}>
@@ -152,6 +159,32 @@ export default function ClienteDetalleScreen() {
     </Box>
   );
 }
+
+/** "Fiar" and "Abonar", the same whatever the balance. */
+const MovimientoButtons = memo(function MovimientoButtons({
+  onFiar,
+  onAbonar,
+}: {
+  onFiar: () => void;
+  onAbonar: () => void;
+}) {
+  return (
+    <Stack direction="row" sx={{ gap: 2 }}>
+      {MOVIMIENTO_BUTTONS.map(({ label, icon: Icon, sx, tipo }) => (
+        <Button
+          key={label}
+          fullWidth
+          variant="contained"
+          startIcon={<Icon />}
+          onClick={tipo === 'fiado' ? onFiar : onAbonar}
+          sx={sx}
+        >
+          {label}
+        </Button>
+      ))}
+    </Stack>
+  );
+});
 
 function Cuenta({
   detalle,
@@ -185,20 +218,7 @@ function Cuenta({
       <Divider />
       {/* Rows far enough apart for each button's touch area. */}
       <Stack sx={{ gap: 1.5, p: 2 }}>
-        <Stack direction="row" sx={{ gap: 2 }}>
-          {MOVIMIENTO_BUTTONS.map(({ label, icon: Icon, sx, tipo }) => (
-            <Button
-              key={label}
-              fullWidth
-              variant="contained"
-              startIcon={<Icon />}
-              onClick={tipo === 'fiado' ? onFiar : onAbonar}
-              sx={sx}
-            >
-              {label}
-            </Button>
-          ))}
-        </Stack>
+        <MovimientoButtons onFiar={onFiar} onAbonar={onAbonar} />
         <CobroAcciones
           detalle={detalle}
           comprobante={
@@ -214,11 +234,7 @@ function Cuenta({
           <Typography>Sin movimientos aún.</Typography>
         </Box>
       ) : (
-        <List sx={{ flexGrow: 1, overflowY: 'auto', overflowX: 'hidden' }}>
-          {movimientos.map((m) => (
-            <MovimientoRow key={m.id} movimiento={m} onTap={() => onEdit(m)} onDelete={() => onDelete(m)} />
-          ))}
-        </List>
+        <MovimientoList movimientos={movimientos} onEdit={onEdit} onDelete={onDelete} />
       )}
     </>
   );

@@ -20,10 +20,10 @@ import { formatCurrency, formatDate } from '../../utils/format.ts';
 import { noteToNull, trimToNull } from '../../utils/text.ts';
 import { timestampText } from '../../utils/timestamp.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
+import { SwipeRow } from '../../widgets/swipe_row.tsx';
 import { _iconoCategoria } from './categoria_icono.tsx';
 import { RED, RED_DARK, RED_LIGHT } from './colores.ts';
 import { GastoFormSheet, type GastoFormValues } from './gasto_form_sheet.tsx';
-import { SwipeRow } from './swipe_row.tsx';
 
 const TODAS = 'Todas';
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useStore } from 'jotai';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, startTransition, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { TipoMovimientoX } from '../../data/models/movimiento.ts';
 import { clienteDetalleProvider } from '../../providers/cliente_detalle_provider.ts';
@@ -51,18 +51,24 @@ export default function MovimientoFormScreen() {
   };
 
   const guardar = async (valor: number) => {
-    setSaving(true);
+    const saved = store
+      .get(clienteDetalleProvider(clienteId).notifier)
+      .addMovimiento(TipoMovimientoX.fromString(tipo), valor, noteToNull(descripcion));
+    startTransition(() => setSaving(true));
     try {
-      await store
-        .get(clienteDetalleProvider(clienteId).notifier)
-        .addMovimiento(TipoMovimientoX.fromString(tipo), valor, noteToNull(descripcion));
-      await store.get(clientesProvider.notifier).reloadCliente(clienteId);
+      await saved;
     } catch {
-      // Not saved, or saved but not listed: the form stays on "Guardando..." and is left by going back.
+      // Not saved: the form stays on "Guardando..." and is left by going back.
       return;
     }
-    void store.get(syncProvider.notifier).sync();
+    // The account already holds the new balance: it is shown at once, and the list and the sync follow
+    // behind it, the sync once the list is read again.
     if (shown.current) goBack(rutaCuenta);
+    const clientes = store.get(clientesProvider.notifier);
+    void clientes
+      .reloadCliente(clienteId)
+      .catch(() => undefined)
+      .then(() => store.get(syncProvider.notifier).sync());
   };
 
   const submit = async (event: FormEvent) => {

@@ -98,6 +98,10 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       // Each page SQLite misses in its cache is one synchronous read of the OPFS file; the default cache
       // (2 MB) is a fraction of a big shop's file, and the statistics then read it page by page.
       db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
+      // As safe as deleting the rollback journal after each commit, but cheaper in the pool: a commit zeroes
+      // the journal's header instead of handing its file back and claiming it again at the next one (each a
+      // flushed write of the pool's own record).
+      db.exec('PRAGMA journal_mode = PERSIST');
       open = { fileName: request.fileName, db };
       return undefined;
     }

@@ -1,0 +1,33 @@
+import { type CSSProperties, useCallback, useEffect, useMemo, useRef } from 'react';
+import { Outlet, useNavigate, useParams } from 'react-router';
+import { ClienteDetalleScreen } from './cliente_detalle_screen.tsx';
+
+// Out of sight and out of reach while the form is on top, yet laid out as it is.
+const UNDER_THE_FORM: CSSProperties = { visibility: 'hidden', position: 'fixed', inset: 0 };
+
+/**
+ * A customer's account and, on top of it, its movement form. The account stays built under the form, so
+ * that going back after "Guardar" shows it with the new balance as it already is, instead of building the
+ * whole screen again.
+ */
+export default function CuentaRoute() {
+  const { id, clienteId } = useParams();
+  const onForm = clienteId !== undefined;
+  const cuentaId = id ?? clienteId ?? '';
+  const navigate = useNavigate();
+  const latest = useRef(navigate);
+  useEffect(() => {
+    latest.current = navigate;
+  }, [navigate]);
+  const go = useCallback((to: string) => void latest.current(to), []);
+  // The same element while the customer stays the same: a change of route alone builds nothing again.
+  const cuenta = useMemo(() => <ClienteDetalleScreen id={cuentaId} go={go} />, [cuentaId, go]);
+  return (
+    <>
+      <div inert={onForm} style={onForm ? UNDER_THE_FORM : undefined}>
+        {cuenta}
+      </div>
+      <Outlet />
+    </>
+  );
+}

@@ -1,0 +1,70 @@
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef } from 'react';
+import type { Movimiento } from '../../data/models/movimiento.ts';
+import { MovimientoRow } from './movimiento_row.tsx';
+
+/** Height of a row with an amount and a date; rows are measured once shown. */
+const ROW_HEIGHT = 64;
+const LIST_PADDING = 8;
+
+/**
+ * The account's movements in the order given, in the rest of the screen, scrolled on their own. Only the
+ * rows on screen (and a few beyond) are in the document: a customer of years has hundreds of movements,
+ * and building all their rows again after every save is what held the new balance back on a cheap phone.
+ */
+export function MovimientoList({
+  movimientos,
+  onEdit,
+  onDelete,
+}: {
+  movimientos: readonly Movimiento[];
+  onEdit: (movimiento: Movimiento) => void;
+  onDelete: (movimiento: Movimiento) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: movimientos.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 4,
+    paddingStart: LIST_PADDING,
+    paddingEnd: LIST_PADDING,
+    getItemKey: (index) => movimientos[index]?.id ?? index,
+  });
+  // A movement just recorded is the newest: the list goes back to the top to show it.
+  const newest = movimientos[0]?.id;
+  useEffect(() => {
+    if (newest) scroller.current?.scrollTo({ top: 0 });
+  }, [newest]);
+  return (
+    <Box ref={scroller} sx={{ flexGrow: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+      <List disablePadding sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const movimiento = movimientos[item.index];
+          if (!movimiento) return null;
+          return (
+            <Box
+              component="li"
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              aria-posinset={item.index + 1}
+              aria-setsize={movimientos.length}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <MovimientoRow movimiento={movimiento} onEdit={onEdit} onDelete={onDelete} />
+            </Box>
+          );
+        })}
+      </List>
+    </Box>
+  );
+}

@@ -1,0 +1,112 @@
+import { Worker } from 'node:worker_threads';
+import type Database from 'better-sqlite3';
+
+/** How often the checkpointer copies the write-ahead log into the database file while the log is short. */
+const CHECKPOINT_EVERY_MS = 50;
+/**
+ * Past this many pages (16 MB), the log should start over, which only a checkpoint that reaches the last commit
+ * allows; that one also syncs the database file, on the writer's thread. Under steady writes the checkpointer
+ * never gets there alone, so it catches up, pass after pass, until a pass copies no more than `FINISH_PAGES`; the
+ * writer then completes the checkpoint after its next commit, copying only those. Starting over often keeps each
+ * of these syncs, and so the writer's pause, short.
+ */
+const RESTART_PAGES = 4096;
+const FINISH_PAGES = 512;
+/** Should the checkpointer fall behind all the same, the writer completes a checkpoint itself past this. */
+const WRITER_CHECKPOINT_PAGES = 2 * RESTART_PAGES;
+/**
+ * After the log starts over, its file is cut back to this size (64 MB) instead of keeping its largest. Cutting
+ * off a tail still being written out makes the writer wait for the disk, so the limit sits well above the usual
+ * length: only a log that grew far past it is cut.
+ */
+const LOG_FILE_LIMIT_BYTES = 4 * RESTART_PAGES * 4096;
+
+// Shared with the worker: whose turn it is to checkpoint (0 nobody, 1 taken), the log's length in pages, and
+// whether the checkpointer has caught up for the writer to finish (1) or not (0).
+const TURN = 0;
+const LOG_PAGES = 1;
+const FINISH = 2;
+
+// Runs in a worker thread with a connection of its own. PASSIVE never waits for or blocks the writer.
+const checkpointer = `
+const { workerData, parentPort } = require('node:worker_threads');
+const Database = require(workerData.library);
+const db = new Database(workerData.file);
+const shared = new Int32Array(workerData.shared);
+let copiedUpTo = 0;
+let timer;
+function pass() {
+  let copied = 0;
+  // Once caught up, the turn is the writer's.
+  if (Atomics.load(shared, ${FINISH}) === 0 && Atomics.compareExchange(shared, ${TURN}, 0, 1) === 0) {
+    try {
+      const [result] = db.pragma('wal_checkpoint(PASSIVE)');
+      // A log that started over since the last pass has all its frames new.
+      copied = result.checkpointed >= copiedUpTo ? result.checkpointed - copiedUpTo : result.checkpointed;
+      copiedUpTo = result.checkpointed;
+      Atomics.store(shared, ${LOG_PAGES}, result.log);
+      Atomics.store(shared, ${TURN}, 0);
+      if (result.log >= ${RESTART_PAGES} && copied <= ${FINISH_PAGES}) Atomics.store(shared, ${FINISH}, 1);
+    } catch {
+      // Leaves the checkpoint to the writer at its next commit.
+      Atomics.store(shared, ${LOG_PAGES}, 0x7fffffff);
+      Atomics.store(shared, ${TURN}, 0);
+    }
+  }
+  const catchingUp = Atomics.load(shared, ${LOG_PAGES}) >= ${RESTART_PAGES} && copied > 0;
+  timer = catchingUp ? setImmediate(pass) : setTimeout(pass, workerData.everyMs);
+}
+timer = setTimeout(pass, workerData.everyMs);
+parentPort.once('message', () => {
+  clearTimeout(timer);
+  clearImmediate(timer);
+  db.close();
+  process.exit(0);
+});
+`;
+
+export interface Checkpoints {
+  /** Called by the writer after each commit: completes a checkpoint when the log has grown too long. */
+  afterCommit(): void;
+  stop(): Promise<void>;
+}
+
+/**
+ * Checkpoints copy every page a commit wrote once more, into the database file; done by the connection that
+ * commits, they take more than half of its time. A worker of their own does them instead, beside the writer.
+ */
+export function startCheckpointer(db: Database.Database, file: string, library: string): Checkpoints {
+  db.pragma('wal_autocheckpoint = 0');
+  db.pragma(`journal_size_limit = ${LOG_FILE_LIMIT_BYTES}`);
+  const buffer = new SharedArrayBuffer(12);
+  const shared = new Int32Array(buffer);
+  const worker = new Worker(checkpointer, {
+    eval: true,
+    workerData: { file, library, shared: buffer, everyMs: CHECKPOINT_EVERY_MS },
+  });
+  worker.unref();
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  // Should the worker fail, the writer checkpoints as SQLite does by default: nothing is lost but speed.
+  worker.on('error', () => db.pragma('wal_autocheckpoint = 1000'));
+  return {
+    afterCommit() {
+      const finish = Atomics.load(shared, FINISH) === 1;
+      if (!finish && Atomics.load(shared, LOG_PAGES) < WRITER_CHECKPOINT_PAGES) return;
+      // While the worker is at it, the next commit tries again.
+      if (Atomics.compareExchange(shared, TURN, 0, 1) !== 0) return;
+      try {
+        db.pragma('wal_checkpoint(PASSIVE)');
+        Atomics.store(shared, LOG_PAGES, 0);
+        Atomics.store(shared, FINISH, 0);
+      } catch {
+        // The transaction is committed either way; the next commit tries again.
+      } finally {
+        Atomics.store(shared, TURN, 0);
+      }
+    },
+    stop() {
+      worker.postMessage('close');
+      return exited;
+    },
+  };
+}

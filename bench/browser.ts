@@ -2,7 +2,10 @@
 // OPFS pool, the service worker installed, CPU throttled through DevTools. Times are taken in the page,
 // from the tap (or the navigation) to the frame after the awaited text is in the document.
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { formatCurrency } from '../app/src/utils/format.ts';
 import { importIntoPool } from '../e2e/support/opfs_import.ts';
 import { shareStandIn } from '../e2e/support/standins/share.ts';
@@ -148,16 +151,20 @@ export async function browserFigures(options: {
   runs: number;
   rates: readonly number[];
 }): Promise<BrowserFigures> {
-  const browser: Browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+  // A profile on disk, as an installed app has: a private profile keeps its storage in memory, where the
+  // database file's reads and writes cost many times what they do on a phone.
+  const profile = mkdtempSync(join(tmpdir(), 'bodexa-bench-perfil-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: CHROMIUM,
+    args: CHROMIUM_ARGS,
+    baseURL: options.baseUrl,
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'es-CO',
+    timezoneId: 'America/Bogota',
+  });
   try {
-    const context = await browser.newContext({
-      baseURL: options.baseUrl,
-      viewport: { width: 360, height: 740 },
-      hasTouch: true,
-      isMobile: true,
-      locale: 'es-CO',
-      timezoneId: 'America/Bogota',
-    });
     await context.addInitScript({ content: shareStandIn });
     await context.addInitScript({ content: INSTRUMENT });
 
@@ -233,9 +240,9 @@ export async function browserFigures(options: {
         heapMb: Math.max(...heap),
       };
     }
-    await context.close();
     return { firstVisitKb, byRate };
   } finally {
-    await browser.close();
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }

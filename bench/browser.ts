@@ -2,7 +2,10 @@
 // OPFS pool, the service worker installed, CPU throttled through DevTools. Times are taken in the page,
 // from the tap (or the navigation) to the frame after the awaited text is in the document.
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { formatCurrency } from '../app/src/utils/format.ts';
 import { importIntoPool } from '../e2e/support/opfs_import.ts';
 import { shareStandIn } from '../e2e/support/standins/share.ts';
@@ -158,14 +161,21 @@ export async function browserFigures(options: {
   runs: number;
   rates: readonly number[];
 }): Promise<BrowserFigures> {
-  const browser: Browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+  // A profile on disk, as an installed app has: a private profile keeps its storage in memory, where the
+  // database file's reads and writes cost many times what they do on a phone.
+  const profile = mkdtempSync(join(tmpdir(), 'bodexa-bench-perfil-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: CHROMIUM,
+    args: CHROMIUM_ARGS,
+    baseURL: options.baseUrl,
+    ...PHONE,
+  });
   try {
-    const context = await browser.newContext({ baseURL: options.baseUrl, ...PHONE });
     await context.addInitScript({ content: shareStandIn });
     await context.addInitScript({ content: INSTRUMENT });
 
     // First visit, in a profile of its own: what the server sends until the service worker holds the app.
-    const firstVisit = await firstVisitKb(browser, options.baseUrl);
+    const firstVisit = await firstVisitKb(options.baseUrl);
     // Then this profile's own, which installs the service worker the runs below start from.
     const first = await context.newPage();
     await first.goto('/');
@@ -230,9 +240,9 @@ export async function browserFigures(options: {
         heapMb: Math.max(...heap),
       };
     }
-    await context.close();
     return { firstVisitKb: firstVisit, byRate };
   } finally {
-    await browser.close();
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }

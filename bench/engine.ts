@@ -3,12 +3,9 @@
 import { performance } from 'node:perf_hooks';
 import { DatabaseHelper } from '../app/src/data/database/database_helper.ts';
 import { ClienteRepository } from '../app/src/data/repositories/cliente_repository.ts';
-import { GastoRepository } from '../app/src/data/repositories/gasto_repository.ts';
-import { MovimientoRepository } from '../app/src/data/repositories/movimiento_repository.ts';
-import { VentaRepository } from '../app/src/data/repositories/venta_repository.ts';
 import type { Row, SqlValue } from '../app/src/platform/sqlite/contract.ts';
 import { MemorySqliteDriver } from '../app/src/platform/sqlite/memory.ts';
-import { loadStats } from '../app/src/providers/stats_provider.ts';
+import { loadLibroFilas, loadStats } from '../app/src/providers/stats_provider.ts';
 import type { Dataset } from './dataset.ts';
 import type { Statement } from './native.ts';
 
@@ -18,6 +15,11 @@ class RecordingDriver extends MemorySqliteDriver {
   override exec(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     this.recording?.push([sql, [...params]]);
     return super.exec(sql, params);
+  }
+
+  override execValues(sql: string, params: readonly SqlValue[] = []): Promise<SqlValue[][]> {
+    this.recording?.push([sql, [...params]]);
+    return super.execValues(sql, params);
   }
 }
 
@@ -63,10 +65,10 @@ export async function engineFigures(dataset: Dataset, runs: number): Promise<Eng
         )
       ).length,
     estadisticas: async () => (await loadStats(helper, id)).totalClientes,
-    libro: async () =>
-      (await new VentaRepository(helper).getAllForNegocio(id)).length +
-      (await new GastoRepository(helper).getAllForNegocio(id)).length +
-      (await new MovimientoRepository(helper).getAllForNegocio(id)).length,
+    libro: async () => {
+      const filas = await loadLibroFilas(helper, id);
+      return filas.ventas.length + filas.gastos.length + filas.movimientos.length;
+    },
   };
   const work: Record<string, { ms: number; rows: number; statements: Statement[] }> = {};
   for (const [name, piece] of Object.entries(pieces)) {

@@ -2,8 +2,8 @@
 // worker, service worker and its precache; headers included) until the app is installed, counted by a
 // proxy in front of the server rather than by the browser, which leaves out what its workers fetch.
 import { createConnection, createServer, type Socket } from 'node:net';
-import type { Browser } from 'playwright-core';
-import { PHONE } from './browser.ts';
+import { chromium } from 'playwright-core';
+import { CHROMIUM, CHROMIUM_ARGS, PHONE } from './browser.ts';
 
 interface CountingProxy {
   readonly url: string;
@@ -41,8 +41,9 @@ async function countingProxy(target: URL): Promise<CountingProxy> {
 }
 
 /** KB the server sends on a first visit to `baseUrl` by a phone, until the service worker is ready. */
-export async function firstVisitKb(browser: Browser, baseUrl: string): Promise<number> {
+export async function firstVisitKb(baseUrl: string): Promise<number> {
   const proxy = await countingProxy(new URL(baseUrl));
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
   const context = await browser.newContext({ baseURL: proxy.url, ...PHONE });
   try {
     const page = await context.newPage();
@@ -52,7 +53,7 @@ export async function firstVisitKb(browser: Browser, baseUrl: string): Promise<n
     await page.waitForLoadState('networkidle');
     return proxy.received() / 1024;
   } finally {
-    await context.close();
+    await browser.close();
     await proxy.close();
   }
 }

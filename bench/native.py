@@ -1,7 +1,7 @@
 """Native SQLite (Python's sqlite3) on the benchmark's database file: the yardstick of every figure.
 
 Reads a JSON request on stdin: {"file": path, "runs": n, "groups": {name: [[sql, params], ...]},
-"workbook": [[sql, params] x 3] or null} and prints, as JSON, the median time of each group of
+"workbook": [[sql, params] x 4] or null} and prints, as JSON, the median time of each group of
 statements (executed and fetched whole, as the app runs them), its rows, and the time openpyxl's
 write-only mode takes to read the workbook's rows and write the workbook.
 """
@@ -35,7 +35,13 @@ def workbook(con, statements):
     from openpyxl.cell import WriteOnlyCell
     from openpyxl.styles import Font, PatternFill
 
-    ventas, gastos, movimientos = (con.execute(sql, params).fetchall() for sql, params in statements)
+    # The app's statements: sales, expenses, movements newest first, and the customers newest first, by
+    # which the movements are grouped as the app groups them.
+    ventas, gastos, leidos, clientes = (con.execute(sql, params).fetchall() for sql, params in statements)
+    cuentas = {}
+    for m in leidos:
+        cuentas.setdefault(m["cliente_id"], []).append(m)
+    movimientos = [m for c in clientes for m in cuentas.get(c["id"], [])]
     book = Workbook(write_only=True)
     font = Font(bold=True, color="FFFFFFFF")
     fill = PatternFill("solid", fgColor="FF4F46E5")

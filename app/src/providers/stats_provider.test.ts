@@ -5,7 +5,7 @@ import { Movimiento, type TipoMovimiento } from '../data/models/movimiento.ts';
 import { Venta } from '../data/models/venta.ts';
 import { ledgerStore } from '../test_support/ledger_store.ts';
 import { computeSaldo } from '../utils/saldo.ts';
-import { computeStats, StatsState, totalesDe } from '../utils/stats.ts';
+import { computeStats, gastoTotalesDe, StatsState, totalesDe, ventaTotalesDe } from '../utils/stats.ts';
 import {
   clienteRepositoryProvider,
   gastoRepositoryProvider,
@@ -74,8 +74,8 @@ async function readAccountByAccount(store: Store, negocioId: string): Promise<St
   return computeStats({
     clientes: saldos,
     totales: totalesDe(movimientos),
-    ventas: await store.get(ventaRepositoryProvider).getAllForNegocio(negocioId),
-    gastos: await store.get(gastoRepositoryProvider).getAllForNegocio(negocioId),
+    ventas: ventaTotalesDe(await store.get(ventaRepositoryProvider).getAllForNegocio(negocioId)),
+    gastos: gastoTotalesDe(await store.get(gastoRepositoryProvider).getAllForNegocio(negocioId)),
   });
 }
 
@@ -116,10 +116,12 @@ describe('statsProvider', () => {
   it('reads the workbook rows on demand: movements grouped by customer, newest created first', async () => {
     const { store } = await seeded();
     const filas = await store.set(libroFilasProvider);
-    expect(filas.ventas.map((v) => v.monto)).toEqual([2500.5]);
-    expect(filas.gastos.map((g) => g.monto)).toEqual([800000, 30, 120.4]);
+    expect(filas.ventas.map(([, , monto]) => monto)).toEqual([2500.5]);
+    expect(filas.gastos.map(([, , , monto]) => monto)).toEqual([800000, 30, 120.4]);
     // dani and caro share a creation time; ana is the oldest customer.
-    expect(filas.movimientos.map((m) => m.monto)).toEqual([50, 3000.25, 1000, 0.3, 10000.7, 0.2, 0.1]);
+    expect(filas.movimientos.map(([, , , monto]) => monto)).toEqual([
+      50, 3000.25, 1000, 0.3, 10000.7, 0.2, 0.1,
+    ]);
   });
 
   it('is empty without a business and reads nothing', async () => {
@@ -170,5 +172,238 @@ describe('statsProvider', () => {
     await store.set(refreshStatsProvider);
     expect(store.get(statsViewProvider)).toMatchObject({ ok: false, error: expect.any(RangeError) });
     unsubscribe();
+  });
+});
+
+/** Rows stored in the order given: sales, expenses and movements of the customers ana and beto (newer). */
+interface Filas {
+  readonly ventas?: readonly (readonly [monto: number, fecha: string])[];
+  readonly gastos?: readonly (readonly [
+    categoria: string,
+    proveedor: string | null,
+    monto: number,
+    fecha: string,
+  ])[];
+  readonly movimientos?: readonly (readonly [
+    cliente: string,
+    tipo: TipoMovimiento,
+    monto: number,
+    fecha: string,
+  ])[];
+  /** Adds a sale and an expense of another business and a payment of a customer no longer there. */
+  readonly ajenos?: boolean;
+}
+
+async function shopWith({ ventas = [], gastos = [], movimientos = [], ajenos = false }: Filas) {
+  const ctx = await ledgerStore();
+  const negocioId = ctx.negocio?.id ?? '';
+  const { store } = ctx;
+  for (const [id, createdAt] of [
+    ['ana', '2025-01-01T08:00:00.000'],
+    ['beto', '2025-01-02T08:00:00.000'],
+  ] as const)
+    await store
+      .get(clienteRepositoryProvider)
+      .insert(new Cliente({ id, negocioId, nombre: id, telefono: null, createdAt }));
+  for (const [i, [monto, fecha]] of ventas.entries())
+    await store.get(ventaRepositoryProvider).insert(new Venta({ id: `v${i}`, negocioId, monto, fecha }));
+  for (const [i, [categoria, proveedor, monto, fecha]] of gastos.entries())
+    await store
+      .get(gastoRepositoryProvider)
+      .insert(new Gasto({ id: `g${i}`, negocioId, categoria, proveedor, monto, fecha }));
+  for (const [i, [clienteId, tipo, monto, fecha]] of movimientos.entries())
+    await store
+      .get(movimientoRepositoryProvider)
+      .insert(new Movimiento({ id: `m${i}`, clienteId, tipo, monto, fecha, descripcion: null }));
+  if (ajenos) {
+    await store
+      .get(ventaRepositoryProvider)
+      .insert(new Venta({ id: 'va', negocioId: 'otro', monto: 7, fecha: d(9) }));
+    await store
+      .get(gastoRepositoryProvider)
+      .insert(new Gasto({ id: 'ga', negocioId: 'otro', categoria: 'Otros', monto: 7, fecha: d(9) }));
+    await store
+      .get(movimientoRepositoryProvider)
+      .insert(new Movimiento({ id: 'ma', clienteId: 'borrado', tipo: 'abono', monto: 7, fecha: d(9) }));
+  }
+  return { ...ctx, negocioId };
+}
+
+/** The tables whose rows a run of statements read one by one (rather than adding them up in the engine), by name. */
+const rowsReadOf = (statements: readonly string[]) =>
+  [
+    ...new Set(
+      statements.flatMap((sql) => /^SELECT (?:m\.)?\* FROM (venta|gasto|movimiento)\b/.exec(sql)?.[1] ?? []),
+    ),
+  ].sort();
+
+const d = (day: number) => `2025-01-${String(day).padStart(2, '0')}T10:00:00.000`;
+
+describe('statistics added up inside the engine', () => {
+  it.each<[string, Filas, string[], (stats: StatsState) => void]>([
+    [
+      'whole amounts, months with only credits, only payments, only sales or only expenses',
+      {
+        ventas: [
+          [1000, '2025-01-05T10:00:00.000'],
+          [500, '2025-03-31T23:59:59.999'],
+        ],
+        gastos: [['Arriendo', null, 700, '2025-04-01T00:00:00.000']],
+        movimientos: [
+          ['ana', 'fiado', 9000, '2025-02-10T10:00:00.000'],
+          ['beto', 'abono', 300, '2025-03-01T00:00:00.000'],
+        ],
+      },
+      [],
+      (stats) => {
+        // The month is the stored local date's, whatever the time zone: the last instant of March stays there.
+        expect(Object.fromEntries(stats.ingresosPorMes)).toEqual({ '2025-01': 1000, '2025-03': 800 });
+        expect(Object.fromEntries(stats.egresosPorMes)).toEqual({ '2025-04': 700 });
+      },
+    ],
+    [
+      'fractional sales, added up newest first',
+      {
+        ventas: [
+          [0.3, d(1)],
+          [0.2, d(2)],
+          [0.1, d(3)],
+        ],
+      },
+      ['venta'],
+      (stats) => expect(stats.ventasContado).toBe(0.1 + 0.2 + 0.3),
+    ],
+    [
+      'sales adding up past 2^53',
+      {
+        ventas: [
+          [1, d(1)],
+          [1, d(2)],
+          [2 ** 53, d(3)],
+        ],
+      },
+      ['venta'],
+      (stats) => expect(stats.ventasContado).toBe(2 ** 53 + 1 + 1),
+    ],
+    [
+      'fractional expenses, added up newest first',
+      {
+        gastos: [
+          ['Otros', 'Alpina', 0.3, d(1)],
+          ['Otros', 'Alpina', 0.2, d(2)],
+          ['Otros', null, 0.1, d(3)],
+        ],
+      },
+      ['gasto'],
+      (stats) => expect(stats.egresosTotales).toBe(0.1 + 0.2 + 0.3),
+    ],
+    [
+      'fractional payments',
+      {
+        movimientos: [
+          ['ana', 'abono', 0.3, d(1)],
+          ['beto', 'abono', 0.2, d(2)],
+          ['beto', 'abono', 0.1, d(3)],
+        ],
+      },
+      ['movimiento'],
+      // Customers newest created first, each account newest first.
+      (stats) => expect(stats.abonosRecibidos).toBe(0.1 + 0.2 + 0.3),
+    ],
+    [
+      'credits adding up past 2^53',
+      {
+        movimientos: [
+          ['ana', 'fiado', 2 ** 53, d(1)],
+          ['beto', 'fiado', 1, d(2)],
+          ['beto', 'fiado', 1, d(3)],
+        ],
+      },
+      ['movimiento'],
+      (stats) => expect(stats.fiadoHistorico).toBe(1 + 1 + 2 ** 53),
+    ],
+    [
+      'suppliers with equal totals, ranked as each first occurs, newest first',
+      {
+        gastos: [
+          ['Otros', 'Alpina', 100, d(1)],
+          ['Otros', 'Colanta', 100, d(3)],
+          ['Otros', '', 60, d(2)],
+          ['Otros', null, 40, d(4)],
+          ['Otros', 'Bavaria', 300, d(2)],
+        ],
+      },
+      [],
+      (stats) =>
+        expect(stats.topProveedores).toEqual([
+          { nombre: 'Bavaria', total: 300, cantidad: 1 },
+          { nombre: 'Sin proveedor', total: 100, cantidad: 2 },
+          { nombre: 'Colanta', total: 100, cantidad: 1 },
+          { nombre: 'Alpina', total: 100, cantidad: 1 },
+        ]),
+    ],
+    [
+      'categories whose newest expenses share a date, the later stored first',
+      {
+        gastos: [
+          ['Arriendo', null, 5, d(1)],
+          ['Arriendo', 'Alpina', 10, d(5)],
+          ['Servicios', 'Colanta', 20, d(5)],
+          ['Mercancía', 'Alpina', 1, d(4)],
+        ],
+      },
+      [],
+      (stats) => {
+        expect([...stats.gastosPorCategoria]).toEqual([
+          ['Servicios', 20],
+          ['Arriendo', 15],
+          ['Mercancía', 1],
+        ]);
+        expect(stats.topProveedores.map((p) => p.nombre)).toEqual(['Colanta', 'Alpina', 'Sin proveedor']);
+      },
+    ],
+    [
+      "another business's sale and expense and a payment of a customer no longer there, all left out",
+      {
+        ventas: [[100, d(1)]],
+        gastos: [['Otros', null, 50, d(2)]],
+        movimientos: [['ana', 'abono', 20, d(3)]],
+        ajenos: true,
+      },
+      // The movements are then added up over the business's customers alone, still inside the engine.
+      ['gasto', 'venta'],
+      (stats) =>
+        expect([stats.ventasContado, stats.egresosTotales, stats.abonosRecibidos]).toEqual([100, 50, 20]),
+    ],
+    [
+      'debtors with equal balances, the newest customer first',
+      {
+        movimientos: [
+          ['ana', 'fiado', 500, d(1)],
+          ['beto', 'fiado', 800, d(2)],
+          ['beto', 'abono', 300, d(3)],
+        ],
+      },
+      [],
+      (stats) => expect(stats.topDeudores.map((x) => x.cliente.id)).toEqual(['beto', 'ana']),
+    ],
+  ])('%s: the same figures as adding up the rows in list order', async (_, filas, rowsRead, check) => {
+    const { store, driver, negocioId } = await shopWith(filas);
+    const before = driver.statements.length;
+    const stats = await store.get(statsProvider);
+    expect(rowsReadOf(driver.statements.slice(before))).toEqual(rowsRead);
+    const expected = await readAccountByAccount(store, negocioId);
+    expect(stats).toEqual(expected);
+    expect([...stats.gastosPorCategoria]).toEqual([...expected.gastosPorCategoria]);
+    check(stats);
+  });
+
+  it.each([
+    ['sale', { ventas: [[5, '2025-1']] }],
+    ['expense', { gastos: [['Otros', null, 5, '']] }],
+    ['credit', { movimientos: [['ana', 'fiado', 5, 'hoy']] }],
+  ] as const)('ends in a range error on a %s date without a month', async (_, filas) => {
+    const { store } = await shopWith(filas);
+    await expect(store.get(statsProvider)).rejects.toThrow(RangeError);
   });
 });

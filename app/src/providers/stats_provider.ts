@@ -1,28 +1,40 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import type { DatabaseHelper } from '../data/database/database_helper.ts';
-import type { Movimiento } from '../data/models/movimiento.ts';
 import { ClienteRepository } from '../data/repositories/cliente_repository.ts';
+import { EstadisticasRepository } from '../data/repositories/estadisticas_repository.ts';
 import { GastoRepository } from '../data/repositories/gasto_repository.ts';
 import { MovimientoRepository } from '../data/repositories/movimiento_repository.ts';
 import { VentaRepository } from '../data/repositories/venta_repository.ts';
-import { computeStats, type LibroFilas, StatsState, totalesDe } from '../utils/stats.ts';
+import {
+  computeStats,
+  gastoTotalesDe,
+  type LibroFilas,
+  StatsState,
+  totalesDe,
+  ventaTotalesDe,
+} from '../utils/stats.ts';
 import { databaseProvider } from './database_provider.ts';
 import { negocioProvider } from './negocio_provider.ts';
 
 /**
- * Every movement of the business's customers, grouped by customer (newest created first), each account
- * newest first: the order the statistics add them up in and the workbook lists them.
+ * The business's movements grouped by customer (newest created first), each account in the order read
+ * (newest first): the order the statistics add them up in and the workbook lists them.
  */
-async function movimientosPorCliente(db: DatabaseHelper, negocioId: string): Promise<Movimiento[]> {
+async function porCliente<T>(
+  db: DatabaseHelper,
+  negocioId: string,
+  movimientos: readonly T[],
+  clienteDe: (movimiento: T) => string,
+): Promise<T[]> {
   const clientes = await new ClienteRepository(db).getAllForNegocio(negocioId);
-  const porCliente = new Map<string, Movimiento[]>();
-  for (const m of await new MovimientoRepository(db).getAllForNegocio(negocioId)) {
-    const cuenta = porCliente.get(m.clienteId);
+  const cuentas = new Map<string, T[]>();
+  for (const m of movimientos) {
+    const cuenta = cuentas.get(clienteDe(m));
     if (cuenta) cuenta.push(m);
-    else porCliente.set(m.clienteId, [m]);
+    else cuentas.set(clienteDe(m), [m]);
   }
-  return clientes.flatMap((cliente) => porCliente.get(cliente.id) ?? []);
+  return clientes.flatMap((cliente) => cuentas.get(cliente.id) ?? []);
 }
 
 const newestFirst = <T extends { readonly cliente: { readonly createdAt: string } }>(list: readonly T[]) =>
@@ -31,27 +43,45 @@ const newestFirst = <T extends { readonly cliente: { readonly createdAt: string 
   );
 
 /**
- * The statistics of the business. The balances come from the customer list's query and the credits and
- * payments are summed inside the engine; only when such sums could differ from the plain addition
- * (fractional or huge amounts) are the movements read and added up here. Either way every figure is,
- * to the last bit, the one reading each account on its own gives.
+ * The statistics of the business. The balances come from the customer list's query; credits, payments,
+ * sales and expenses are added up inside the engine, and only a table whose sums there could differ from
+ * the plain addition (fractional or huge amounts, a date without a month) has its rows read and added up
+ * here. Either way every figure is, to the last bit, the one adding up the rows in list order gives.
  */
 export async function loadStats(db: DatabaseHelper, negocioId: string): Promise<StatsState> {
-  const clientes = newestFirst(await new ClienteRepository(db).getAllWithSaldo(negocioId));
-  const ventas = await new VentaRepository(db).getAllForNegocio(negocioId);
-  const gastos = await new GastoRepository(db).getAllForNegocio(negocioId);
-  const totales =
-    (await new MovimientoRepository(db).totalesForNegocio(negocioId)) ??
-    totalesDe(await movimientosPorCliente(db, negocioId));
-  return computeStats({ clientes, totales, ventas, gastos });
+  // Both go out at once: the engine works on the sums while the page reads the customers.
+  const [clientes, totales] = await Promise.all([
+    new ClienteRepository(db).getAllWithSaldo(negocioId),
+    new EstadisticasRepository(db).totalesForNegocio(negocioId),
+  ]);
+  return computeStats({
+    clientes: newestFirst(clientes),
+    totales:
+      totales.movimientos ??
+      totalesDe(
+        await porCliente(
+          db,
+          negocioId,
+          await new MovimientoRepository(db).getAllForNegocio(negocioId),
+          (m) => m.clienteId,
+        ),
+      ),
+    ventas: totales.ventas ?? ventaTotalesDe(await new VentaRepository(db).getAllForNegocio(negocioId)),
+    gastos: totales.gastos ?? gastoTotalesDe(await new GastoRepository(db).getAllForNegocio(negocioId)),
+  });
 }
 
-/** The rows the workbook lists, read when it is built. */
+/** The rows the workbook lists, read when it is built: the three lists are read side by side. */
 export async function loadLibroFilas(db: DatabaseHelper, negocioId: string): Promise<LibroFilas> {
+  const [ventas, gastos, movimientos] = await Promise.all([
+    new VentaRepository(db).filasForNegocio(negocioId),
+    new GastoRepository(db).filasForNegocio(negocioId),
+    new MovimientoRepository(db).filasForNegocio(negocioId),
+  ]);
   return {
-    ventas: await new VentaRepository(db).getAllForNegocio(negocioId),
-    gastos: await new GastoRepository(db).getAllForNegocio(negocioId),
-    movimientos: await movimientosPorCliente(db, negocioId),
+    ventas,
+    gastos,
+    movimientos: await porCliente(db, negocioId, movimientos, ([clienteId]) => clienteId),
   };
 }
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ScriptedShare } from '../platform/share/scripted.ts';
 import { readWithPython } from '../test_support/python_reader.ts';
 import type { GastoFields, MovimientoFields, VentaFields } from '../utils/ledger_fields.ts';
-import { computeStats, StatsState, totalesDe } from '../utils/stats.ts';
+import type { LibroFilas } from '../utils/stats.ts';
+import { computeStats, gastoTotalesDe, StatsState, totalesDe, ventaTotalesDe } from '../utils/stats.ts';
 import { buildWorkbookBytes, ExcelExportService } from './excel_export_service.ts';
 
 type Kind = 's' | 'n' | null;
@@ -77,10 +78,18 @@ const stats = computeStats({
     { cliente: { id: 'c', nombre: 'Caro', telefono: null }, saldo: 0 },
   ],
   totales: totalesDe([...anaMovs, ...betoMovs]),
-  ventas,
-  gastos,
+  ventas: ventaTotalesDe(ventas),
+  gastos: gastoTotalesDe(gastos),
 });
-const filas = { ventas, gastos, movimientos: [...anaMovs, ...betoMovs] };
+// The same records as the workbook reads them.
+const filas: LibroFilas = {
+  ventas: ventas.map((v) => [v.fecha, v.clienteNombre, v.monto, v.descripcion]),
+  gastos: gastos.map((g) => [g.fecha, g.categoria, g.proveedor, g.monto, g.descripcion]),
+  movimientos: [
+    ...anaMovs.map((m) => ['a', m.fecha, m.tipo, m.monto, m.descripcion] as const),
+    ...betoMovs.map((m) => ['b', m.fecha, m.tipo, m.monto, m.descripcion] as const),
+  ],
+};
 const sinFilas = { ventas: [], gastos: [], movimientos: [] };
 const NOW = new Date(2025, 2, 4, 9, 5, 7, 123);
 

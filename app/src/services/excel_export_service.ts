@@ -15,11 +15,14 @@ export function estadisticasFileName(now: Date): string {
 
 const header = (cells: readonly string[]): SheetRow => ({ cells, header: true });
 
-/** A data sheet: its header in row 1, then one row per item in source order. */
-function dataRows<T>(headers: readonly string[], items: Iterable<T>, cells: (item: T) => CellValue[]) {
-  const rows: SheetRow[] = [header(headers)];
-  for (const item of items) rows.push({ cells: cells(item) });
-  return rows;
+/** A data sheet: its header in row 1, then one row per item in source order, made as it is written. */
+function* dataRows<T>(
+  headers: readonly string[],
+  items: Iterable<T>,
+  cells: (item: T) => CellValue[],
+): Generator<SheetRow> {
+  yield header(headers);
+  for (const item of items) yield { cells: cells(item) };
 }
 
 /** The XLSX bytes of the workbook; the writer is loaded only when a workbook is first built. */
@@ -57,31 +60,43 @@ export async function buildWorkbookBytes(
     },
     {
       name: 'Ventas',
-      rows: dataRows(['Fecha', 'Cliente', 'Monto', 'Descripción'], filas.ventas, (v) => [
-        v.fecha,
-        v.clienteNombre ?? 'Cliente ocasional',
-        v.monto,
-        v.descripcion ?? '',
-      ]),
+      rows: dataRows(
+        ['Fecha', 'Cliente', 'Monto', 'Descripción'],
+        filas.ventas,
+        ([fecha, clienteNombre, monto, descripcion]) => [
+          fecha,
+          clienteNombre ?? 'Cliente ocasional',
+          monto,
+          descripcion ?? '',
+        ],
+      ),
     },
     {
       name: 'Gastos',
-      rows: dataRows(['Fecha', 'Categoría', 'Proveedor', 'Monto', 'Descripción'], filas.gastos, (g) => [
-        g.fecha,
-        g.categoria,
-        g.proveedor ?? '',
-        g.monto,
-        g.descripcion ?? '',
-      ]),
+      rows: dataRows(
+        ['Fecha', 'Categoría', 'Proveedor', 'Monto', 'Descripción'],
+        filas.gastos,
+        ([fecha, categoria, proveedor, monto, descripcion]) => [
+          fecha,
+          categoria,
+          proveedor ?? '',
+          monto,
+          descripcion ?? '',
+        ],
+      ),
     },
     {
       name: 'Fiados y Abonos',
-      rows: dataRows(['Fecha', 'Tipo', 'Monto', 'Descripción'], filas.movimientos, (m) => [
-        m.fecha,
-        m.tipo === 'fiado' ? 'Crédito' : 'Abono',
-        m.monto,
-        m.descripcion ?? '',
-      ]),
+      rows: dataRows(
+        ['Fecha', 'Tipo', 'Monto', 'Descripción'],
+        filas.movimientos,
+        ([, fecha, tipo, monto, descripcion]) => [
+          fecha,
+          tipo === 'fiado' ? 'Crédito' : 'Abono',
+          monto,
+          descripcion ?? '',
+        ],
+      ),
     },
     {
       name: 'Gastos por categoría',

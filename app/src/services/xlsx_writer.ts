@@ -1,7 +1,7 @@
 // A lean writer of .xlsx workbooks: text and numeric cells, one header style, nothing else. A shop's
 // workbook holds over a hundred thousand rows; a general spreadsheet library keeps an object per cell and
 // takes seconds and hundreds of megabytes on a phone for what is, here, a plain write of rows.
-import { strToU8, zip } from 'fflate';
+import { AsyncZipDeflate, strToU8, Zip, ZipDeflate } from 'fflate';
 
 export type CellValue = string | number;
 
@@ -13,8 +13,8 @@ export interface SheetRow {
 
 export interface Sheet {
   readonly name: string;
-  /** Row 1 first; a missing entry is an empty row. */
-  readonly rows: readonly (SheetRow | undefined)[];
+  /** Row 1 first; a missing entry is an empty row. Read once, as the sheet is written. */
+  readonly rows: Iterable<SheetRow | undefined>;
 }
 
 const HEADER_STYLE = 1;
@@ -45,27 +45,50 @@ export function columnName(index: number): string {
   return name;
 }
 
+// Spreadsheet programs drop a text's leading and trailing spaces unless told to keep them.
+const EDGE_SPACE = /^\s|\s$/;
+
 function cellXml(ref: string, value: CellValue, style: string): string {
   if (typeof value === 'number') return `<c r="${ref}"${style}><v>${value}</v></c>`;
-  return `<c r="${ref}"${style} t="inlineStr"><is><t xml:space="preserve">${escapeXml(value)}</t></is></c>`;
+  const text = escapeXml(String(value));
+  const space = EDGE_SPACE.test(text) ? ' xml:space="preserve"' : '';
+  return `<c r="${ref}"${style} t="inlineStr"><is><t${space}>${text}</t></is></c>`;
 }
 
-function sheetXml(sheet: Sheet): string {
-  const parts: string[] = [
-    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>',
-  ];
-  sheet.rows.forEach((row, r) => {
-    if (!row) return;
-    const number = r + 1;
-    const style = row.header ? ` s="${HEADER_STYLE}"` : '';
-    parts.push(`<row r="${number}">`);
-    row.cells.forEach((value, c) => {
-      parts.push(cellXml(`${columnName(c)}${number}`, value, style));
-    });
-    parts.push('</row>');
+function rowXml(row: SheetRow, number: number): string {
+  const style = row.header ? ` s="${HEADER_STYLE}"` : '';
+  let xml = `<row r="${number}">`;
+  row.cells.forEach((value, c) => {
+    xml += cellXml(`${columnName(c)}${number}`, value, style);
   });
-  parts.push('</sheetData></worksheet>');
-  return parts.join('');
+  return `${xml}</row>`;
+}
+
+const SHEET_START =
+  '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>';
+const SHEET_END = '</sheetData></worksheet>';
+
+/** Characters of a sheet's text handed to its compressor at a time, while the rest is still written. */
+const PIECE = 1 << 20;
+
+function writeSheet(file: AsyncZipDeflate, sheet: Sheet): void {
+  let parts = [SHEET_START];
+  let size = 0;
+  let number = 0;
+  for (const row of sheet.rows) {
+    number++;
+    if (!row) continue;
+    const xml = rowXml(row, number);
+    parts.push(xml);
+    size += xml.length;
+    if (size >= PIECE) {
+      file.push(strToU8(parts.join('')));
+      parts = [];
+      size = 0;
+    }
+  }
+  parts.push(SHEET_END);
+  file.push(strToU8(parts.join('')), true);
 }
 
 const CONTENT_TYPES = (sheets: number) =>
@@ -99,24 +122,56 @@ const workbookRels = (sheets: number) =>
 const STYLES = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 <styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><fonts count="2"><font><sz val="11"/><name val="Calibri"/><family val="2"/></font><font><b/><sz val="11"/><color rgb="FFFFFFFF"/><name val="Calibri"/><family val="2"/></font></fonts><fills count="3"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill><fill><patternFill patternType="solid"><fgColor rgb="FF4F46E5"/><bgColor indexed="64"/></patternFill></fill></fills><borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders><cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs><cellXfs count="2"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/><xf numFmtId="0" fontId="1" fillId="2" borderId="0" xfId="0" applyFont="1" applyFill="1"/></cellXfs><cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>`;
 
-/** The workbook's bytes: the sheets in order, the first one active. */
+function concat(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+/**
+ * The workbook's bytes: the sheets in order, the first one active. Each sheet is compressed in a worker
+ * of its own, piece by piece as its text is written, so writing and compressing overlap and no sheet's
+ * whole text is ever held at once. Fast deflate: the file is shared at once, and a slightly larger one
+ * costs less than the wait.
+ */
 export function writeXlsx(sheets: readonly Sheet[]): Promise<Uint8Array<ArrayBuffer>> {
-  const files: Record<string, Uint8Array> = {
-    '[Content_Types].xml': strToU8(CONTENT_TYPES(sheets.length)),
-    '_rels/.rels': strToU8(ROOT_RELS),
-    'xl/workbook.xml': strToU8(workbookXml(sheets)),
-    'xl/_rels/workbook.xml.rels': strToU8(workbookRels(sheets.length)),
-    'xl/styles.xml': strToU8(STYLES),
-  };
-  sheets.forEach((sheet, i) => {
-    files[`xl/worksheets/sheet${i + 1}.xml`] = strToU8(sheetXml(sheet));
-  });
-  // Fast deflate: the file is shared at once, a slightly larger one costs less than the wait. The sheets
-  // are compressed side by side in workers, away from the screen's thread.
   return new Promise((resolve, reject) => {
-    zip(files, { level: 1 }, (error, bytes) => {
-      if (error) reject(error);
-      else resolve(bytes as Uint8Array<ArrayBuffer>);
+    const chunks: Uint8Array[] = [];
+    const zip = new Zip((error, chunk, final) => {
+      if (error) {
+        zip.terminate();
+        reject(error);
+        return;
+      }
+      chunks.push(chunk);
+      if (final) resolve(concat(chunks));
     });
+    const parts: [string, string][] = [
+      ['[Content_Types].xml', CONTENT_TYPES(sheets.length)],
+      ['_rels/.rels', ROOT_RELS],
+      ['xl/workbook.xml', workbookXml(sheets)],
+      ['xl/_rels/workbook.xml.rels', workbookRels(sheets.length)],
+      ['xl/styles.xml', STYLES],
+    ];
+    try {
+      for (const [name, xml] of parts) {
+        const file = new ZipDeflate(name, { level: 1 });
+        zip.add(file);
+        file.push(strToU8(xml), true);
+      }
+      sheets.forEach((sheet, i) => {
+        const file = new AsyncZipDeflate(`xl/worksheets/sheet${i + 1}.xml`, { level: 1 });
+        zip.add(file);
+        writeSheet(file, sheet);
+      });
+      zip.end();
+    } catch (error) {
+      zip.terminate();
+      reject(error);
+    }
   });
 }

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { GastoFields, MovimientoFields, VentaFields } from './ledger_fields.ts';
 import { computeSaldo } from './saldo.ts';
-import { computeStats, monthKey, type StatsInput, StatsState, totalesDe } from './stats.ts';
+import {
+  computeStats,
+  gastoTotalesDe,
+  monthKey,
+  type StatsInput,
+  StatsState,
+  totalesDe,
+  ventaTotalesDe,
+} from './stats.ts';
 
 const fiado = (monto: number, fecha = '2025-03-04T09:15:00.000'): MovimientoFields => ({
   tipo: 'fiado',
@@ -30,8 +38,14 @@ const gasto = (monto: number, fields: Partial<GastoFields> = {}): GastoFields =>
   ...fields,
 });
 
-/** Customers named by their ids, with balances by the balance rule and movements grouped in order. */
-function ledger(accounts: Record<string, MovimientoFields[]>, rest: Partial<StatsInput> = {}): StatsInput {
+/**
+ * Customers named by their ids, with balances by the balance rule and movements grouped in order, and
+ * the sales and expenses listed newest first.
+ */
+function ledger(
+  accounts: Record<string, MovimientoFields[]>,
+  { ventas = [], gastos = [] }: { ventas?: VentaFields[]; gastos?: GastoFields[] } = {},
+): StatsInput {
   const entries = Object.entries(accounts);
   return {
     clientes: entries.map(([id, movs]) => ({
@@ -39,9 +53,8 @@ function ledger(accounts: Record<string, MovimientoFields[]>, rest: Partial<Stat
       saldo: computeSaldo(movs),
     })),
     totales: totalesDe(entries.flatMap(([, movs]) => movs)),
-    ventas: [],
-    gastos: [],
-    ...rest,
+    ventas: ventaTotalesDe(ventas),
+    gastos: gastoTotalesDe(gastos),
   };
 }
 

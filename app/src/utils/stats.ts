@@ -44,14 +44,38 @@ export interface StatsState {
   readonly egresosPorMes: ReadonlyMap<string, number>;
 }
 
+/** A cash sale as the workbook reads it: its stored columns in the sheet's order. */
+export type VentaFila = readonly [
+  fecha: string,
+  clienteNombre: string | null,
+  monto: number,
+  descripcion: string | null,
+];
+/** An expense as the workbook reads it: its stored columns in the sheet's order. */
+export type GastoFila = readonly [
+  fecha: string,
+  categoria: string,
+  proveedor: string | null,
+  monto: number,
+  descripcion: string | null,
+];
+/** A movement as the workbook reads it: its customer, then its stored columns in the sheet's order. */
+export type MovimientoFila = readonly [
+  clienteId: string,
+  fecha: string,
+  tipo: string,
+  monto: number,
+  descripcion: string | null,
+];
+
 /** The rows of the four data sheets' sources, read only when the workbook is built. */
 export interface LibroFilas {
   /** Cash sales, newest first. */
-  readonly ventas: readonly VentaFields[];
+  readonly ventas: readonly VentaFila[];
   /** Expenses, newest first. */
-  readonly gastos: readonly GastoFields[];
+  readonly gastos: readonly GastoFila[];
   /** Every movement: grouped by customer (newest created first), newest first within. */
-  readonly movimientos: readonly MovimientoFields[];
+  readonly movimientos: readonly MovimientoFila[];
 }
 
 export const StatsState = {
@@ -84,14 +108,32 @@ export interface MovimientoTotales {
   readonly abonosPorMes: ReadonlyMap<string, number>;
 }
 
+/** The cash sales added up. */
+export interface VentaTotales {
+  readonly ventasContado: number;
+  readonly numVentas: number;
+  /** Month key to the sales of that month; months without sales are absent. */
+  readonly ventasPorMes: ReadonlyMap<string, number>;
+}
+
+/** The expenses added up. */
+export interface GastoTotales {
+  readonly egresosTotales: number;
+  readonly numGastos: number;
+  /** Month key to the expenses of that month; months without expenses are absent. */
+  readonly egresosPorMes: ReadonlyMap<string, number>;
+  /** Iterates in the order each category first occurs among the expenses (newest first). */
+  readonly gastosPorCategoria: ReadonlyMap<string, number>;
+  /** Every supplier, in the order each first occurs among the expenses (newest first). */
+  readonly proveedores: readonly ProveedorTotal[];
+}
+
 export interface StatsInput {
   /** The business's customers, newest created first, each with its balance already computed. */
   readonly clientes: readonly ClienteSaldoFields[];
   readonly totales: MovimientoTotales;
-  /** Cash sales, newest first. */
-  readonly ventas: readonly VentaFields[];
-  /** Expenses, newest first. */
-  readonly gastos: readonly GastoFields[];
+  readonly ventas: VentaTotales;
+  readonly gastos: GastoTotales;
 }
 
 /** The year and month (YYYY-MM) of a stored timestamp. */
@@ -129,20 +171,19 @@ export function totalesDe(movimientos: readonly MovimientoFields[]): MovimientoT
   return { fiadoHistorico, abonosRecibidos, abonosPorMes };
 }
 
-export function computeStats({ clientes, totales, ventas, gastos }: StatsInput): StatsState {
-  const { fiadoHistorico, abonosRecibidos, abonosPorMes } = totales;
-
-  const deudores: ClienteDeuda[] = clientes
-    .filter(({ saldo }) => saldo > 0)
-    .map(({ cliente, saldo }) => ({ cliente, deuda: saldo }));
-
+/** Adds up the cash sales in the order given (newest first, as the statistics read them). */
+export function ventaTotalesDe(ventas: readonly VentaFields[]): VentaTotales {
   let ventasContado = 0;
   const ventasPorMes = new Map<string, number>();
   for (const v of ventas) {
     ventasContado += v.monto;
     addTo(ventasPorMes, monthKey(v.fecha), v.monto);
   }
+  return { ventasContado, numVentas: ventas.length, ventasPorMes };
+}
 
+/** Adds up the expenses in the order given (newest first, as the statistics read them). */
+export function gastoTotalesDe(gastos: readonly GastoFields[]): GastoTotales {
   let egresosTotales = 0;
   const egresosPorMes = new Map<string, number>();
   const gastosPorCategoria = new Map<string, number>();
@@ -155,6 +196,22 @@ export function computeStats({ clientes, totales, ventas, gastos }: StatsInput):
     const entry = proveedores.get(nombre) ?? { total: 0, cantidad: 0 };
     proveedores.set(nombre, { total: entry.total + g.monto, cantidad: entry.cantidad + 1 });
   }
+  return {
+    egresosTotales,
+    numGastos: gastos.length,
+    egresosPorMes,
+    gastosPorCategoria,
+    proveedores: [...proveedores].map(([nombre, { total, cantidad }]) => ({ nombre, total, cantidad })),
+  };
+}
+
+export function computeStats({ clientes, totales, ventas, gastos }: StatsInput): StatsState {
+  const { fiadoHistorico, abonosRecibidos, abonosPorMes } = totales;
+  const { ventasContado, ventasPorMes } = ventas;
+
+  const deudores: ClienteDeuda[] = clientes
+    .filter(({ saldo }) => saldo > 0)
+    .map(({ cliente, saldo }) => ({ cliente, deuda: saldo }));
 
   const ingresosPorMes = new Map<string, number>();
   for (const mes of new Set([...ventasPorMes.keys(), ...abonosPorMes.keys()])) {
@@ -166,21 +223,20 @@ export function computeStats({ clientes, totales, ventas, gastos }: StatsInput):
     totalClientes: clientes.length,
     clientesConDeuda: deudores.length,
     carteraPendiente: fiadoHistorico - abonosRecibidos,
+    // Stable sorts: equal amounts keep the order given (customers newest first, suppliers as they
+    // first occur).
     topDeudores: deudores.sort(byAmountDescending((d) => d.deuda)).slice(0, TOP),
     fiadoHistorico,
     abonosRecibidos,
     ventasContado,
-    numVentas: ventas.length,
-    numGastos: gastos.length,
-    gastosPorCategoria,
-    topProveedores: [...proveedores]
-      .map(([nombre, { total, cantidad }]) => ({ nombre, total, cantidad }))
-      .sort(byAmountDescending((p) => p.total))
-      .slice(0, TOP),
+    numVentas: ventas.numVentas,
+    numGastos: gastos.numGastos,
+    gastosPorCategoria: gastos.gastosPorCategoria,
+    topProveedores: [...gastos.proveedores].sort(byAmountDescending((p) => p.total)).slice(0, TOP),
     ingresosTotales,
-    egresosTotales,
-    utilidadNeta: ingresosTotales - egresosTotales,
+    egresosTotales: gastos.egresosTotales,
+    utilidadNeta: ingresosTotales - gastos.egresosTotales,
     ingresosPorMes,
-    egresosPorMes,
+    egresosPorMes: gastos.egresosPorMes,
   });
 }

@@ -32,12 +32,17 @@ const COLUMNS = {
 
 const INDEXES = [
   'idx_gasto_fecha',
+  'idx_gasto_fecha_categoria_proveedor_monto',
   'idx_gasto_negocio',
+  'idx_mov_abono_fecha_monto',
   'idx_mov_cliente',
   'idx_mov_cliente_tipo_monto',
   'idx_mov_fecha',
+  'idx_mov_fecha_sin_mes',
+  'idx_mov_fiado_monto',
   'idx_mov_pendiente',
   'idx_venta_fecha',
+  'idx_venta_fecha_monto',
   'idx_venta_negocio',
 ];
 

@@ -1,4 +1,4 @@
-import type { Row, SqliteDriver, SqlValue } from '../../platform/sqlite/contract.ts';
+import type { Row, SqliteDriver, SqlStatement, SqlValue } from '../../platform/sqlite/contract.ts';
 import { CONNECTION_PRAGMAS, DATABASE_FILE, SCHEMA_VERSION, schemaSteps } from './schema.ts';
 
 export interface SqlRunner {
@@ -9,6 +9,13 @@ export interface SqlRunner {
 export type Transaction = SqlRunner;
 
 export interface Database extends SqlRunner {
+  /**
+   * Runs the statements one after another in one request to the engine, nothing else between them, and
+   * returns each one's rows; the first failure fails the whole request.
+   */
+  queryAll(statements: readonly SqlStatement[]): Promise<Row[][]>;
+  /** The rows as arrays of the values in column order: no object per row, for long lists read whole. */
+  queryValues(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]>;
   /** Runs the work between BEGIN and COMMIT (ROLLBACK when it fails); nothing else runs meanwhile. */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
 }
@@ -39,6 +46,8 @@ export class DatabaseHelper {
       this.whenOpen(async () => {
         await this.driver.exec(sql, params);
       }),
+    queryAll: (statements) => this.whenOpen(() => this.driver.execAll(statements)),
+    queryValues: (sql, params) => this.whenOpen(() => this.driver.execValues(sql, params)),
     transaction: (work) => this.whenOpen(() => this.runTransaction(work)),
   };
 

@@ -68,6 +68,19 @@ const COVERING_BALANCE_INDEX =
   'CREATE INDEX IF NOT EXISTS idx_mov_cliente_tipo_monto ON movimiento(cliente_id, tipo, monto)';
 
 /**
+ * Let the statistics add up sales, expenses, credits and payments from small indexes alone, never the tables'
+ * rows (a cold page costs a file read on a phone), and find at once a movement whose date has no month
+ * (normally none: that index stays empty).
+ */
+const STATISTICS_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS idx_venta_fecha_monto ON venta(fecha, monto)',
+  'CREATE INDEX IF NOT EXISTS idx_gasto_fecha_categoria_proveedor_monto ON gasto(fecha, categoria, proveedor, monto)',
+  "CREATE INDEX IF NOT EXISTS idx_mov_abono_fecha_monto ON movimiento(fecha, monto, tipo) WHERE tipo <> 'fiado'",
+  "CREATE INDEX IF NOT EXISTS idx_mov_fiado_monto ON movimiento(monto, tipo) WHERE tipo = 'fiado'",
+  'CREATE INDEX IF NOT EXISTS idx_mov_fecha_sin_mes ON movimiento(fecha) WHERE length(fecha) < 7',
+];
+
+/**
  * Lets start-up count the movements waiting to be sent, and the sync read them oldest first, without
  * reading the whole movement table: only unsent movements are in it.
  */
@@ -164,6 +177,7 @@ const ON_CREATE: readonly string[] = [
   ...CREATE_VENTA_GASTO_TABLES,
   COVERING_BALANCE_INDEX,
   ...STARTUP_READ_STEPS,
+  ...STATISTICS_INDEXES,
 ];
 
 function onUpgrade(oldVersion: number): readonly string[] {
@@ -173,7 +187,7 @@ function onUpgrade(oldVersion: number): readonly string[] {
     ...(oldVersion < 4
       ? ['ALTER TABLE cliente ADD COLUMN cupo_credito INTEGER', COVERING_BALANCE_INDEX]
       : []),
-    ...(oldVersion < 5 ? STARTUP_READ_STEPS : []),
+    ...(oldVersion < 5 ? [...STARTUP_READ_STEPS, ...STATISTICS_INDEXES] : []),
   ];
 }
 

@@ -20,9 +20,18 @@ export class RecordingDriver extends MemorySqliteDriver {
   }
 
   override async exec(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
+    this.record(sql);
+    return super.exec(sql, params);
+  }
+
+  override async execValues(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]> {
+    this.record(sql);
+    return super.execValues(sql, params);
+  }
+
+  private record(sql: string): void {
     this.statements.push(sql);
     if (this.failWhen?.(sql)) throw new Error(`SQLITE_IOERR: injected failure in: ${sql}`);
-    return super.exec(sql, params);
   }
 }
 

@@ -1,4 +1,4 @@
-import type { MovimientoTotales } from '../../utils/stats.ts';
+import type { MovimientoFila } from '../../utils/stats.ts';
 import type { DatabaseHelper } from '../database/database_helper.ts';
 import { Movimiento } from '../models/movimiento.ts';
 import { insertOrReplace, updateById } from './row_statements.ts';
@@ -15,25 +15,8 @@ export const MARK_BATCH_SIZE = 999;
  */
 export const MOVIMIENTOS_DE_CLIENTE_ORDER = 'fecha DESC, rowid DESC';
 
-const DEL_NEGOCIO = 'cliente_id IN (SELECT id FROM cliente WHERE negocio_id = ?)';
-
-/**
- * Credits and payments of the business's customers, with what tells whether the sums are certainly the
- * plain left-to-right ones: whole amounts whose absolute sum stays below 2^53 add up exactly in any order.
- * Read from the covering index alone.
- */
-const TOTALES = `SELECT SUM(CASE WHEN tipo = 'fiado' THEN monto ELSE 0 END) AS fiado,
-    SUM(CASE WHEN tipo = 'fiado' THEN 0 ELSE monto END) AS abono,
-    MIN(monto = CAST(monto AS INTEGER)) AS enteros, SUM(ABS(monto)) AS magnitud
-  FROM movimiento WHERE ${DEL_NEGOCIO}`;
-
-const ABONOS_POR_MES = `SELECT substr(fecha, 1, 7) AS mes, SUM(monto) AS total
-  FROM movimiento WHERE tipo <> 'fiado' AND ${DEL_NEGOCIO} GROUP BY mes`;
-
-/** The shortest stored date, from the date index alone: a month key needs seven characters. */
-const FECHA_MAS_CORTA = 'SELECT MIN(length(fecha)) AS largo FROM movimiento';
-
-const EXACT_LIMIT = 2 ** 53;
+const DEL_NEGOCIO_NEWEST_FIRST = `FROM movimiento m JOIN cliente c ON c.id = m.cliente_id
+  WHERE c.negocio_id = ? ORDER BY m.fecha DESC, m.rowid DESC`;
 
 export class MovimientoRepository {
   constructor(private readonly helper: DatabaseHelper) {}
@@ -54,31 +37,17 @@ export class MovimientoRepository {
    */
   async getAllForNegocio(negocioId: string): Promise<Movimiento[]> {
     const db = await this.helper.database;
-    const rows = await db.query(
-      `SELECT m.* FROM movimiento m JOIN cliente c ON c.id = m.cliente_id WHERE c.negocio_id = ?
-       ORDER BY m.fecha DESC, m.rowid DESC`,
-      [negocioId],
-    );
+    const rows = await db.query(`SELECT m.* ${DEL_NEGOCIO_NEWEST_FIRST}`, [negocioId]);
     return rows.map((row) => Movimiento.fromMap(row));
   }
 
-  /**
-   * The business's credits and payments added up inside the engine, when that sum is certainly the one
-   * the balance rule's plain addition gives; null otherwise (fractions, huge amounts, dates without a
-   * month), and the caller adds up the movements themselves.
-   */
-  async totalesForNegocio(negocioId: string): Promise<MovimientoTotales | null> {
+  /** The same list as the workbook reads it, one array of values per movement. */
+  async filasForNegocio(negocioId: string): Promise<MovimientoFila[]> {
     const db = await this.helper.database;
-    const [totales] = await db.query(TOTALES, [negocioId]);
-    const [fechas] = await db.query(FECHA_MAS_CORTA);
-    if (!totales || totales.enteros === null)
-      return { fiadoHistorico: 0, abonosRecibidos: 0, abonosPorMes: new Map() };
-    const exactas = totales.enteros === 1 && Number(totales.magnitud) < EXACT_LIMIT;
-    if (!exactas || Number(fechas?.largo ?? 7) < 7) return null;
-    const abonosPorMes = new Map<string, number>();
-    for (const row of await db.query(ABONOS_POR_MES, [negocioId]))
-      abonosPorMes.set(String(row.mes), Number(row.total));
-    return { fiadoHistorico: Number(totales.fiado), abonosRecibidos: Number(totales.abono), abonosPorMes };
+    return (await db.queryValues(
+      `SELECT m.cliente_id, m.fecha, m.tipo, m.monto, m.descripcion ${DEL_NEGOCIO_NEWEST_FIRST}`,
+      [negocioId],
+    )) as unknown as MovimientoFila[];
   }
 
   /**

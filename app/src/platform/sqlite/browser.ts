@@ -1,6 +1,13 @@
 // The page's side of the database worker: requests go out with an id and come back as promises.
-import { type Row, type SqliteDriver, type SqlValue, STORAGE_BUSY, StorageBusyError } from './contract.ts';
-import { type StatementResult, toRows } from './engine.ts';
+import {
+  type Row,
+  type SqliteDriver,
+  type SqlStatement,
+  type SqlValue,
+  STORAGE_BUSY,
+  StorageBusyError,
+} from './contract.ts';
+import { type StatementResult, toRows, toValues } from './engine.ts';
 import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol.ts';
 
 interface Pending {
@@ -42,6 +49,15 @@ export class BrowserSqliteDriver implements SqliteDriver {
 
   async exec(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     return toRows((await this.call({ op: 'exec', sql, params })) as StatementResult);
+  }
+
+  async execValues(sql: string, params: readonly SqlValue[] = []): Promise<SqlValue[][]> {
+    return toValues((await this.call({ op: 'exec', sql, params })) as StatementResult);
+  }
+
+  async execAll(statements: readonly SqlStatement[]): Promise<Row[][]> {
+    const results = (await this.call({ op: 'execAll', statements })) as StatementResult[];
+    return results.map(toRows);
   }
 
   async close(): Promise<void> {

@@ -3,11 +3,24 @@
 export type SqlValue = string | number | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
 
+/** One statement with the values bound to its parameters. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
 export interface SqliteDriver {
   /** Opens (creating when absent) the named database file; one open file at a time. */
   open(fileName: string): Promise<void>;
   /** Runs one statement with bound parameters and returns its rows (empty for statements without rows). */
   exec(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * Runs the statements one after another as one request and returns each one's rows; the first failing
+   * statement fails the whole request, and the statements after it do not run.
+   */
+  execAll(statements: readonly SqlStatement[]): Promise<Row[][]>;
+  /** Runs one statement and returns its rows as arrays of the values in column order. */
+  execValues(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]>;
   /** Closes the open file; does nothing when none is open. */
   close(): Promise<void>;
   /** The file's bytes; only while the file is closed. Null when the file does not exist. */

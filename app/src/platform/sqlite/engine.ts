@@ -65,6 +65,16 @@ export function toRows(result: StatementResult): Row[] {
 }
 
 // Plain loops: this runs for every row of every query, and closures per row cost a third more.
+/** The rows, as arrays of the values in column order. */
+export function toValues(result: StatementResult): SqlValue[][] {
+  if (Array.isArray(result)) return result.map((row) => Object.values(row));
+  const values = JSON.parse(result.json) as SqlValue[][];
+  const count = values[0]?.length ?? 0;
+  const rows = new Array<SqlValue[]>(count);
+  for (let i = 0; i < count; i++) rows[i] = values.map((column) => column[i] ?? null);
+  return rows;
+}
+
 function rowsFromJson(text: string, columns: readonly string[]): Row[] {
   const values = JSON.parse(text) as SqlValue[][];
   const count = values[0]?.length ?? 0;

@@ -1,12 +1,14 @@
 // The same WASM engine in Node, in memory: each "file" is a byte array kept in a map,
 // loaded on open and written back on close, so closing, copying and replacing behave as on a device.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqliteDriver, SqlValue } from './contract.ts';
+import type { Row, SqliteDriver, SqlStatement, SqlValue } from './contract.ts';
 import {
   assertDatabaseBytes,
   deserializeInto,
   queryBytes,
   runStatement,
+  runStatementResult,
+  toValues,
   withRollbackJournal,
 } from './engine.ts';
 
@@ -47,6 +49,17 @@ export class MemorySqliteDriver implements SqliteDriver {
   async exec(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
     if (!this.current) throw new Error('No database is open');
     return runStatement(this.current.db, sql, params);
+  }
+
+  async execValues(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]> {
+    if (!this.current) throw new Error('No database is open');
+    return toValues(runStatementResult(this.current.db, sql, params));
+  }
+
+  async execAll(statements: readonly SqlStatement[]): Promise<Row[][]> {
+    const results: Row[][] = [];
+    for (const { sql, params } of statements) results.push(await this.exec(sql, params));
+    return results;
   }
 
   async close(): Promise<void> {

@@ -108,6 +108,11 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
     case 'exec':
       if (!open) throw new Error('No database is open');
       return runStatementResult(open.db, request.sql, request.params);
+    case 'execAll': {
+      const db = open?.db;
+      if (!db) throw new Error('No database is open');
+      return request.statements.map(({ sql, params }) => runStatementResult(db, sql, params));
+    }
     case 'close': {
       const db = open?.db;
       open = undefined;

@@ -3,9 +3,35 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { startDatabaseWorkerEarly } from './build/early_worker.ts';
-import { reportEntrySize } from './build/entry-size.ts';
+import { PRECACHED_GLOB, reportEntrySize } from './build/entry-size.ts';
+import { optionalParts } from './build/optional_parts.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+
+// Heavy or rarely used, or of no use without a connection: cached when first used (or once a later visit is
+// idle), not at install, so that a first visit downloads what the first screen and the credit book need.
+const optional = optionalParts(root, {
+  modules: [
+    'src/services/estado_cuenta_pdf.ts',
+    'src/services/xlsx_writer.ts',
+    'src/services/cobro_service.ts',
+    'src/data/backup_zip.ts',
+    'src/features/dashboard/dashboard_screen.tsx',
+    'src/features/config/config_screen.tsx',
+    'src/features/ayuda/ayuda_screen.tsx',
+    'src/features/recuperacion/recuperacion_screen.tsx',
+    'src/features/onboarding/recover_form.tsx',
+    'src/shell/recovery_code_prompt.tsx',
+    'src/data/recovery/backup_container.ts',
+    'src/data/recovery/recovery_keys.ts',
+    'src/data/recovery/recovery_code.ts',
+    // Sales and expenses sit beside the credit book: cached on first use or by the next idle visit.
+    'src/features/venta_form/venta_form_screen.tsx',
+    'src/features/gastos/gastos_screen.tsx',
+  ],
+  // The helper of SQLite's plain OPFS storage, which needs cross-origin isolation; the app's pool does not.
+  unusedAssets: [/sqlite3-opfs-async-proxy-/],
+});
 
 export default defineConfig({
   root,
@@ -31,9 +57,12 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
+      // The icons are for installing, which needs a connection anyway.
+      includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+        globPatterns: [PRECACHED_GLOB],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        manifestTransforms: [optional.markOptional],
       },
       manifest: {
         name: 'Bodexa',
@@ -54,6 +83,7 @@ export default defineConfig({
       },
     }),
     startDatabaseWorkerEarly(),
-    reportEntrySize(),
+    optional.plugin,
+    reportEntrySize(optional.files),
   ],
 });

@@ -10,8 +10,18 @@ import { formatCurrency } from '../app/src/utils/format.ts';
 import { importIntoPool } from '../e2e/support/opfs_import.ts';
 import { shareStandIn } from '../e2e/support/standins/share.ts';
 import { median } from './engine.ts';
+import { firstVisitKb } from './first_visit.ts';
 
 export const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+/** The shopkeeper's phone: a small touch screen, in Colombia. */
+export const PHONE = {
+  viewport: { width: 360, height: 740 },
+  hasTouch: true,
+  isMobile: true,
+  locale: 'es-CO',
+  timezoneId: 'America/Bogota',
+} as const;
+
 export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -158,29 +168,19 @@ export async function browserFigures(options: {
     executablePath: CHROMIUM,
     args: CHROMIUM_ARGS,
     baseURL: options.baseUrl,
-    viewport: { width: 360, height: 740 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'es-CO',
-    timezoneId: 'America/Bogota',
+    ...PHONE,
   });
   try {
     await context.addInitScript({ content: shareStandIn });
     await context.addInitScript({ content: INSTRUMENT });
 
-    // First visit: what the network carries until the service worker holds the app.
-    let bytes = 0;
-    context.on('requestfinished', (request) => {
-      void request.sizes().then((s) => {
-        bytes += s.responseBodySize + s.responseHeadersSize;
-      });
-    });
+    // First visit, in a profile of its own: what the server sends until the service worker holds the app.
+    const firstVisit = await firstVisitKb(options.baseUrl);
+    // Then this profile's own, which installs the service worker the runs below start from.
     const first = await context.newPage();
     await first.goto('/');
     await first.evaluate(() => navigator.serviceWorker.ready);
     await first.waitForLoadState('networkidle');
-    const firstVisitKb = bytes / 1024;
-    context.removeAllListeners('requestfinished');
     await first.close();
 
     await importIntoPool(context, options.bytes);
@@ -240,7 +240,7 @@ export async function browserFigures(options: {
         heapMb: Math.max(...heap),
       };
     }
-    return { firstVisitKb, byRate };
+    return { firstVisitKb: firstVisit, byRate };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

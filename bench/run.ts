@@ -147,11 +147,13 @@ async function main() {
     console.log('\nPrimera visita:');
     console.log(
       `  primera pantalla ${report.entryKb.toFixed(1)} KB gzip (JavaScript y CSS), ` +
-        `${report.firstScreenKb.toFixed(1)} KB con el worker y el .wasm de SQLite`,
+        `${report.firstScreenKb.toFixed(1)} KB con el worker y el .wasm de SQLite; con brotli ` +
+        `${report.entryBrKb.toFixed(1)} y ${report.firstScreenBrKb.toFixed(1)} KB`,
     );
     console.log(
-      `  transferido en la primera visita: ${browser.firstVisitKb.toFixed(0)} KB medidos en Chromium ` +
-        `(${report.firstVisitKb.toFixed(0)} KB gzip según la construcción; meta ≤ 700 KB)`,
+      `  transferido en la primera visita: ${browser.firstVisitKb.toFixed(0)} KB enviados por el servidor a ` +
+        `Chromium, encabezados incluidos (${report.firstVisitKb.toFixed(0)} KB de contenido con brotli según la ` +
+        `construcción; meta ≤ 700 KB); partes opcionales para después: ${report.optionalKb.toFixed(0)} KB`,
     );
     console.log(
       `  Lighthouse móvil: rendimiento ${lighthouse.performance} (meta ≥ 95), accesibilidad ${lighthouse.accessibility}; ` +

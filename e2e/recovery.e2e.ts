@@ -191,9 +191,12 @@ describe('a lost phone loses nothing', () => {
     // The code cannot be set on the server at linking time: the shop is linked, without a code.
     await page.route('**/api/recuperacion.php', (route) => route.abort('internetdisconnected'));
     const registro = page.waitForResponse((r) => r.url().endsWith('/api/registro.php'));
+    // The app's own attempt, made once the code's modules are fetched: the server is left without a code.
+    const refused = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/recuperacion.php'));
     await page.getByLabel('Nombre del negocio').fill('La Esquina');
     await page.getByRole('button', { name: 'Comenzar' }).click();
     await registro;
+    await refused;
     await openScreen(page, '/ayuda', 'Ayuda');
     const invitation = page.getByText(
       /^Crea tu código de recuperación: tus copias de seguridad quedarán cifradas/,

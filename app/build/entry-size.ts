@@ -1,13 +1,23 @@
 import { writeFileSync } from 'node:fs';
-import { basename, resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Plugin, Rollup } from 'vite';
-
-type OutputBundle = Rollup.OutputBundle;
+import type { Plugin } from 'vite';
+import { entryFiles, type OutputBundle, referencedAssets } from './bundle_graph.ts';
+import { precompress } from './precompress.ts';
 
 const LIMIT_KB = 180;
-/** What the service worker precaches, as in the PWA plugin's settings. */
-export const PRECACHED = /\.(js|css|html|svg|png|wasm|webmanifest)$/;
+/**
+ * What the service worker precaches (its own file comes beside them): the page, its code and the favicon,
+ * found by the PWA plugin's pattern, and the manifest, which the plugin adds. The icons serve installing,
+ * which needs a connection anyway.
+ */
+export const PRECACHED_GLOB = '**/*.{js,css,html,svg,wasm}';
+export const PRECACHED = /\.(js|css|html|svg|wasm|webmanifest)$/;
+const SERVICE_WORKER = 'sw.js';
+/** Where Vite writes the files whose names carry a hash of their content. */
+const HASHED_DIR = 'assets/';
+
+const kb = (bytes: number) => bytes / 1024;
 
 const gzipKb = (bundle: OutputBundle, fileNames: Iterable<string>) => {
   let bytes = 0;
@@ -15,65 +25,40 @@ const gzipKb = (bundle: OutputBundle, fileNames: Iterable<string>) => {
     const file = bundle[fileName];
     if (file) bytes += gzipSync(file.type === 'chunk' ? file.code : file.source).length;
   }
-  return bytes / 1024;
+  return kb(bytes);
 };
-
-const sourceText = (bundle: OutputBundle, fileName: string): string => {
-  const file = bundle[fileName];
-  if (!file) return '';
-  if (file.type === 'chunk') return file.code;
-  if (typeof file.source === 'string') return file.source;
-  return fileName.endsWith('.js') ? new TextDecoder().decode(file.source) : '';
-};
-
-/** The entry chunk, its static imports and CSS: the JavaScript the first screen waits for. */
-function entryFiles(bundle: OutputBundle): Set<string> {
-  const seen = new Set<string>();
-  const entry = Object.values(bundle).find((f) => f.type === 'chunk' && f.isEntry && f.name === 'index');
-  if (entry?.type !== 'chunk') return seen;
-  const visit = (fileName: string) => {
-    if (seen.has(fileName)) return;
-    seen.add(fileName);
-    const file = bundle[fileName];
-    if (file?.type === 'chunk') for (const imported of file.imports) visit(imported);
-  };
-  visit(entry.fileName);
-  for (const css of entry.viteMetadata?.importedCss ?? []) seen.add(css);
-  return seen;
-}
-
-/** Worker scripts and .wasm files named by the given files' code, and the ones they name in turn. */
-function referencedAssets(bundle: OutputBundle, from: Iterable<string>): Set<string> {
-  const assets = Object.values(bundle).filter((f) => f.type === 'asset' && /\.(js|wasm)$/.test(f.fileName));
-  const found = new Set<string>();
-  const scan = (fileName: string) => {
-    const text = sourceText(bundle, fileName);
-    for (const asset of assets) {
-      if (found.has(asset.fileName) || !text.includes(basename(asset.fileName))) continue;
-      found.add(asset.fileName);
-      scan(asset.fileName);
-    }
-  };
-  for (const fileName of from) scan(fileName);
-  return found;
-}
 
 export interface FirstScreenReport {
   /** The entry's JavaScript and CSS, gzipped. */
   readonly entryKb: number;
   /** The same with the SQLite worker and its .wasm, which the customer list waits for. */
   readonly firstScreenKb: number;
-  /** Everything a first visit downloads: the page and the service worker's whole precache, gzipped. */
+  /** The same two as the server sends them to a browser that accepts brotli. */
+  readonly entryBrKb: number;
+  readonly firstScreenBrKb: number;
+  /**
+   * The bodies a first visit downloads, as sent with brotli: the page, the service worker and what it
+   * precaches when it installs (headers not counted).
+   */
   readonly firstVisitKb: number;
+  /** The optional parts, as sent with brotli, fetched when first used or by a later, idle visit. */
+  readonly optionalKb: number;
 }
 
 /**
- * Prints the gzipped size of what the first screen loads (the entry chunk, its static imports, CSS, and
- * the SQLite worker with its .wasm) and of a first visit, and fails the build when the entry's JavaScript
- * passes its limit. The figures are also written beside the app for the benchmark.
+ * Prints the size of what the first screen loads (the entry chunk, its static imports, CSS, and the SQLite
+ * worker with its .wasm) and of a first visit, and fails the build when the entry's JavaScript passes its
+ * limit. Once the service worker is written, every file gets its precompressed copies, whose sizes are the
+ * ones a browser is sent. The figures are also written beside the app for the benchmark.
  */
-export function reportEntrySize(): Plugin {
+export function reportEntrySize(optional: ReadonlySet<string>): Plugin {
   let outDir = '';
+  let firstScreen: {
+    entry: Set<string>;
+    withEngine: Set<string>;
+    entryKb: number;
+    firstScreenKb: number;
+  } | null = null;
   return {
     name: 'bodexa-entry-size',
     apply: 'build',
@@ -83,23 +68,52 @@ export function reportEntrySize(): Plugin {
     generateBundle(_options, bundle) {
       const entry = entryFiles(bundle);
       if (entry.size === 0) return;
-      const sqlite = referencedAssets(bundle, entry);
-      const report: FirstScreenReport = {
-        entryKb: gzipKb(bundle, entry),
-        firstScreenKb: gzipKb(bundle, [...entry, ...sqlite]),
-        firstVisitKb: gzipKb(
-          bundle,
-          Object.keys(bundle).filter((f) => PRECACHED.test(f)),
-        ),
-      };
-      console.log(
-        `\nPrimera pantalla: ${report.entryKb.toFixed(1)} KB gzip de JavaScript y CSS (límite ${LIMIT_KB} KB); ` +
-          `${report.firstScreenKb.toFixed(1)} KB con el motor SQLite (worker y .wasm)` +
-          `\nPrimera visita (todo lo que el service worker guarda): ${report.firstVisitKb.toFixed(1)} KB gzip`,
-      );
-      writeFileSync(resolve(outDir, '..', 'first-screen.json'), JSON.stringify(report));
-      if (report.entryKb > LIMIT_KB)
-        this.error(`La primera pantalla pesa ${report.entryKb.toFixed(1)} KB gzip, más de ${LIMIT_KB} KB`);
+      const withEngine = new Set([...entry, ...referencedAssets(bundle, entry)]);
+      const entryKb = gzipKb(bundle, entry);
+      if (entryKb > LIMIT_KB)
+        this.error(`La primera pantalla pesa ${entryKb.toFixed(1)} KB gzip, más de ${LIMIT_KB} KB`);
+      firstScreen = { entry, withEngine, entryKb, firstScreenKb: gzipKb(bundle, withEngine) };
+    },
+    // After the service worker is written (the PWA plugin writes it when the bundle closes).
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        if (!firstScreen) return;
+        const sent = new Map(
+          [...precompress(outDir)].map(([path, bytes]) => [
+            relative(outDir, path).split(sep).join('/'),
+            bytes,
+          ]),
+        );
+        const sum = (names: Iterable<string>) =>
+          kb([...names].reduce((total, n) => total + (sent.get(n) ?? 0), 0));
+        const installed = [...sent.keys()].filter(
+          (name) => name === SERVICE_WORKER || (PRECACHED.test(name) && !optional.has(name)),
+        );
+        // The page fetches these itself, and the install fetches them again: unlike the hashed files, they
+        // are checked with the server rather than taken from the browser's cache.
+        const fetchedTwice = installed.filter(
+          (name) => name !== SERVICE_WORKER && !name.startsWith(HASHED_DIR),
+        );
+        const report: FirstScreenReport = {
+          entryKb: firstScreen.entryKb,
+          firstScreenKb: firstScreen.firstScreenKb,
+          entryBrKb: sum(firstScreen.entry),
+          firstScreenBrKb: sum(firstScreen.withEngine),
+          firstVisitKb: sum(installed) + sum(fetchedTwice),
+          optionalKb: sum(optional),
+        };
+        console.log(
+          `\nPrimera pantalla: ${report.entryKb.toFixed(1)} KB gzip de JavaScript y CSS (límite ${LIMIT_KB} KB); ` +
+            `${report.firstScreenKb.toFixed(1)} KB con el motor SQLite (worker y .wasm); ` +
+            `con brotli ${report.entryBrKb.toFixed(1)} y ${report.firstScreenBrKb.toFixed(1)} KB` +
+            `\nPrimera visita (la página, el service worker y lo que guarda al instalarse, con brotli): ` +
+            `${report.firstVisitKb.toFixed(1)} KB sin encabezados; ` +
+            `partes opcionales, guardadas al usarlas: ${report.optionalKb.toFixed(1)} KB`,
+        );
+        writeFileSync(resolve(outDir, '..', 'first-screen.json'), JSON.stringify(report));
+      },
     },
   };
 }

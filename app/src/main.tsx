@@ -2,7 +2,7 @@
 import './shell/start_database.ts';
 import { Provider } from 'jotai';
 import { createStore } from 'jotai/vanilla';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { clientesProvider } from './providers/clientes_provider.ts';
 import { NotificationService } from './services/notification_service.ts';
@@ -28,12 +28,16 @@ void holdSingleTab().then(async (isOnlyTab) => {
   // Watched from the start: the customer list is read the moment the stored business is known, while
   // the first screen is still being drawn.
   store.sub(clientesProvider.notifier, () => undefined);
-  root.render(
-    <StrictMode>
-      <Provider store={store}>
-        <MarbeoApp />
-      </Provider>
-    </StrictMode>,
+  // As a transition, the first render gives the page back between components instead of holding it in
+  // one long task while the engine is still starting.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <Provider store={store}>
+          <MarbeoApp />
+        </Provider>
+      </StrictMode>,
+    ),
   );
 });
 registerServiceWorker();

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
 import {
   isAppRoute,
   OPEN_MESSAGE,
@@ -11,16 +12,50 @@ import {
 } from './platform/notifications/display.ts';
 import { claimShowing } from './platform/notifications/shown_log.ts';
 import { openContent } from './platform/push/sealed_content.ts';
+import { type BuiltFile, CACHE_OPTIONAL_PARTS } from './shell/optional_parts.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 
-// The whole app shell (SQLite's .wasm included) is precached so the app opens with no network.
-precacheAndRoute(self.__WB_MANIFEST);
+const built = self.__WB_MANIFEST as BuiltFile[];
+
+// What the first screen and the credit book need (SQLite's .wasm included) is precached at install, so the
+// app opens and works with no network.
+precacheAndRoute(built.filter((file) => !file.optional));
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//] }));
 
+// The heavy optional parts are kept when first fetched, and served from then on without the network.
+const OPTIONAL_CACHE = 'bodexa-partes-opcionales';
+const optionalUrls = new Set(
+  built.filter((file) => file.optional).map((file) => new URL(file.url, self.location.href).href),
+);
+registerRoute(({ url }) => optionalUrls.has(url.href), new CacheFirst({ cacheName: OPTIONAL_CACHE }));
+
+/** Fetches, one at a time, the optional parts not cached yet; without a connection, a later visit tries again. */
+async function cacheOptionalParts(): Promise<void> {
+  const cache = await caches.open(OPTIONAL_CACHE);
+  for (const url of optionalUrls) {
+    if (await cache.match(url)) continue;
+    const response = await fetch(url).catch(() => null);
+    if (!response?.ok) return;
+    await cache.put(url, response);
+  }
+}
+
+/** Parts of earlier releases, which no page of this one asks for. */
+async function dropOutdatedParts(): Promise<void> {
+  const cache = await caches.open(OPTIONAL_CACHE);
+  for (const request of await cache.keys()) if (!optionalUrls.has(request.url)) await cache.delete(request);
+}
+
 self.addEventListener('install', () => void self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('activate', (event) =>
+  event.waitUntil(Promise.all([self.clients.claim(), dropOutdatedParts()])),
+);
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === CACHE_OPTIONAL_PARTS)
+    event.waitUntil(cacheOptionalParts());
+});
 
 /** What the server pushes: which reminder, the time it was due, and its content as this phone sealed it. */
 interface PushedReminder {

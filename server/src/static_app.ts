@@ -1,6 +1,7 @@
-// Serving the built app: replies compressed when the browser accepts it, and Vite's content-hashed
-// files cached for good. Everything else (index.html, the service worker, the manifest) is checked
-// with the server on every load, so a new release reaches the phone.
+// Serving the built app: the build's precompressed copies (brotli, else gzip) when the browser accepts
+// them, other replies compressed as they go, and Vite's content-hashed files cached for good. Everything
+// else (index.html, the service worker, the manifest) is checked with the server on every load, so a new
+// release reaches the phone.
 import { sep } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -18,10 +19,13 @@ export async function serveBuiltApp(app: FastifyInstance, root: string): Promise
   await app.register(compress, { globalDecompression: false, encodings: ['br', 'gzip'] });
   await app.register(fastifyStatic, {
     root,
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (res, filePath) => {
       const hashed = filePath.startsWith(root) && filePath.slice(root.length).startsWith(HASHED_DIR);
       res.setHeader('cache-control', hashed ? IMMUTABLE : REVALIDATE);
+      // The same address has copies in several encodings: caches keep the one each browser asked for.
+      res.setHeader('vary', 'accept-encoding');
     },
   });
 }

@@ -1,7 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { precompress } from '../../app/build/precompress.ts';
 import { readReply } from './support/api.ts';
 import { driverCases, useServer } from './support/server.ts';
 
@@ -17,6 +20,10 @@ describe('the built app served with the API', () => {
   const bundle = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `Cliente ${i}`))};`;
   writeFileSync(join(appDir, 'assets', 'index-3f2a1b.js'), bundle);
   writeFileSync(join(appDir, 'sw.js'), `self.rows = ${JSON.stringify(bundle)};`);
+  // A build's own file, with the copies the build compresses beside it.
+  const screen = `export const screen = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `Pantalla ${i}`))};`;
+  writeFileSync(join(appDir, 'assets', 'pantalla-9c8b7a.js'), screen);
+  precompress(appDir);
   afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 
   const server = useServer(embedded, { staticDir: appDir, logLevel: 'info' });
@@ -71,6 +78,49 @@ describe('the built app served with the API', () => {
     });
     expect(response.headers.get('content-encoding')).toBe(encoding);
     expect(await response.text()).toBe(bundle);
+  });
+
+  /** The reply's bytes as they came, not decoded. */
+  const rawGet = (path: string, acceptEncoding: string) =>
+    new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+      (resolve, reject) => {
+        get(`${server.url}${path}`, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        }).on('error', reject);
+      },
+    );
+
+  it.each([
+    ['br, gzip', '/assets/pantalla-9c8b7a.js', 'br', 'assets/pantalla-9c8b7a.js.br'],
+    ['gzip, deflate, br, zstd', '/assets/pantalla-9c8b7a.js', 'br', 'assets/pantalla-9c8b7a.js.br'],
+    ['gzip', '/assets/pantalla-9c8b7a.js', 'gzip', 'assets/pantalla-9c8b7a.js.gz'],
+    ['br', '/sw.js', 'br', 'sw.js.br'],
+  ])('a browser accepting %s gets %s as the build compressed it', async (accepted, path, encoding, copy) => {
+    const { headers, body } = await rawGet(path, accepted);
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(headers.vary).toMatch(/accept-encoding/i);
+    expect(headers['content-type']).toContain('javascript');
+    expect(body.equals(readFileSync(join(appDir, copy)))).toBe(true);
+  });
+
+  it('sends the gzip copy whole: the gzip tool reads back the original', async () => {
+    const { body } = await rawGet('/assets/pantalla-9c8b7a.js', 'gzip');
+    expect(execFileSync('gzip', ['-dc'], { input: body }).toString()).toBe(screen);
+  });
+
+  it.each(['/', '/cliente/1'])('GET %s sends the page compressed by the build', async (path) => {
+    const { headers, body } = await rawGet(path, 'br, gzip');
+    expect(headers['content-encoding']).toBe('br');
+    expect(headers['cache-control']).toBe('no-cache');
+    expect(body.equals(readFileSync(join(appDir, 'index.html.br')))).toBe(true);
+  });
+
+  it('sends the file as it is to a browser that accepts no compression', async () => {
+    const { headers, body } = await rawGet('/assets/pantalla-9c8b7a.js', 'identity');
+    expect(headers['content-encoding']).toBeUndefined();
+    expect(body.toString()).toBe(screen);
   });
 
   it.each([

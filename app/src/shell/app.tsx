@@ -1,8 +1,10 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
+// The toolkit's own provider also carries the CSS-variables machinery, which a theme without CSS
+// variables never uses: this is the one it hands such a theme to.
+import { ThemeProvider } from '@mui/system';
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect, useMemo } from 'react';
 import { negocioProvider, startStatusProvider } from '../providers/negocio_provider.ts';
 import { themeModeProvider } from '../providers/theme_provider.ts';
 import { RecoveryCodeOffer } from './recovery_code_offer.tsx';
@@ -16,14 +18,13 @@ import { useLockGate } from './use_lock_gate.ts';
 import { useRecoveredElsewhereNotice } from './use_recovered_elsewhere_notice.ts';
 import { useStartupWork } from './use_startup_work.ts';
 
-// Kept out of the first screen's bundle, but fetched at once, in parallel with the database's start, so
-// that it is there when a locked start needs it.
-const loadLockLayer = () => import('./lock_layer.tsx');
-void loadLockLayer();
-const LockLayer = lazy(() => loadLockLayer().then((m) => ({ default: m.LockLayer })));
+// Kept out of the first screen's bundle and fetched only when the app locks: the install keeps it, so a
+// locked start finds it on the phone without holding up the first paint of every other start.
+const LockLayer = lazy(() => import('./lock_layer.tsx').then((m) => ({ default: m.LockLayer })));
 
 export function MarbeoApp() {
-  const start = useAtomValue(startStatusProvider);
+  // The screens drawn once the stored business is read render as a transition: in slices, not one long task.
+  const start = useDeferredValue(useAtomValue(startStatusProvider));
   const negocioNotifier = useAtomValue(negocioProvider.notifier);
   const themeMode = useAtomValue(themeModeProvider.state);
   const themeNotifier = useAtomValue(themeModeProvider.notifier);

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useEffect } from 'react';
 import { negocioProvider } from '../providers/negocio_provider.ts';
 import { codeScreenOpenProvider, recoveryProvider } from '../providers/recovery_provider.ts';
+import { LoadFailureBoundary } from './screen_load_boundary.tsx';
 
 // Shown once per code: loaded only then, out of the first screen's bundle.
 const RecoveryCodePrompt = lazy(() => import('./recovery_code_prompt.tsx'));
@@ -22,9 +23,12 @@ export function RecoveryCodeOffer({ hidden }: { hidden: boolean }) {
 
   const open = linked && !hidden && !onItsScreen && recovery.codigo !== null && !recovery.guardado;
   if (!open || recovery.codigo === null) return null;
+  // Offered from the start after a link: with no connection yet to fetch it, it waits for a later start.
   return (
-    <Suspense fallback={null}>
-      <RecoveryCodePrompt codigo={recovery.codigo} onSaved={() => void notifier.markSaved()} />
-    </Suspense>
+    <LoadFailureBoundary fallback={null}>
+      <Suspense fallback={null}>
+        <RecoveryCodePrompt codigo={recovery.codigo} onSaved={() => void notifier.markSaved()} />
+      </Suspense>
+    </LoadFailureBoundary>
   );
 }

@@ -6,6 +6,7 @@ import { OnboardingScreen } from '../features/onboarding/onboarding_screen.tsx';
 import { bookProvider, negocioProvider } from '../providers/negocio_provider.ts';
 import { listenForOpenRequests, takeOpenRequest } from './open_request.ts';
 import { redirectTarget } from './router_rule.ts';
+import { LoadFailureBoundary, NeedsConnectionScreen } from './screen_load_boundary.tsx';
 
 // Screens past the first one load on demand, keeping the first screen's bundle small.
 const screens = {
@@ -86,7 +87,10 @@ export function AppRouter() {
             path={path}
             element={
               <Guarded hasNegocio={hasNegocio}>
-                <Suspense fallback={null}>{element}</Suspense>
+                {/* Keyed: another route is a fresh start, not the failure of the last one. */}
+                <LoadFailureBoundary key={path} fallback={<NeedsConnectionScreen />}>
+                  <Suspense fallback={null}>{element}</Suspense>
+                </LoadFailureBoundary>
               </Guarded>
             }
           />

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { CenteredPage } from '../widgets/centered_page.tsx';
+import { MessagePage } from '../widgets/centered_page.tsx';
 
 const detailOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -21,11 +21,10 @@ export function StartFailureScreen({ error, onRetry }: { error: unknown; onRetry
     setRetrying(false);
   };
   return (
-    <CenteredPage>
-      <ErrorOutlineIcon sx={{ fontSize: 80, color: 'error.main' }} />
-      <Typography variant="h5" component="h1">
-        No se pudieron abrir los datos
-      </Typography>
+    <MessagePage
+      icon={<ErrorOutlineIcon sx={{ fontSize: 80, color: 'error.main' }} />}
+      title="No se pudieron abrir los datos"
+    >
       <Typography>
         Bodexa no pudo leer la información guardada en este teléfono. No se borró nada: vuelve a intentarlo.
       </Typography>
@@ -39,6 +38,6 @@ export function StartFailureScreen({ error, onRetry }: { error: unknown; onRetry
           Reintentar
         </Button>
       )}
-    </CenteredPage>
+    </MessagePage>
   );
 }

@@ -14,11 +14,14 @@ export function formatCurrency(amount: number): string {
   return `${sign}${groupThousands(whole)}${NBSP}$`;
 }
 
-// Built once: making a number formatter is what costs, not using it. Plain digits, never exponents.
-const DIGITS = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 0 });
+// Built once, on the first amount shown: making a number formatter is what costs, not using it, and the
+// first one of a page also loads the engine's locale data, which the page's start need not wait for. Plain
+// digits, never exponents.
+let digits: Intl.NumberFormat | undefined;
 
 function groupThousands(whole: number): string {
-  return DIGITS.format(whole).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  digits ??= new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 0 });
+  return digits.format(whole).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
 // Date, then optionally "T" or a space and hh[:mm[:ss[.fraction]]], then an optional zone.

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 /** A plain page with its content in a centred column: what stands in for the app (lock, failed start). */
@@ -19,5 +20,26 @@ export function CenteredPage({ children }: { children: ReactNode }) {
     >
       {children}
     </Box>
+  );
+}
+
+/** A page that stands in for the app with one message: its icon, its title, then what to do. */
+export function MessagePage({
+  icon,
+  title,
+  children,
+}: {
+  icon: ReactNode;
+  title: string;
+  children: ReactNode;
+}) {
+  return (
+    <CenteredPage>
+      {icon}
+      <Typography variant="h5" component="h1">
+        {title}
+      </Typography>
+      {children}
+    </CenteredPage>
   );
 }

@@ -32,10 +32,16 @@ import { opcionesListaAtom, useListaOrdenada } from './use_lista_ordenada.ts';
 import { useVoiceCapture } from './use_voice_capture.ts';
 import { ListeningStrip, VoiceButton, VoiceConfirmation } from './voice_capture.tsx';
 
-// The list's code stays out of the first screen's bundle; it is fetched as soon as the app's code runs, while
-// the database starts and the customers are read.
-const clienteListModule = import('./cliente_list.tsx');
-const ClienteList = lazy(() => clienteListModule.then((m) => ({ default: m.ClienteList })));
+// The list's code stays out of the first screen's bundle. An installed app (its service worker serves the
+// page) fetches it as soon as the app's code runs, while the database starts and the customers are read; a
+// first visit, which opens at onboarding, fetches it when home is first shown.
+let clienteListModule: Promise<typeof import('./cliente_list.tsx')> | undefined;
+const loadClienteList = () => {
+  clienteListModule ??= import('./cliente_list.tsx');
+  return clienteListModule;
+};
+if (navigator.serviceWorker?.controller) void loadClienteList();
+const ClienteList = lazy(() => loadClienteList().then((m) => ({ default: m.ClienteList })));
 
 // The dialogs and the sheet load when first opened, keeping the first screen small.
 const ClienteDialog = lazy(() => import('./cliente_dialog.tsx').then((m) => ({ default: m.ClienteDialog })));

@@ -64,14 +64,19 @@ export function toRows(result: StatementResult): Row[] {
   return Array.isArray(result) ? result : rowsFromJson(result.json, result.columns);
 }
 
-// Plain loops: this runs for every row of every query, and closures per row cost a third more.
+// Plain loops below: they run for every row of every query, and closures per row cost a third more.
+
 /** The rows, as arrays of the values in column order. */
 export function toValues(result: StatementResult): SqlValue[][] {
   if (Array.isArray(result)) return result.map((row) => Object.values(row));
   const values = JSON.parse(result.json) as SqlValue[][];
   const count = values[0]?.length ?? 0;
   const rows = new Array<SqlValue[]>(count);
-  for (let i = 0; i < count; i++) rows[i] = values.map((column) => column[i] ?? null);
+  for (let i = 0; i < count; i++) {
+    const row = new Array<SqlValue>(values.length);
+    for (let j = 0; j < values.length; j++) row[j] = (values[j] as SqlValue[])[i] ?? null;
+    rows[i] = row;
+  }
   return rows;
 }
 

@@ -84,7 +84,8 @@ describe('customers', () => {
       await page.getByRole('button', { name: 'Volver' }).click();
     }
     await addCliente(page, 'Cero');
-    await expect.poll(() => nombres(page)).toEqual(['Debe', 'Cero', 'Credito']);
+    // In its place as the dialog closes, not a moment later under a finger going for another row.
+    expect(await nombres(page)).toEqual(['Debe', 'Cero', 'Credito']);
     expect([
       await colorOf(page, `1.000${NBSP}$`),
       await colorOf(page, `0${NBSP}$`),
@@ -172,7 +173,8 @@ describe('customers', () => {
     await dialog.waitFor({ state: 'detached' });
     dialog = await askToDelete();
     await dialog.getByRole('button', { name: 'Eliminar' }).click();
-    await expect.poll(() => nombres(page)).toEqual(['Beto']);
+    await dialog.waitFor({ state: 'detached' });
+    expect(await nombres(page)).toEqual(['Beto']);
 
     const db = await database(session);
     expect(

@@ -17,7 +17,10 @@ export interface ClienteDialogResult {
   readonly cupoCredito: number | null;
 }
 
-/** "Nuevo cliente" or "Editar cliente": closes with the texts on "Guardar", with null any other way. */
+/**
+ * "Nuevo cliente" or "Editar cliente": closes with the texts on "Guardar", with null any other way. When
+ * closing on "Guardar" gives back work (the save), "Guardar" stays off until its owner closes the dialog.
+ */
 export function ClienteDialog({
   title,
   initial = { nombre: '', telefono: '', cupoCredito: null },
@@ -25,13 +28,14 @@ export function ClienteDialog({
 }: {
   title: string;
   initial?: ClienteDialogResult;
-  onClose: (result: ClienteDialogResult | null) => void;
+  onClose: (result: ClienteDialogResult | null) => Promise<void> | undefined;
 }) {
   const [nombre, setNombre] = useState(initial.nombre);
   const [telefono, setTelefono] = useState(initial.telefono);
   const [cupo, setCupo] = useState(initial.cupoCredito === null ? '' : String(initial.cupoCredito));
   const [nombreError, setNombreError] = useState<string | null>(null);
   const [cupoError, setCupoError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -39,8 +43,8 @@ export function ClienteDialog({
     const nombreLimpio = plainText(nombre);
     setNombreError(nombreLimpio === '' ? 'Ingresa el nombre' : null);
     setCupoError(cupoCredito === 'invalid' ? CUPO_INVALIDO : null);
-    if (nombreLimpio === '' || cupoCredito === 'invalid') return;
-    onClose({ nombre: nombreLimpio, telefono: plainText(telefono), cupoCredito });
+    if (saving || nombreLimpio === '' || cupoCredito === 'invalid') return;
+    if (onClose({ nombre: nombreLimpio, telefono: plainText(telefono), cupoCredito })) setSaving(true);
   };
 
   return (
@@ -77,7 +81,9 @@ export function ClienteDialog({
         </DialogContent>
         <DialogActions>
           <Button onClick={() => onClose(null)}>Cancelar</Button>
-          <Button type="submit">Guardar</Button>
+          <Button type="submit" disabled={saving}>
+            Guardar
+          </Button>
         </DialogActions>
       </form>
     </Dialog>

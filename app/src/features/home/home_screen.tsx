@@ -101,6 +101,14 @@ export function HomeScreen() {
     );
   };
 
+  // A dialog that changes the list closes once the list shows the change, in the same frame: closed
+  // earlier, the rows would move under a finger already on its way to one of them.
+  const closeAfter = (work: Promise<unknown>) =>
+    work.then(
+      () => setDialog(null),
+      () => setDialog(null),
+    );
+
   const onOption = (cliente: Cliente, option: ClienteOption | null) => {
     if (option === 'cobrar') {
       setDialog(null);
@@ -204,10 +212,9 @@ export function HomeScreen() {
           <ClienteDialog
             title="Nuevo cliente"
             onClose={(result) => {
-              setDialog(null);
-              if (!result) return;
+              if (!result) return void setDialog(null);
               const { nombre, telefono, cupoCredito } = result;
-              quietly(notifier.addCliente(nombre, { telefono: trimToNull(telefono), cupoCredito }));
+              return closeAfter(notifier.addCliente(nombre, { telefono: trimToNull(telefono), cupoCredito }));
             }}
           />
         )}
@@ -226,13 +233,12 @@ export function HomeScreen() {
               cupoCredito: dialog.cliente.cupoCredito,
             }}
             onClose={(result) => {
-              setDialog(null);
-              if (!result) return;
+              if (!result) return void setDialog(null);
               // An empty phone is passed as none, which keeps the stored phone; an empty limit removes it.
               const cambiado = dialog.cliente
                 .copyWith({ nombre: result.nombre, telefono: trimToNull(result.telefono) })
                 .withCupoCredito(result.cupoCredito);
-              quietly(notifier.updateCliente(cambiado));
+              return closeAfter(notifier.updateCliente(cambiado));
             }}
           />
         )}
@@ -241,8 +247,8 @@ export function HomeScreen() {
             title="Eliminar cliente"
             text={`¿Eliminar a "${dialog.cliente.nombre}" y todos sus movimientos?`}
             onClose={(confirmed) => {
-              setDialog(null);
-              if (confirmed) quietly(notifier.deleteCliente(dialog.cliente.id));
+              if (confirmed) void closeAfter(notifier.deleteCliente(dialog.cliente.id));
+              else setDialog(null);
             }}
           />
         )}

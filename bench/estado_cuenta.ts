@@ -45,6 +45,8 @@ async function loadCuenta(bytes: Uint8Array, clienteId: string) {
   const holder = new ClienteDetalleNotifier(
     new ClienteRepository(helper),
     new MovimientoRepository(helper),
+    // Only read here: no change is shown anywhere else.
+    { showCliente: async () => undefined },
     clienteId,
   );
   await holder._load();

@@ -69,6 +69,9 @@ describe('WhatsApp reminder', () => {
     await page.clock.setFixedTime(at('2026-12-18'));
     await addMovimiento(page, 'Fiar', '12500');
     await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('button', { name: 'Nuevo cliente' }).waitFor();
+    // The new debt is in its place as home shows, before a finger can reach the row it pushed down.
+    expect(await nombres(page)).toEqual(['Beto', 'Sin deuda']);
 
     await options(page, 'Sin deuda');
     await page.getByRole('button', { name: 'Editar' }).waitFor();

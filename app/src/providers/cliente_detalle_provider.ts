@@ -6,6 +6,7 @@ import type { MovimientoRepository } from '../data/repositories/movimiento_repos
 import { newId } from '../utils/id.ts';
 import { computeSaldo } from '../utils/saldo.ts';
 import { timestampText } from '../utils/timestamp.ts';
+import { clientesProvider } from './clientes_provider.ts';
 import { clienteRepositoryProvider, movimientoRepositoryProvider } from './database_provider.ts';
 import { bookProvider } from './negocio_provider.ts';
 import { type NotifierProvider, notifierProvider, StateNotifier } from './notifier.ts';
@@ -17,11 +18,17 @@ export interface ClienteDetalleState {
   readonly saldo: number;
 }
 
+/** Where an account read again after a change is shown too: the customer list, with its balance. */
+export interface ListaDeClientes {
+  showCliente(entry: ClienteDetalleState): Promise<void>;
+}
+
 /** Absent until the first load, and for an id that names no customer. */
 export class ClienteDetalleNotifier extends StateNotifier<ClienteDetalleState | null> {
   constructor(
     private readonly clienteRepository: ClienteRepository,
     private readonly movimientoRepository: MovimientoRepository,
+    private readonly lista: ListaDeClientes,
     readonly clienteId: string,
   ) {
     super(null);
@@ -44,14 +51,18 @@ export class ClienteDetalleNotifier extends StateNotifier<ClienteDetalleState | 
 
   /**
    * A change and the account's re-read, queued together so that no other request gets between them;
-   * the account is published only once the change is written, and stays as it was when it fails.
+   * the account is published only once the change is written, and stays as it was when it fails. The
+   * customer list takes the new balance in the same step, so that no screen shows it out of order.
    */
   private async changeAndLoad(change: Promise<void>): Promise<void> {
     const reading = this.read();
     // Dropped when the change fails: its rejection is the one the caller gets.
     reading.catch(() => undefined);
     await change;
-    this.state = await reading;
+    const state = await reading;
+    this.state = state;
+    // The change is written: a list that cannot be read again now just shows its last load.
+    if (state) await this.lista.showCliente(state).catch(() => undefined);
   }
 
   async addMovimiento(tipo: TipoMovimiento, monto: number, descripcion: string | null = null): Promise<void> {
@@ -97,6 +108,7 @@ function member(clienteId: string): FamilyMember {
       return new ClienteDetalleNotifier(
         get(clienteRepositoryProvider),
         get(movimientoRepositoryProvider),
+        get(clientesProvider.notifier),
         clienteId,
       );
     });

@@ -218,7 +218,7 @@ describe('customer list', () => {
   });
 });
 
-describe('reloading one customer after a movement change', () => {
+describe('the list after a change to one account', () => {
   async function fourCustomers() {
     const ledger = await ledgerAccounts();
     const specs: [string, [TipoMovimiento, number][]][] = [
@@ -244,21 +244,21 @@ describe('reloading one customer after a movement change', () => {
     ['onto a tie with a newer customer', 'A', 'abono', 2000],
     ['onto zero', 'D', 'fiado', 500],
     ['without changing place', 'B', 'fiado', 1],
-  ])('gives the full reload’s list when a customer moves %s', async (_, nombre, tipo, monto) => {
-    const { ledger, ids } = await fourCustomers();
-    const clienteId = ids[nombre] ?? '';
-    await ledger.movimientosDe(clienteId, [[tipo, monto]]);
-    const holder = ledger.store.get(clientesProvider.notifier);
-    await holder.reloadCliente(clienteId);
-    const incremental = lista(ledger);
-    expect(incremental).toEqual(await loaded(ledger));
-  });
+  ])(
+    'is the full reload’s list, as the change ends, when a customer moves %s',
+    async (_, nombre, tipo, monto) => {
+      const { ledger, ids } = await fourCustomers();
+      const account = ledger.store.get(clienteDetalleProvider(ids[nombre] ?? '').notifier);
+      await account.addMovimiento(tipo, monto);
+      const shown = lista(ledger);
+      expect(shown).toEqual(await loaded(ledger));
+    },
+  );
 
-  it('falls back to the full load for a customer the list does not hold yet', async () => {
+  it('is loaded in full for a customer it does not hold yet', async () => {
     const { ledger } = await fourCustomers();
     const e = await ledger.cliente('E', '2025-01-01T09:00:00.000');
-    await ledger.movimientosDe(e.id, [['fiado', 2000]]);
-    await ledger.store.get(clientesProvider.notifier).reloadCliente(e.id);
+    await ledger.store.get(clienteDetalleProvider(e.id).notifier).addMovimiento('fiado', 2000);
     expect(lista(ledger)).toEqual([
       ['A', 3000],
       ['E', 2000],
@@ -268,7 +268,6 @@ describe('reloading one customer after a movement change', () => {
     ]);
   });
 
-  // The account screen starts the change and the list's reload together, waiting for neither.
   it.each([
     [
       'an edit',
@@ -276,14 +275,23 @@ describe('reloading one customer after a movement change', () => {
         n.holder.updateMovimiento(n.first.copyWith({ monto: 250 })),
     ],
     ['a deletion', (n: Awaited<ReturnType<typeof accountOf>>) => n.holder.deleteMovimiento(n.first.id)],
-  ])('sees %s started just before it', async (_, change) => {
+  ])('holds %s when a full load runs beside it', async (_, change) => {
     const { ledger, ids } = await fourCustomers();
     const account = await accountOf(ledger, ids.B ?? '');
     const list = ledger.store.get(clientesProvider.notifier);
-    await Promise.all([change(account), list.reloadCliente(account.first.clienteId), list._load()]);
+    await Promise.all([change(account), list._load()]);
     const saldo = computeSaldo(await ledger.movimientos.getAllForCliente(account.first.clienteId));
     expect(lista(ledger).find(([n]) => n === 'B')).toEqual(['B', saldo]);
     expect(saldo).not.toBe(1000);
+  });
+
+  it('keeps the change when the list cannot be read again, showing the list it had', async () => {
+    const { ledger } = await fourCustomers();
+    const e = await ledger.cliente('E', '2025-01-01T09:00:00.000');
+    ledger.driver.failWhen = (sql) => sql.includes('saldo_cliente');
+    const account = ledger.store.get(clienteDetalleProvider(e.id).notifier);
+    await account.addMovimiento('fiado', 2000);
+    expect([account.state?.saldo, lista(ledger).map(([n]) => n)]).toEqual([2000, ['A', 'B', 'C', 'D']]);
   });
 
   async function accountOf(ledger: Ledger, clienteId: string) {

@@ -1,10 +1,8 @@
 import { Cliente } from '../data/models/cliente.ts';
 import { type ClienteRepository, compareClienteSaldo } from '../data/repositories/cliente_repository.ts';
-import type { MovimientoRepository } from '../data/repositories/movimiento_repository.ts';
 import { newId } from '../utils/id.ts';
-import { computeSaldo } from '../utils/saldo.ts';
 import { timestampText } from '../utils/timestamp.ts';
-import { clienteRepositoryProvider, movimientoRepositoryProvider } from './database_provider.ts';
+import { clienteRepositoryProvider } from './database_provider.ts';
 import { bookProvider } from './negocio_provider.ts';
 import { notifierProvider, StateNotifier } from './notifier.ts';
 
@@ -25,7 +23,6 @@ export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
 
   constructor(
     private readonly clienteRepository: ClienteRepository,
-    private readonly movimientoRepository: MovimientoRepository,
     private readonly negocioId: string | null,
   ) {
     super([]);
@@ -51,29 +48,19 @@ export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
   }
 
   /**
-   * The list after a change to one customer's movements: only that balance is read again and the
-   * entry moves to its place; the result is the list a full `_load` would give. A customer not in
-   * the list yet (or no longer in the business) falls back to the full load.
+   * The list with one customer's entry as its account was just read after a change, moved to its place,
+   * in the same step: the result is the list a full `_load` would give. A customer not in the list yet
+   * (or of another business) falls back to the full load.
    */
-  async reloadCliente(clienteId: string): Promise<void> {
-    const negocioId = this.negocioId;
-    if (!negocioId) {
-      this.state = [];
-      return;
-    }
-    // Both requests are queued at once: the database answers them in order, after earlier changes.
-    const [cliente, movimientos] = await Promise.all([
-      this.clienteRepository.getById(clienteId),
-      this.movimientoRepository.getAllForCliente(clienteId),
-    ]);
-    const others = this.state.filter((entry) => entry.cliente.id !== clienteId);
-    if (!cliente || cliente.negocioId !== negocioId || others.length === this.state.length) {
+  async showCliente(entry: ClienteSaldo): Promise<void> {
+    const others = this.state.filter((other) => other.cliente.id !== entry.cliente.id);
+    if (entry.cliente.negocioId !== this.negocioId || others.length === this.state.length) {
       await this._load();
       return;
     }
-    const entry: ClienteSaldo = { cliente, saldo: computeSaldo(movimientos) };
-    const at = others.findIndex((other) => compareClienteSaldo(entry, other) < 0);
-    this.state = at < 0 ? [...others, entry] : [...others.slice(0, at), entry, ...others.slice(at)];
+    const plain: ClienteSaldo = { cliente: entry.cliente, saldo: entry.saldo };
+    const at = others.findIndex((other) => compareClienteSaldo(plain, other) < 0);
+    this.state = at < 0 ? [...others, plain] : [...others.slice(0, at), plain, ...others.slice(at)];
   }
 
   async addCliente(
@@ -116,10 +103,5 @@ export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
 }
 
 export const clientesProvider = notifierProvider(
-  (get) =>
-    new ClientesNotifier(
-      get(clienteRepositoryProvider),
-      get(movimientoRepositoryProvider),
-      get(bookProvider)?.negocioId ?? null,
-    ),
+  (get) => new ClientesNotifier(get(clienteRepositoryProvider), get(bookProvider)?.negocioId ?? null),
 );

@@ -5,7 +5,7 @@ import { clientesProvider } from './clientes_provider.ts';
 import { iniciosSinAbonoProvider } from './sin_abono_provider.ts';
 
 describe('dates without payment of the customer list', () => {
-  it('are read again after a change reloads the list', async () => {
+  it('are read again after a change to an account', async () => {
     const ledger = await ledgerAccounts();
     const ana = await ledger.cliente('Ana', '2025-01-01T08:00:00.000');
     await ledger.movimientosDe(ana.id, [['fiado', 5000]]);
@@ -14,7 +14,6 @@ describe('dates without payment of the customer list', () => {
     expect(primera?.get(ana.id)).toBe('2025-01-01T10:00:01.000');
 
     await ledger.store.get(clienteDetalleProvider(ana.id).notifier).addMovimiento('abono', 1000);
-    await ledger.store.get(clientesProvider.notifier).reloadCliente(ana.id);
     const despues = await ledger.store.get(iniciosSinAbonoProvider);
     const [abono] = await ledger.movimientos.getAllForCliente(ana.id);
     expect([abono?.tipo, despues?.get(ana.id)]).toEqual(['abono', abono?.fecha]);

@@ -66,18 +66,10 @@ export function ClienteDetalleScreen({ id, go }: { id: string; go: (to: string) 
   const store = useStore();
   const [editing, setEditing] = useState<Movimiento | null>(null);
 
-  // A change and the list's reload start together: the database runs them in the order issued.
-  const reloadClientes = useCallback(
-    () => quietly(store.get(clientesProvider.notifier).reloadCliente(id)),
-    [store, id],
-  );
   // Kept from one account load to the next, so that rows and buttons that did not change are not built again.
   const onDelete = useCallback(
-    (movimiento: Movimiento) => {
-      quietly(notifier.deleteMovimiento(movimiento.id));
-      reloadClientes();
-    },
-    [notifier, reloadClientes],
+    (movimiento: Movimiento) => quietly(notifier.deleteMovimiento(movimiento.id)),
+    [notifier],
   );
   const onFiar = useCallback(() => go(`/movimiento/fiado/${id}`), [go, id]);
   const onAbonar = useCallback(() => go(`/movimiento/abono/${id}`), [go, id]);
@@ -152,7 +144,6 @@ export function ClienteDetalleScreen({ id, go }: { id: string; go: (to: string) 
             setEditing(null);
             if (!edited) return;
             quietly(notifier.updateMovimiento(edited));
-            reloadClientes();
           }}
         />
       )}

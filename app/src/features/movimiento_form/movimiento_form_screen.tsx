@@ -5,7 +5,6 @@ import { type FormEvent, startTransition, useEffect, useRef, useState } from 're
 import { useParams } from 'react-router';
 import { TipoMovimientoX } from '../../data/models/movimiento.ts';
 import { clienteDetalleProvider } from '../../providers/cliente_detalle_provider.ts';
-import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { syncProvider } from '../../providers/sync_provider.ts';
 import { parseMonto, validateMonto } from '../../utils/amount.ts';
 import { avisoCredito } from '../../utils/cupo.ts';
@@ -61,14 +60,10 @@ export default function MovimientoFormScreen() {
       // Not saved: the form stays on "Guardando..." and is left by going back.
       return;
     }
-    // The account already holds the new balance: it is shown at once, and the list and the sync follow
-    // behind it, the sync once the list is read again.
+    // The account and the customer list already hold the new balance: it is shown at once, and the
+    // sync follows behind it.
     if (shown.current) goBack(rutaCuenta);
-    const clientes = store.get(clientesProvider.notifier);
-    void clientes
-      .reloadCliente(clienteId)
-      .catch(() => undefined)
-      .then(() => store.get(syncProvider.notifier).sync());
+    void store.get(syncProvider.notifier).sync();
   };
 
   const submit = async (event: FormEvent) => {

@@ -4,6 +4,7 @@ import { BrowserRouter, Navigate, Route, Routes, useLocation, useNavigate } from
 import { HomeScreen } from '../features/home/home_screen.tsx';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen.tsx';
 import { bookProvider, negocioProvider } from '../providers/negocio_provider.ts';
+import { onDemand } from './on_demand_screen.tsx';
 import { listenForOpenRequests, takeOpenRequest } from './open_request.ts';
 import { redirectTarget } from './router_rule.ts';
 import { LoadFailureBoundary, NeedsConnectionScreen } from './screen_load_boundary.tsx';
@@ -12,12 +13,12 @@ import { LoadFailureBoundary, NeedsConnectionScreen } from './screen_load_bounda
 const screens = {
   cuenta: lazy(() => import('../features/cliente_detalle/cuenta_route.tsx')),
   movimiento: lazy(() => import('../features/movimiento_form/movimiento_form_screen.tsx')),
-  config: lazy(() => import('../features/config/config_screen.tsx')),
-  ayuda: lazy(() => import('../features/ayuda/ayuda_screen.tsx')),
-  recuperacion: lazy(() => import('../features/recuperacion/recuperacion_screen.tsx')),
-  dashboard: lazy(() => import('../features/dashboard/dashboard_screen.tsx')),
-  venta: lazy(() => import('../features/venta_form/venta_form_screen.tsx')),
-  gastos: lazy(() => import('../features/gastos/gastos_screen.tsx')),
+  config: onDemand(() => import('../features/config/config_screen.tsx')),
+  ayuda: onDemand(() => import('../features/ayuda/ayuda_screen.tsx')),
+  recuperacion: onDemand(() => import('../features/recuperacion/recuperacion_screen.tsx')),
+  dashboard: onDemand(() => import('../features/dashboard/dashboard_screen.tsx')),
+  venta: onDemand(() => import('../features/venta_form/venta_form_screen.tsx')),
+  gastos: onDemand(() => import('../features/gastos/gastos_screen.tsx')),
 };
 
 const ROUTES: { path: string; element: ReactNode }[] = [

@@ -4,7 +4,7 @@ import { BrowserRouter, Navigate, Route, Routes, useLocation, useNavigate } from
 import { HomeScreen } from '../features/home/home_screen.tsx';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen.tsx';
 import { bookProvider, negocioProvider } from '../providers/negocio_provider.ts';
-import { onDemand } from './on_demand_screen.tsx';
+import { OnDemandScreen, onDemand } from './on_demand_screen.tsx';
 import { listenForOpenRequests, takeOpenRequest } from './open_request.ts';
 import { redirectTarget } from './router_rule.ts';
 import { LoadFailureBoundary, NeedsConnectionScreen } from './screen_load_boundary.tsx';
@@ -24,12 +24,12 @@ const screens = {
 const ROUTES: { path: string; element: ReactNode }[] = [
   { path: '/onboarding', element: <OnboardingScreen /> },
   { path: '/', element: <HomeScreen /> },
-  { path: '/config', element: <screens.config /> },
-  { path: '/ayuda', element: <screens.ayuda /> },
-  { path: '/recuperacion', element: <screens.recuperacion /> },
-  { path: '/dashboard', element: <screens.dashboard /> },
-  { path: '/venta', element: <screens.venta /> },
-  { path: '/gastos', element: <screens.gastos /> },
+  { path: '/config', element: <OnDemandScreen part={screens.config} /> },
+  { path: '/ayuda', element: <OnDemandScreen part={screens.ayuda} /> },
+  { path: '/recuperacion', element: <OnDemandScreen part={screens.recuperacion} /> },
+  { path: '/dashboard', element: <OnDemandScreen part={screens.dashboard} /> },
+  { path: '/venta', element: <OnDemandScreen part={screens.venta} /> },
+  { path: '/gastos', element: <OnDemandScreen part={screens.gastos} /> },
 ];
 
 /** Applies the redirect rule, with the business as it is now, before a location is shown. */

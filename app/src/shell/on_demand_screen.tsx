@@ -1,21 +1,23 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
-/** A screen's code, fetched the first time it is shown. */
-export interface OnDemandPart {
+/** Code fetched the first time it is needed. */
+export interface OnDemandPart<T> {
+  /** Starts the fetch (once); resolves when it is done, either way. */
   readonly load: () => Promise<void>;
-  readonly loaded: () => ComponentType | null;
+  /** The code once fetched, null before; throws the failure of a failed fetch. */
+  readonly loaded: () => T | null;
 }
 
-/** The part whose code `load` fetches; it is fetched once, and a failure stays (reloading tries again). */
-export function onDemand(load: () => Promise<{ default: ComponentType }>): OnDemandPart {
-  let screen: ComponentType | null = null;
+/** The part `load` fetches; it is fetched once, and a failure stays (reloading tries again). */
+export function onDemand<T>(load: () => Promise<T>): OnDemandPart<T> {
+  let module: { value: T } | null = null;
   let failure: { error: unknown } | null = null;
   let loading: Promise<void> | null = null;
   return {
     load: () => {
       loading ??= load().then(
-        (module) => {
-          screen = module.default;
+        (value) => {
+          module = { value };
         },
         (error: unknown) => {
           failure = { error };
@@ -25,18 +27,17 @@ export function onDemand(load: () => Promise<{ default: ComponentType }>): OnDem
     },
     loaded: () => {
       if (failure) throw failure.error;
-      return screen;
+      return module?.value ?? null;
     },
   };
 }
 
 /**
- * Shows the part's screen, fetching its code first, like `lazy` but without suspending: React holds back
- * the content of a boundary that has shown its fallback until 300 ms after it did, which would delay every
- * first opening of a screen by that much. Nothing is shown until the code is in; a failed fetch is thrown
- * from rendering, for the boundary around the screen.
+ * The part's code, fetching it first (null until then), like `lazy` but without suspending: React holds
+ * back the content of a boundary that has shown its fallback until 300 ms after it did, which would delay
+ * every first showing by that much. A failed fetch is thrown from rendering, for the boundary around.
  */
-export function OnDemandScreen({ part }: { part: OnDemandPart }) {
+export function useOnDemand<T>(part: OnDemandPart<T>): T | null {
   const [, setLoaded] = useState(false);
   // Started while rendering, so the fetch does not wait for the commit.
   const loading = part.load();
@@ -49,6 +50,11 @@ export function OnDemandScreen({ part }: { part: OnDemandPart }) {
       shown = false;
     };
   }, [loading]);
-  const Screen = part.loaded();
+  return part.loaded();
+}
+
+/** Shows the screen of a module fetched on demand; nothing until its code is in. */
+export function OnDemandScreen({ part }: { part: OnDemandPart<{ default: ComponentType }> }) {
+  const Screen = useOnDemand(part)?.default;
   return Screen ? <Screen /> : null;
 }

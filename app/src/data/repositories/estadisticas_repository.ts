@@ -2,14 +2,9 @@
 // A phone's file holds one business, so the sums run over whole small indexes (every page read cold is
 // a file read), and cheap checks confirm that no row of another business or customer is among them.
 import type { Row } from '../../platform/sqlite/contract.ts';
-import {
-  type GastoTotales,
-  type MovimientoTotales,
-  type ProveedorTotal,
-  SIN_PROVEEDOR,
-  type VentaTotales,
-} from '../../utils/stats.ts';
+import type { GastoTotales, MovimientoTotales, ProveedorTotal, VentaTotales } from '../../utils/stats.ts';
 import type { DatabaseHelper } from '../database/database_helper.ts';
+import { PROVEEDOR_NOMBRE } from '../database/schema.ts';
 
 /**
  * The engine's sums where they are certainly the ones the plain left-to-right addition of the business's
@@ -67,8 +62,7 @@ const STATEMENTS = {
   gastosAjenos: ajenas('gasto'),
   gastosPorMes: porMes('gasto'),
   gastosPorCategoria: gastosPor((t) => `${t}.categoria`),
-  // Suppliers as the statistics name them: the stored name, or "Sin proveedor" when absent or empty.
-  gastosPorProveedor: gastosPor((t) => `COALESCE(NULLIF(${t}.proveedor, ''), ?1)`),
+  gastosPorProveedor: gastosPor((t) => PROVEEDOR_NOMBRE(`${t}.proveedor`)),
   clientesAjenos: CLIENTES_AJENOS,
   fiados: FIADOS,
   // Every payment, of any customer.
@@ -155,7 +149,7 @@ export class EstadisticasRepository {
       { sql: STATEMENTS.gastosAjenos, params: [negocioId] },
       { sql: STATEMENTS.gastosPorMes },
       { sql: STATEMENTS.gastosPorCategoria },
-      { sql: STATEMENTS.gastosPorProveedor, params: [SIN_PROVEEDOR] },
+      { sql: STATEMENTS.gastosPorProveedor },
       { sql: STATEMENTS.clientesAjenos, params: [negocioId] },
       { sql: STATEMENTS.fiados },
       { sql: STATEMENTS.abonosPorMes },

@@ -32,7 +32,10 @@ import { onDemand, useOnDemand } from '../../shell/on_demand_screen.tsx';
 import { formatCurrency } from '../../utils/format.ts';
 import type { StatsState } from '../../utils/stats.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
+import { BARRAS_ALTO, DONA_ALTO } from './chart_sizes.ts';
 import { CLARO_ROJO, CLARO_VERDE, DEUDA, EGRESO, fondo, INGRESO, ORANGE, rejilla } from './colores.ts';
+import { donutSections } from './donut_sections.ts';
+import { _LegendDot } from './legend_dot.tsx';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 
 // The charting library is fetched when the dashboard opens, while the figures are computed; each chart
@@ -301,10 +304,27 @@ function _Leaderboard({
   );
 }
 
-/** A chart once the charting library is in; until then a space of the chart's height. */
-function ChartSlot({ height, draw }: { height: number; draw: (module: ChartsModule) => ReactNode }) {
+/** A chart's drawing once the charting library is in, until then a space of its height; then its legend. */
+function ChartSlot({
+  height,
+  draw,
+  legend,
+  legendGap,
+}: {
+  height: number;
+  draw: (module: ChartsModule) => ReactNode;
+  legend: ReactNode;
+  legendGap: number;
+}) {
   const module = useOnDemand(charts);
-  return module ? draw(module) : <Box sx={{ height }} />;
+  return (
+    <Box>
+      {module ? draw(module) : <Box sx={{ height }} />}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: legendGap, mt: 1 }}>
+        {legend}
+      </Box>
+    </Box>
+  );
 }
 
 type ChartsModule = typeof import('./charts.tsx');
@@ -316,7 +336,14 @@ function Detalle({ stats }: { stats: StatsState }) {
     <>
       <_ChartCard title="Ingresos vs Egresos" subtitle="Últimos 6 meses" icon={BarChartIcon}>
         <ChartSlot
-          height={230}
+          height={BARRAS_ALTO}
+          legendGap={2}
+          legend={
+            <>
+              <_LegendDot color={INGRESO} label="Ingresos" />
+              <_LegendDot color={EGRESO} label="Egresos" />
+            </>
+          }
           draw={(m) => (
             <m._IngresosEgresosChart
               ingresosPorMes={stats.ingresosPorMes}
@@ -335,7 +362,11 @@ function Detalle({ stats }: { stats: StatsState }) {
           <_EmptyChart text="Aún no registras gastos." />
         ) : (
           <ChartSlot
-            height={210}
+            height={DONA_ALTO}
+            legendGap={1.5}
+            legend={donutSections(stats.gastosPorCategoria).map((d) => (
+              <_LegendDot key={d.categoria} color={d.fill} label={d.categoria} />
+            ))}
             draw={(m) => <m._GastosDonutChart gastosPorCategoria={stats.gastosPorCategoria} theme={theme} />}
           />
         )}

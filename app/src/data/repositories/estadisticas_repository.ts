@@ -38,10 +38,17 @@ const gastosPor = (clave: (alias: string) => string) => `SELECT ${clave('g')} AS
     (SELECT MAX(x.rowid) FROM gasto x WHERE x.fecha = MAX(g.fecha) AND ${clave('x')} = ${clave('g')}) AS fila
   FROM gasto g GROUP BY nombre ORDER BY ultima DESC, fila DESC`;
 
-/** Every credit, of any customer, added up from an index that holds only credits' amounts. */
+/** Credits added up from an index that holds only credits' amounts. */
 const FIADOS = `SELECT SUM(monto) AS total, MIN(monto = CAST(monto AS INTEGER)) AS enteros,
     SUM(ABS(monto)) AS magnitud
   FROM movimiento WHERE tipo = 'fiado'`;
+
+/**
+ * The balances' summary added up: every credit is the summed balances plus every payment, a sum exact when
+ * every customer's row is and their absolute amounts stay under 2^53. It reads the summary the customer
+ * list has just read, in place of every credit's amount.
+ */
+const SALDOS = `SELECT SUM(suma) AS suma, MIN(exacta) AS exactas, SUM(total_abs) AS magnitud FROM saldo_cliente`;
 
 const DEL_NEGOCIO = 'cliente_id IN (SELECT id FROM cliente WHERE negocio_id = ?)';
 
@@ -64,7 +71,7 @@ const STATEMENTS = {
   gastosPorCategoria: gastosPor((t) => `${t}.categoria`),
   gastosPorProveedor: gastosPor((t) => PROVEEDOR_NOMBRE(`${t}.proveedor`)),
   clientesAjenos: CLIENTES_AJENOS,
-  fiados: FIADOS,
+  saldos: SALDOS,
   // Every payment, of any customer.
   abonosPorMes: porMes(`movimiento WHERE tipo <> 'fiado'`),
   // Movements whose date has no month key, from an index that holds only them.
@@ -97,6 +104,19 @@ function sumasExactas(rows: readonly Row[]): Sumas | null {
 }
 
 const count = (rows: readonly Row[] | undefined) => Number(rows?.[0]?.n ?? 0);
+
+/** The credits as the summed balances plus the payments, or null when that sum may not be exact. */
+function desdeSaldos(saldos: Row | undefined, abonos: readonly Row[]): MovimientoTotales | null {
+  const pagos = sumasExactas(abonos);
+  const exactos =
+    saldos?.exactas === null || (saldos?.exactas === 1 && Number(saldos.magnitud) < EXACT_LIMIT);
+  if (!pagos || !exactos) return null;
+  return {
+    fiadoHistorico: Number(saldos?.suma ?? 0) + pagos.total,
+    abonosRecibidos: pagos.total,
+    abonosPorMes: pagos.porMes,
+  };
+}
 
 function movimientoTotales(fiados: Row | undefined, abonos: readonly Row[]): MovimientoTotales | null {
   const pagos = sumasExactas(abonos);
@@ -140,7 +160,7 @@ export class EstadisticasRepository {
       categorias,
       proveedores,
       ajenos,
-      fiados,
+      saldos,
       abonos,
       sinMes,
     ] = await db.queryAll([
@@ -151,7 +171,7 @@ export class EstadisticasRepository {
       { sql: STATEMENTS.gastosPorCategoria },
       { sql: STATEMENTS.gastosPorProveedor },
       { sql: STATEMENTS.clientesAjenos, params: [negocioId] },
-      { sql: STATEMENTS.fiados },
+      { sql: STATEMENTS.saldos },
       { sql: STATEMENTS.abonosPorMes },
       { sql: STATEMENTS.fechasSinMes },
     ]);
@@ -159,7 +179,7 @@ export class EstadisticasRepository {
       count(sinMes) > 0
         ? null
         : count(ajenos) === 0
-          ? movimientoTotales(fiados?.[0], abonos ?? [])
+          ? desdeSaldos(saldos?.[0], abonos ?? [])
           : await this.movimientosDelNegocio(negocioId);
     const deVentas = count(ventasAjenas) === 0 ? sumasExactas(ventas ?? []) : null;
     const deGastos = count(gastosAjenos) === 0 ? sumasExactas(gastos ?? []) : null;

@@ -1,4 +1,4 @@
-import { atom, useAtomValue } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { BrowserRouter, Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { HomeScreen } from '../features/home/home_screen.tsx';
@@ -21,13 +21,25 @@ const screens = {
   gastos: onDemand(() => import('../features/gastos/gastos_screen.tsx')),
 };
 
+/** The dashboard asks for its figures while its code is being fetched, not once it has rendered. */
+function DashboardRoute() {
+  const store = useStore();
+  // A failure is the screen's to show (its own fetch fails alike, or it reads the figures again).
+  useState(() =>
+    import('../providers/stats_provider.ts')
+      .then(({ statsProvider }) => store.get(statsProvider))
+      .catch(() => undefined),
+  );
+  return <OnDemandScreen part={screens.dashboard} />;
+}
+
 const ROUTES: { path: string; element: ReactNode }[] = [
   { path: '/onboarding', element: <OnboardingScreen /> },
   { path: '/', element: <HomeScreen /> },
   { path: '/config', element: <OnDemandScreen part={screens.config} /> },
   { path: '/ayuda', element: <OnDemandScreen part={screens.ayuda} /> },
   { path: '/recuperacion', element: <OnDemandScreen part={screens.recuperacion} /> },
-  { path: '/dashboard', element: <OnDemandScreen part={screens.dashboard} /> },
+  { path: '/dashboard', element: <DashboardRoute /> },
   { path: '/venta', element: <OnDemandScreen part={screens.venta} /> },
   { path: '/gastos', element: <OnDemandScreen part={screens.gastos} /> },
 ];

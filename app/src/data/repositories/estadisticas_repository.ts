@@ -105,29 +105,19 @@ function sumasExactas(rows: readonly Row[]): Sumas | null {
 
 const count = (rows: readonly Row[] | undefined) => Number(rows?.[0]?.n ?? 0);
 
-/** The credits as the summed balances plus the payments, or null when that sum may not be exact. */
-function desdeSaldos(saldos: Row | undefined, abonos: readonly Row[]): MovimientoTotales | null {
-  const pagos = sumasExactas(abonos);
-  const exactos =
-    saldos?.exactas === null || (saldos?.exactas === 1 && Number(saldos.magnitud) < EXACT_LIMIT);
-  if (!pagos || !exactos) return null;
-  return {
-    fiadoHistorico: Number(saldos?.suma ?? 0) + pagos.total,
-    abonosRecibidos: pagos.total,
-    abonosPorMes: pagos.porMes,
-  };
-}
+/** Whether a sum of amounts is the plain one: whole amounts (or none) whose absolute total is under 2^53. */
+const exacta = (row: Row | undefined, enteros: string) =>
+  row?.[enteros] === null || (row?.[enteros] === 1 && Number(row.magnitud) < EXACT_LIMIT);
 
-function movimientoTotales(fiados: Row | undefined, abonos: readonly Row[]): MovimientoTotales | null {
+/** The payments added up and the credits from them (null when that sum may not be the plain one). */
+function movimientoTotales(
+  abonos: readonly Row[],
+  fiados: (pagos: number) => number | null,
+): MovimientoTotales | null {
   const pagos = sumasExactas(abonos);
-  const exactos =
-    fiados?.enteros === null || (fiados?.enteros === 1 && Number(fiados.magnitud) < EXACT_LIMIT);
-  if (!pagos || !exactos) return null;
-  return {
-    fiadoHistorico: Number(fiados?.total ?? 0),
-    abonosRecibidos: pagos.total,
-    abonosPorMes: pagos.porMes,
-  };
+  const fiadoHistorico = pagos === null ? null : fiados(pagos.total);
+  if (pagos === null || fiadoHistorico === null) return null;
+  return { fiadoHistorico, abonosRecibidos: pagos.total, abonosPorMes: pagos.porMes };
 }
 
 const proveedorTotal = (row: Row): ProveedorTotal => ({
@@ -146,7 +136,8 @@ export class EstadisticasRepository {
       { sql: FIADOS_DEL_NEGOCIO, params: [negocioId] },
       { sql: ABONOS_DEL_NEGOCIO, params: [negocioId] },
     ]);
-    return movimientoTotales(fiados?.[0], abonos ?? []);
+    const fila = fiados?.[0];
+    return movimientoTotales(abonos ?? [], () => (exacta(fila, 'enteros') ? Number(fila?.total ?? 0) : null));
   }
 
   /** The business's movements, sales and expenses added up, each table where the engine's sums are exact. */
@@ -179,7 +170,10 @@ export class EstadisticasRepository {
       count(sinMes) > 0
         ? null
         : count(ajenos) === 0
-          ? desdeSaldos(saldos?.[0], abonos ?? [])
+          ? // Every credit is the balances plus every payment.
+            movimientoTotales(abonos ?? [], (pagos) =>
+              exacta(saldos?.[0], 'exactas') ? Number(saldos?.[0]?.suma ?? 0) + pagos : null,
+            )
           : await this.movimientosDelNegocio(negocioId);
     const deVentas = count(ventasAjenas) === 0 ? sumasExactas(ventas ?? []) : null;
     const deGastos = count(gastosAjenos) === 0 ? sumasExactas(gastos ?? []) : null;

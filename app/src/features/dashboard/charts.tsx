@@ -18,6 +18,11 @@ import { donutSections } from './donut_sections.ts';
 
 const ANIMACION_MS = 150;
 
+const BARRAS = [
+  ['ingresos', 'Ingresos', INGRESO],
+  ['egresos', 'Egresos', EGRESO],
+] as const;
+
 export function _IngresosEgresosChart({
   ingresosPorMes,
   egresosPorMes,
@@ -51,22 +56,17 @@ export function _IngresosEgresosChart({
         interval={0}
       />
       <YAxis hide domain={[0, top]} ticks={[0, top / 4, top / 2, (3 * top) / 4, top]} />
-      <Bar
-        dataKey="ingresos"
-        name="Ingresos"
-        fill={INGRESO}
-        barSize={8}
-        radius={3}
-        animationDuration={ANIMACION_MS}
-      />
-      <Bar
-        dataKey="egresos"
-        name="Egresos"
-        fill={EGRESO}
-        barSize={8}
-        radius={3}
-        animationDuration={ANIMACION_MS}
-      />
+      {BARRAS.map(([dataKey, name, fill]) => (
+        <Bar
+          key={dataKey}
+          dataKey={dataKey}
+          name={name}
+          fill={fill}
+          barSize={8}
+          radius={3}
+          animationDuration={ANIMACION_MS}
+        />
+      ))}
     </BarChart>
   );
 }

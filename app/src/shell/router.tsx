@@ -4,7 +4,7 @@ import { BrowserRouter, Navigate, Route, Routes, useLocation, useNavigate } from
 import { HomeScreen } from '../features/home/home_screen.tsx';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen.tsx';
 import { bookProvider, negocioProvider } from '../providers/negocio_provider.ts';
-import { OnDemandScreen, onDemand } from './on_demand_screen.tsx';
+import { OnDemandScreen, onDemand } from './on_demand.tsx';
 import { listenForOpenRequests, takeOpenRequest } from './open_request.ts';
 import { redirectTarget } from './router_rule.ts';
 import { LoadFailureBoundary, NeedsConnectionScreen } from './screen_load_boundary.tsx';

@@ -28,7 +28,7 @@ import {
   statsViewProvider,
 } from '../../providers/stats_provider.ts';
 import { ExcelExportService } from '../../services/excel_export_service.ts';
-import { onDemand, useOnDemand } from '../../shell/on_demand_screen.tsx';
+import { onDemand, useOnDemand } from '../../shell/on_demand.tsx';
 import { formatCurrency } from '../../utils/format.ts';
 import type { StatsState } from '../../utils/stats.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';

@@ -1,5 +1,5 @@
 import { atom, useAtomValue, useStore } from 'jotai';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { BrowserRouter, Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { HomeScreen } from '../features/home/home_screen.tsx';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen.tsx';
@@ -11,8 +11,8 @@ import { LoadFailureBoundary, NeedsConnectionScreen } from './screen_load_bounda
 
 // Screens past the first one load on demand, keeping the first screen's bundle small.
 const screens = {
-  cuenta: lazy(() => import('../features/cliente_detalle/cuenta_route.tsx')),
-  movimiento: lazy(() => import('../features/movimiento_form/movimiento_form_screen.tsx')),
+  cuenta: onDemand(() => import('../features/cliente_detalle/cuenta_route.tsx')),
+  movimiento: onDemand(() => import('../features/movimiento_form/movimiento_form_screen.tsx')),
   config: onDemand(() => import('../features/config/config_screen.tsx')),
   ayuda: onDemand(() => import('../features/ayuda/ayuda_screen.tsx')),
   recuperacion: onDemand(() => import('../features/recuperacion/recuperacion_screen.tsx')),
@@ -112,21 +112,12 @@ export function AppRouter() {
         <Route
           element={
             <Guarded hasNegocio={hasNegocio}>
-              <Suspense fallback={null}>
-                <screens.cuenta />
-              </Suspense>
+              <OnDemandScreen part={screens.cuenta} />
             </Guarded>
           }
         >
           <Route path="/cliente/:id" element={null} />
-          <Route
-            path="/movimiento/:tipo/:clienteId"
-            element={
-              <Suspense fallback={null}>
-                <screens.movimiento />
-              </Suspense>
-            }
-          />
+          <Route path="/movimiento/:tipo/:clienteId" element={<OnDemandScreen part={screens.movimiento} />} />
         </Route>
         {/* A location that matches no route goes home (or to onboarding, by the rule). */}
         <Route path="*" element={<Navigate to={hasNegocio ? '/' : '/onboarding'} replace />} />

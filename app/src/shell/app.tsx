@@ -4,9 +4,10 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 // variables never uses: this is the one it hands such a theme to.
 import { ThemeProvider } from '@mui/system';
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, useDeferredValue, useEffect, useMemo } from 'react';
+import { useDeferredValue, useEffect, useMemo } from 'react';
 import { negocioProvider, startStatusProvider } from '../providers/negocio_provider.ts';
 import { themeModeProvider } from '../providers/theme_provider.ts';
+import { OnDemand, onDemand } from './on_demand.tsx';
 import { RecoveryCodeOffer } from './recovery_code_offer.tsx';
 import { AppRouter } from './router.tsx';
 import { SnackbarHost } from './snackbar_host.tsx';
@@ -20,7 +21,7 @@ import { useStartupWork } from './use_startup_work.ts';
 
 // Kept out of the first screen's bundle and fetched only when the app locks: the install keeps it, so a
 // locked start finds it on the phone without holding up the first paint of every other start.
-const LockLayer = lazy(() => import('./lock_layer.tsx').then((m) => ({ default: m.LockLayer })));
+const lockLayer = onDemand(() => import('./lock_layer.tsx').then((m) => m.LockLayer));
 
 export function MarbeoApp() {
   // The screens drawn once the stored business is read render as a transition: in slices, not one long task.
@@ -70,11 +71,7 @@ function GatedApp() {
       <div style={showLock ? { visibility: 'hidden' } : undefined}>
         <AppRouter />
       </div>
-      {showLock && (
-        <Suspense fallback={null}>
-          <LockLayer onUnlocked={unlock} />
-        </Suspense>
-      )}
+      {showLock && <OnDemand part={lockLayer} onUnlocked={unlock} />}
       <RecoveryCodeOffer hidden={showLock} />
     </>
   );

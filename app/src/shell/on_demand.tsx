@@ -58,3 +58,13 @@ export function OnDemandScreen({ part }: { part: OnDemandPart<{ default: Compone
   const Screen = useOnDemand(part)?.default;
   return Screen ? <Screen /> : null;
 }
+
+/**
+ * A component fetched on demand, drawn with the given props; in place of `lazy`, it draws nothing until its
+ * code is in instead of suspending, so the boundary around does not hold it back. Its part may be loaded
+ * ahead; once fetched, it is drawn at once.
+ */
+export function OnDemand<P extends object>({ part, ...props }: { part: OnDemandPart<ComponentType<P>> } & P) {
+  const Component = useOnDemand(part);
+  return Component ? <Component {...(props as P)} /> : null;
+}

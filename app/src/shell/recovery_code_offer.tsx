@@ -1,11 +1,12 @@
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import { negocioProvider } from '../providers/negocio_provider.ts';
 import { codeScreenOpenProvider, recoveryProvider } from '../providers/recovery_provider.ts';
+import { OnDemand, onDemand } from './on_demand.tsx';
 import { LoadFailureBoundary } from './screen_load_boundary.tsx';
 
 // Shown once per code: loaded only then, out of the first screen's bundle.
-const RecoveryCodePrompt = lazy(() => import('./recovery_code_prompt.tsx'));
+const recoveryCodePrompt = onDemand(() => import('./recovery_code_prompt.tsx').then((m) => m.default));
 
 /**
  * Gives a linked shop its recovery code, and offers it until the shopkeeper says it is saved. Lives above
@@ -26,9 +27,11 @@ export function RecoveryCodeOffer({ hidden }: { hidden: boolean }) {
   // Offered from the start after a link: with no connection yet to fetch it, it waits for a later start.
   return (
     <LoadFailureBoundary fallback={null}>
-      <Suspense fallback={null}>
-        <RecoveryCodePrompt codigo={recovery.codigo} onSaved={() => void notifier.markSaved()} />
-      </Suspense>
+      <OnDemand
+        part={recoveryCodePrompt}
+        codigo={recovery.codigo}
+        onSaved={() => void notifier.markSaved()}
+      />
     </LoadFailureBoundary>
   );
 }

@@ -22,6 +22,7 @@ import type { Cliente } from '../../data/models/cliente.ts';
 import { shareProvider } from '../../providers/adapters/share.ts';
 import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
+import { OnDemand, onDemand } from '../../shell/on_demand.tsx';
 import { trimToNull } from '../../utils/text.ts';
 import { cobrarCliente } from '../../widgets/cobrar_whatsapp.ts';
 import type { ClienteOption } from './cliente_options_sheet.tsx';
@@ -44,13 +45,11 @@ if (navigator.serviceWorker?.controller) void loadClienteList();
 const ClienteList = lazy(() => loadClienteList().then((m) => ({ default: m.ClienteList })));
 
 // The dialogs and the sheet load when first opened, keeping the first screen small.
-const ClienteDialog = lazy(() => import('./cliente_dialog.tsx').then((m) => ({ default: m.ClienteDialog })));
-const ClienteOptionsSheet = lazy(() =>
-  import('./cliente_options_sheet.tsx').then((m) => ({ default: m.ClienteOptionsSheet })),
+const clienteDialog = onDemand(() => import('./cliente_dialog.tsx').then((m) => m.ClienteDialog));
+const clienteOptionsSheet = onDemand(() =>
+  import('./cliente_options_sheet.tsx').then((m) => m.ClienteOptionsSheet),
 );
-const ConfirmDialog = lazy(() =>
-  import('../../widgets/confirm_dialog.tsx').then((m) => ({ default: m.ConfirmDialog })),
-);
+const confirmDialog = onDemand(() => import('../../widgets/confirm_dialog.tsx').then((m) => m.ConfirmDialog));
 
 type HomeDialog =
   | { kind: 'nuevo' }
@@ -207,52 +206,54 @@ export function HomeScreen() {
 
       <ListeningStrip capture={voice} />
       <VoiceConfirmation capture={voice} />
-      <Suspense fallback={null}>
-        {dialog?.kind === 'nuevo' && (
-          <ClienteDialog
-            title="Nuevo cliente"
-            onClose={(result) => {
-              if (!result) return void setDialog(null);
-              const { nombre, telefono, cupoCredito } = result;
-              return closeAfter(notifier.addCliente(nombre, { telefono: trimToNull(telefono), cupoCredito }));
-            }}
-          />
-        )}
-        {dialog?.kind === 'opciones' && (
-          <ClienteOptionsSheet
-            debe={dialog.saldo > 0}
-            onClose={(option) => onOption(dialog.cliente, option)}
-          />
-        )}
-        {dialog?.kind === 'editar' && (
-          <ClienteDialog
-            title="Editar cliente"
-            initial={{
-              nombre: dialog.cliente.nombre,
-              telefono: dialog.cliente.telefono ?? '',
-              cupoCredito: dialog.cliente.cupoCredito,
-            }}
-            onClose={(result) => {
-              if (!result) return void setDialog(null);
-              // An empty phone is passed as none, which keeps the stored phone; an empty limit removes it.
-              const cambiado = dialog.cliente
-                .copyWith({ nombre: result.nombre, telefono: trimToNull(result.telefono) })
-                .withCupoCredito(result.cupoCredito);
-              return closeAfter(notifier.updateCliente(cambiado));
-            }}
-          />
-        )}
-        {dialog?.kind === 'eliminar' && (
-          <ConfirmDialog
-            title="Eliminar cliente"
-            text={`¿Eliminar a "${dialog.cliente.nombre}" y todos sus movimientos?`}
-            onClose={(confirmed) => {
-              if (confirmed) void closeAfter(notifier.deleteCliente(dialog.cliente.id));
-              else setDialog(null);
-            }}
-          />
-        )}
-      </Suspense>
+      {dialog?.kind === 'nuevo' && (
+        <OnDemand
+          part={clienteDialog}
+          title="Nuevo cliente"
+          onClose={(result) => {
+            if (!result) return void setDialog(null);
+            const { nombre, telefono, cupoCredito } = result;
+            return closeAfter(notifier.addCliente(nombre, { telefono: trimToNull(telefono), cupoCredito }));
+          }}
+        />
+      )}
+      {dialog?.kind === 'opciones' && (
+        <OnDemand
+          part={clienteOptionsSheet}
+          debe={dialog.saldo > 0}
+          onClose={(option) => onOption(dialog.cliente, option)}
+        />
+      )}
+      {dialog?.kind === 'editar' && (
+        <OnDemand
+          part={clienteDialog}
+          title="Editar cliente"
+          initial={{
+            nombre: dialog.cliente.nombre,
+            telefono: dialog.cliente.telefono ?? '',
+            cupoCredito: dialog.cliente.cupoCredito,
+          }}
+          onClose={(result) => {
+            if (!result) return void setDialog(null);
+            // An empty phone is passed as none, which keeps the stored phone; an empty limit removes it.
+            const cambiado = dialog.cliente
+              .copyWith({ nombre: result.nombre, telefono: trimToNull(result.telefono) })
+              .withCupoCredito(result.cupoCredito);
+            return closeAfter(notifier.updateCliente(cambiado));
+          }}
+        />
+      )}
+      {dialog?.kind === 'eliminar' && (
+        <OnDemand
+          part={confirmDialog}
+          title="Eliminar cliente"
+          text={`¿Eliminar a "${dialog.cliente.nombre}" y todos sus movimientos?`}
+          onClose={(confirmed) => {
+            if (confirmed) void closeAfter(notifier.deleteCliente(dialog.cliente.id));
+            else setDialog(null);
+          }}
+        />
+      )}
     </Box>
   );
 }

@@ -2,22 +2,21 @@ import MicIcon from '@mui/icons-material/Mic';
 import StopIcon from '@mui/icons-material/Stop';
 import { red } from '@mui/material/colors';
 import Fab from '@mui/material/Fab';
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
+import { OnDemand, onDemand } from '../../shell/on_demand.tsx';
 import type { VoiceCapture } from './use_voice_capture.ts';
 
 // Only a device that can listen needs the strip and the dialogs: they load once speech is available,
 // keeping the first screen small.
-const loadStrip = () => import('./listening_strip.tsx');
-const loadDialogs = () => import('./voice_dialogs.tsx');
-const Strip = lazy(loadStrip);
-const VoiceDialogs = lazy(loadDialogs);
+const strip = onDemand(() => import('./listening_strip.tsx').then((m) => m.default));
+const voiceDialogs = onDemand(() => import('./voice_dialogs.tsx').then((m) => m.default));
 
 /** The home screen's microphone: shown only while speech recognition can be used. */
 export function VoiceButton({ capture }: { capture: VoiceCapture }) {
   useEffect(() => {
     if (!capture.available) return;
-    void loadStrip();
-    void loadDialogs();
+    void strip.load();
+    void voiceDialogs.load();
   }, [capture.available]);
   if (!capture.available) return null;
   const { listening } = capture;
@@ -37,19 +36,11 @@ export function VoiceButton({ capture }: { capture: VoiceCapture }) {
 /** The band across the bottom while listening. */
 export function ListeningStrip({ capture }: { capture: VoiceCapture }) {
   if (!capture.listening) return null;
-  return (
-    <Suspense fallback={null}>
-      <Strip capture={capture} />
-    </Suspense>
-  );
+  return <OnDemand part={strip} capture={capture} />;
 }
 
 /** The confirmation of what was heard, once there is one. */
 export function VoiceConfirmation({ capture }: { capture: VoiceCapture }) {
   if (capture.dialog === null && capture.sobreCupo === null) return null;
-  return (
-    <Suspense fallback={null}>
-      <VoiceDialogs capture={capture} />
-    </Suspense>
-  );
+  return <OnDemand part={voiceDialogs} capture={capture} />;
 }

@@ -1,23 +1,22 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { type FormEvent, lazy, Suspense, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { LONGITUD_MAXIMA } from '../../../../shared/input_rules.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
+import { OnDemand, onDemand } from '../../shell/on_demand.tsx';
 import { plainText, trimToNull } from '../../utils/text.ts';
 import { OutlinedTextField } from '../../widgets/outlined_text_field.tsx';
 import { FORM_LAYOUT, Header } from './onboarding_layout.tsx';
 
 // Only a shopkeeper coming from another phone needs it: loaded when asked for.
-const RecoverForm = lazy(() => import('./recover_form.tsx'));
+const recoverForm = onDemand(() => import('./recover_form.tsx').then((m) => m.default));
 
 export function OnboardingScreen() {
   const [recovering, setRecovering] = useState(false);
   return recovering ? (
-    <Suspense fallback={null}>
-      <RecoverForm onBack={() => setRecovering(false)} />
-    </Suspense>
+    <OnDemand part={recoverForm} onBack={() => setRecovering(false)} />
   ) : (
     <RegistroForm onRecover={() => setRecovering(true)} />
   );

@@ -8,6 +8,9 @@ import { MovimientoRow } from './movimiento_row.tsx';
 /** Height of a row with an amount and a date; rows are measured once shown. */
 const ROW_HEIGHT = 64;
 const LIST_PADDING = 8;
+// Where each row sits is written by the virtualizer straight into its style: one class for every row, and no
+// render of the list for a move alone.
+const ROW_PLACE = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
 
 /**
  * The account's movements in the order given, in the rest of the screen, scrolled on their own. Only the
@@ -32,6 +35,7 @@ export function MovimientoList({
     paddingStart: LIST_PADDING,
     paddingEnd: LIST_PADDING,
     getItemKey: (index) => movimientos[index]?.id ?? index,
+    directDomUpdates: true,
   });
   // A movement just recorded is the newest: the list goes back to the top to show it.
   const newest = movimientos[0]?.id;
@@ -40,7 +44,7 @@ export function MovimientoList({
   }, [newest]);
   return (
     <Box ref={scroller} sx={{ flexGrow: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
-      <List disablePadding sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      <List ref={virtualizer.containerRef} disablePadding sx={{ position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const movimiento = movimientos[item.index];
           if (!movimiento) return null;
@@ -52,13 +56,7 @@ export function MovimientoList({
               data-index={item.index}
               aria-posinset={item.index + 1}
               aria-setsize={movimientos.length}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start}px)`,
-              }}
+              sx={ROW_PLACE}
             >
               <MovimientoRow movimiento={movimiento} onEdit={onEdit} onDelete={onDelete} />
             </Box>

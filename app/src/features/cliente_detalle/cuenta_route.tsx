@@ -2,8 +2,11 @@ import { type CSSProperties, useCallback, useEffect, useMemo, useRef } from 'rea
 import { Outlet, useNavigate, useParams } from 'react-router';
 import { ClienteDetalleScreen } from './cliente_detalle_screen.tsx';
 
-// Out of sight and out of reach while the form is on top, yet laid out as it is.
-const UNDER_THE_FORM: CSSProperties = { visibility: 'hidden', position: 'fixed', inset: 0 };
+// Under the form the account is out of sight and out of reach, yet kept laid out and styled as it is; its box
+// is the same with the form on top or not. Showing it again after "Guardar" then restyles and lays out only
+// what the save changed, not the whole screen.
+const PLACE: CSSProperties = { position: 'fixed', inset: 0 };
+const UNDER_THE_FORM: CSSProperties = { ...PLACE, contentVisibility: 'hidden' };
 
 /**
  * A customer's account and, on top of it, its movement form. The account stays built under the form, so
@@ -24,7 +27,7 @@ export default function CuentaRoute() {
   const cuenta = useMemo(() => <ClienteDetalleScreen id={cuentaId} go={go} />, [cuentaId, go]);
   return (
     <>
-      <div inert={onForm} style={onForm ? UNDER_THE_FORM : undefined}>
+      <div inert={onForm} style={onForm ? UNDER_THE_FORM : PLACE}>
         {cuenta}
       </div>
       <Outlet />

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useStore } from 'jotai';
-import { type FormEvent, startTransition, useEffect, useRef, useState } from 'react';
+import { type FormEvent, memo, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { TipoMovimientoX } from '../../data/models/movimiento.ts';
 import { clienteDetalleProvider } from '../../providers/cliente_detalle_provider.ts';
@@ -15,7 +15,7 @@ import { DescripcionField } from '../../widgets/descripcion_field.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 import { DescripcionHint, DescripcionMic, MontoHint, MontoMic } from './dictation_controls.tsx';
-import { useFormDictation } from './use_form_dictation.ts';
+import { type FormDictation, useFormDictation } from './use_form_dictation.ts';
 
 export default function MovimientoFormScreen() {
   const { tipo = '', clienteId = '' } = useParams();
@@ -53,7 +53,7 @@ export default function MovimientoFormScreen() {
     const saved = store
       .get(clienteDetalleProvider(clienteId).notifier)
       .addMovimiento(TipoMovimientoX.fromString(tipo), valor, noteToNull(descripcion));
-    startTransition(() => setSaving(true));
+    setSaving(true);
     try {
       await saved;
     } catch {
@@ -82,27 +82,21 @@ export default function MovimientoFormScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <ScreenAppBar title={isFiado ? 'Nuevo crédito' : 'Nuevo abono'} backTo={rutaCuenta} />
+      <FormAppBar title={isFiado ? 'Nuevo crédito' : 'Nuevo abono'} backTo={rutaCuenta} />
       <Box
         component="form"
         noValidate
         onSubmit={submit}
         sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, maxWidth: 560, mx: 'auto' }}
       >
-        <MontoField
-          value={monto}
-          onChange={setMonto}
-          error={montoError}
-          autoFocus
-          endAdornment={dictation.available && <MontoMic dictation={dictation} />}
+        <MovimientoFields
+          monto={monto}
+          setMonto={setMonto}
+          montoError={montoError}
+          descripcion={descripcion}
+          setDescripcion={setDescripcion}
+          dictation={dictation}
         />
-        <MontoHint dictation={dictation} />
-        <DescripcionField
-          value={descripcion}
-          onChange={setDescripcion}
-          endAdornment={dictation.available && <DescripcionMic dictation={dictation} />}
-        />
-        <DescripcionHint dictation={dictation} />
         <Button type="submit" variant="contained" size="large" fullWidth disabled={saving}>
           {saving ? 'Guardando...' : 'Guardar'}
         </Button>
@@ -122,3 +116,42 @@ export default function MovimientoFormScreen() {
     </Box>
   );
 }
+
+// Built again only when what they show changes: "Guardar" turning into "Guardando..." builds the button alone,
+// while the save is on its way.
+const FormAppBar = memo(ScreenAppBar);
+
+const MovimientoFields = memo(function MovimientoFields({
+  monto,
+  setMonto,
+  montoError,
+  descripcion,
+  setDescripcion,
+  dictation,
+}: {
+  monto: string;
+  setMonto: (text: string) => void;
+  montoError: string | null;
+  descripcion: string;
+  setDescripcion: (text: string) => void;
+  dictation: FormDictation;
+}) {
+  return (
+    <>
+      <MontoField
+        value={monto}
+        onChange={setMonto}
+        error={montoError}
+        autoFocus
+        endAdornment={dictation.available && <MontoMic dictation={dictation} />}
+      />
+      <MontoHint dictation={dictation} />
+      <DescripcionField
+        value={descripcion}
+        onChange={setDescripcion}
+        endAdornment={dictation.available && <DescripcionMic dictation={dictation} />}
+      />
+      <DescripcionHint dictation={dictation} />
+    </>
+  );
+});

@@ -1,6 +1,7 @@
-import { type CSSProperties, useCallback, useEffect, useMemo, useRef } from 'react';
-import { Outlet, useNavigate, useParams } from 'react-router';
+import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Outlet, useLocation, useNavigate, useParams } from 'react-router';
 import { ClienteDetalleScreen } from './cliente_detalle_screen.tsx';
+import { CloseForm } from './close_form.ts';
 
 // Under the form the account is out of sight and out of reach, yet kept laid out and styled as it is; its box
 // is the same with the form on top or not. Showing it again after "Guardar" then restyles and lays out only
@@ -15,7 +16,11 @@ const UNDER_THE_FORM: CSSProperties = { ...PLACE, contentVisibility: 'hidden' };
  */
 export default function CuentaRoute() {
   const { id, clienteId } = useParams();
-  const onForm = clienteId !== undefined;
+  const { key } = useLocation();
+  // The form (by its place in the history) that has saved and is on its way out.
+  const [closed, setClosed] = useState<string | null>(null);
+  const closeForm = useCallback(() => setClosed(key), [key]);
+  const onForm = clienteId !== undefined && closed !== key;
   const cuentaId = id ?? clienteId ?? '';
   const navigate = useNavigate();
   const latest = useRef(navigate);
@@ -30,7 +35,11 @@ export default function CuentaRoute() {
       <div inert={onForm} style={onForm ? UNDER_THE_FORM : PLACE}>
         {cuenta}
       </div>
-      <Outlet />
+      <CloseForm.Provider value={closeForm}>
+        <div hidden={!onForm}>
+          <Outlet />
+        </div>
+      </CloseForm.Provider>
     </>
   );
 }

@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useStore } from 'jotai';
-import { type FormEvent, memo, useEffect, useRef, useState } from 'react';
+import { type FormEvent, memo, useContext, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { TipoMovimientoX } from '../../data/models/movimiento.ts';
+import { CloseForm } from '../cliente_detalle/close_form.ts';
 import { clienteDetalleProvider } from '../../providers/cliente_detalle_provider.ts';
 import { syncProvider } from '../../providers/sync_provider.ts';
 import { parseMonto, validateMonto } from '../../utils/amount.ts';
@@ -13,6 +14,7 @@ import { useGoBack } from '../../widgets/back_button.tsx';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { DescripcionField } from '../../widgets/descripcion_field.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
+import { afterNextPaint } from '../../widgets/next_paint.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 import { DescripcionHint, DescripcionMic, MontoHint, MontoMic } from './dictation_controls.tsx';
 import { type FormDictation, useFormDictation } from './use_form_dictation.ts';
@@ -22,6 +24,7 @@ export default function MovimientoFormScreen() {
   const isFiado = tipo === 'fiado';
   const store = useStore();
   const goBack = useGoBack();
+  const closeForm = useContext(CloseForm);
   const rutaCuenta = `/cliente/${clienteId}`;
   const [monto, setMonto] = useState('');
   const [descripcion, setDescripcion] = useState('');
@@ -60,8 +63,10 @@ export default function MovimientoFormScreen() {
       // Not saved: the form stays on "Guardando..." and is left by going back.
       return;
     }
-    // The account and the customer list already hold the new balance: it is shown at once, and the
-    // sync follows behind it.
+    // The account and the customer list already hold the new balance: the account is shown at once, in
+    // the same render. The way back and the sync change nothing it shows: they wait for its frame.
+    if (shown.current) closeForm();
+    await afterNextPaint();
     if (shown.current) goBack(rutaCuenta);
     void store.get(syncProvider.notifier).sync();
   };

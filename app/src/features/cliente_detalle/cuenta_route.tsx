@@ -3,9 +3,10 @@ import { Outlet, useLocation, useNavigate, useParams } from 'react-router';
 import { ClienteDetalleScreen } from './cliente_detalle_screen.tsx';
 import { CloseForm } from './close_form.ts';
 
-// Under the form the account is out of sight and out of reach, yet kept laid out and styled as it is; its box
-// is the same with the form on top or not. Showing it again after "Guardar" then restyles and lays out only
-// what the save changed, not the whole screen.
+// Under the form the account's contents are skipped: not painted, not focusable, not found by a tap or a
+// screen reader, yet kept laid out and styled as they are; its box is the same with the form on top or not.
+// Showing it again after "Guardar" then restyles and lays out only what the save changed, not the whole
+// screen (an inherited property such as `visibility` or `inert` would restyle every element in it).
 const PLACE: CSSProperties = { position: 'fixed', inset: 0 };
 const UNDER_THE_FORM: CSSProperties = { ...PLACE, contentVisibility: 'hidden' };
 
@@ -32,7 +33,7 @@ export default function CuentaRoute() {
   const cuenta = useMemo(() => <ClienteDetalleScreen id={cuentaId} go={go} />, [cuentaId, go]);
   return (
     <>
-      <div inert={onForm} style={onForm ? UNDER_THE_FORM : PLACE}>
+      <div style={onForm ? UNDER_THE_FORM : PLACE}>
         {cuenta}
       </div>
       <CloseForm.Provider value={closeForm}>

@@ -22,6 +22,7 @@ const rgb = (hex: string) =>
 const RED = rgb(READABLE_COLORS.light.deuda);
 const GREEN = rgb(READABLE_COLORS.light.pagado);
 
+const amountField = (page: Page) => page.getByLabel('Monto (COP)');
 // Set to a folder to keep pictures of the account after a save, for looking at them.
 const SHOTS = process.env.BODEXA_SCREENSHOTS;
 
@@ -343,7 +344,7 @@ describe('movement form', () => {
       await openCliente(page, 'Ana');
       await addMovimiento(page, 'Fiar', '2000', 'pan');
       await page.getByRole('button', { name: 'Fiar' }).click();
-      await page.getByLabel('Monto (COP)').fill('12345');
+      await amountField(page).fill('12345');
 
       // Neither a screen reader nor the keyboard finds the account under the form.
       const cdp = await session.context.newCDPSession(page);
@@ -368,6 +369,10 @@ describe('movement form', () => {
       expect(focused).toContain('Guardar');
       expect(focused.join('|')).not.toMatch(/Comprobante|Abonar|Estado de cuenta|Exportar movimientos/);
       expect(await page.getByRole('button', { name: 'Comprobante' }).isVisible()).toBe(false);
+      // Nor a tap on the form's empty lower part.
+      const tapped = await page.evaluate(() => document.elementFromPoint(180, 700)?.textContent ?? '');
+      expect(tapped).toContain('Nuevo crédito');
+      expect(tapped).not.toContain('Saldo pendiente');
 
       await page.getByRole('button', { name: 'Guardar' }).click();
       await page.getByText(`14.345${NBSP}$`, { exact: true }).waitFor();
@@ -379,6 +384,11 @@ describe('movement form', () => {
       // The way back was taken behind the account: "Volver" goes home, where the balance is the new one.
       await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/cliente\//);
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/cuenta_guardada_${theme}.png` });
+      // The browser's "forward" opens the form again, empty.
+      await page.goForward();
+      await expect(amountField(page).inputValue()).resolves.toBe('');
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.getByText(`14.345${NBSP}$`, { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Volver' }).click();
       await clienteRow(page, 'Ana').getByText(`14.345${NBSP}$`).waitFor();
       await session.context.close();

@@ -167,7 +167,12 @@ const CuentaBar = memo(function CuentaBar({
       )}
       <Tooltip title="Exportar movimientos">
         <span>
-          <IconButton aria-label="Exportar movimientos" color="inherit" disabled={!cliente} onClick={onExport}>
+          <IconButton
+            aria-label="Exportar movimientos"
+            color="inherit"
+            disabled={!cliente}
+            onClick={onExport}
+          >
             <DownloadIcon />
           </IconButton>
         </span>

@@ -15,7 +15,6 @@ import { afterNextPaint } from '../../widgets/next_paint.ts';
 // The PDF library loads on the first statement, never with the first screen.
 const loadEstadoCuenta = () => import('../../services/estado_cuenta_pdf.ts');
 
-
 /**
  * The receipt button given, "Cobrar por WhatsApp" beside it while the customer owes, and the PDF
  * statement under them. `cuenta` gives the account as it is when a button is tapped: a save that keeps

@@ -8,7 +8,8 @@ import { CloseForm } from './close_form.ts';
 // Showing it again after "Guardar" then restyles and lays out only what the save changed, not the whole
 // screen (an inherited property such as `visibility` or `inert` would restyle every element in it).
 const PLACE: CSSProperties = { position: 'fixed', inset: 0 };
-const UNDER_THE_FORM: CSSProperties = { ...PLACE, contentVisibility: 'hidden' };
+// Behind the form, too, so that its empty box does not take the taps on the form's empty parts.
+const UNDER_THE_FORM: CSSProperties = { ...PLACE, contentVisibility: 'hidden', zIndex: -1 };
 
 /**
  * A customer's account and, on top of it, its movement form. The account stays built under the form, so
@@ -20,6 +21,8 @@ export default function CuentaRoute() {
   const { key } = useLocation();
   // The form (by its place in the history) that has saved and is on its way out.
   const [closed, setClosed] = useState<string | null>(null);
+  // Once the way back is taken it is forgotten: the browser's "forward" opens that form again.
+  if (closed !== null && closed !== key) setClosed(null);
   const closeForm = useCallback(() => setClosed(key), [key]);
   const onForm = clienteId !== undefined && closed !== key;
   const cuentaId = id ?? clienteId ?? '';
@@ -33,9 +36,7 @@ export default function CuentaRoute() {
   const cuenta = useMemo(() => <ClienteDetalleScreen id={cuentaId} go={go} />, [cuentaId, go]);
   return (
     <>
-      <div style={onForm ? UNDER_THE_FORM : PLACE}>
-        {cuenta}
-      </div>
+      <div style={onForm ? UNDER_THE_FORM : PLACE}>{cuenta}</div>
       <CloseForm.Provider value={closeForm}>
         <div hidden={!onForm}>
           <Outlet />

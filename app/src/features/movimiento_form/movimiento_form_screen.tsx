@@ -4,7 +4,6 @@ import { useStore } from 'jotai';
 import { type FormEvent, memo, useContext, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { TipoMovimientoX } from '../../data/models/movimiento.ts';
-import { CloseForm } from '../cliente_detalle/close_form.ts';
 import { clienteDetalleProvider } from '../../providers/cliente_detalle_provider.ts';
 import { syncProvider } from '../../providers/sync_provider.ts';
 import { parseMonto, validateMonto } from '../../utils/amount.ts';
@@ -16,6 +15,7 @@ import { DescripcionField } from '../../widgets/descripcion_field.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
 import { afterNextPaint } from '../../widgets/next_paint.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
+import { CloseForm } from '../cliente_detalle/close_form.ts';
 import { DescripcionHint, DescripcionMic, MontoHint, MontoMic } from './dictation_controls.tsx';
 import { type FormDictation, useFormDictation } from './use_form_dictation.ts';
 

@@ -1,4 +1,12 @@
-import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Outlet, useLocation, useNavigate, useParams } from 'react-router';
 import { ClienteDetalleScreen } from './cliente_detalle_screen.tsx';
 import { CloseForm } from './close_form.ts';
@@ -34,9 +42,20 @@ export default function CuentaRoute() {
   const go = useCallback((to: string) => void latest.current(to), []);
   // The same element while the customer stays the same: a change of route alone builds nothing again.
   const cuenta = useMemo(() => <ClienteDetalleScreen id={cuentaId} go={go} />, [cuentaId, go]);
+  // Skipped contents do not animate: what the account was animating as the form opened (the ripple and
+  // hover of "Fiar") ends now, out of sight, instead of when the account is shown again.
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!onForm) return;
+    for (const animation of box.current?.getAnimations({ subtree: true }) ?? []) {
+      if (Number.isFinite(Number(animation.effect?.getComputedTiming().endTime))) animation.finish();
+    }
+  }, [onForm]);
   return (
     <>
-      <div style={onForm ? UNDER_THE_FORM : PLACE}>{cuenta}</div>
+      <div ref={box} style={onForm ? UNDER_THE_FORM : PLACE}>
+        {cuenta}
+      </div>
       <CloseForm.Provider value={closeForm}>
         <div hidden={!onForm}>
           <Outlet />

@@ -1,23 +1,12 @@
-import {
-  type CSSProperties,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Outlet, useLocation, useNavigate, useParams } from 'react-router';
 import { ClienteDetalleScreen } from './cliente_detalle_screen.tsx';
 import { CloseForm } from './close_form.ts';
 
-// Under the form the account's contents are skipped: not painted, not focusable, not found by a tap or a
-// screen reader, yet kept laid out and styled as they are; its box is the same with the form on top or not.
-// Showing it again after "Guardar" then restyles and lays out only what the save changed, not the whole
-// screen (an inherited property such as `visibility` or `inert` would restyle every element in it).
+// Out of sight and out of reach while the form is on top, yet laid out as it is; its box is the same with
+// the form on top or not, so that showing it again after "Guardar" lays out only what the save changed.
 const PLACE: CSSProperties = { position: 'fixed', inset: 0 };
-// Behind the form, too, so that its empty box does not take the taps on the form's empty parts.
-const UNDER_THE_FORM: CSSProperties = { ...PLACE, contentVisibility: 'hidden', zIndex: -1 };
+const UNDER_THE_FORM: CSSProperties = { ...PLACE, visibility: 'hidden' };
 
 /**
  * A customer's account and, on top of it, its movement form. The account stays built under the form, so
@@ -42,18 +31,9 @@ export default function CuentaRoute() {
   const go = useCallback((to: string) => void latest.current(to), []);
   // The same element while the customer stays the same: a change of route alone builds nothing again.
   const cuenta = useMemo(() => <ClienteDetalleScreen id={cuentaId} go={go} />, [cuentaId, go]);
-  // Skipped contents do not animate: what the account was animating as the form opened (the ripple and
-  // hover of "Fiar") ends now, out of sight, instead of when the account is shown again.
-  const box = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    if (!onForm) return;
-    for (const animation of box.current?.getAnimations({ subtree: true }) ?? []) {
-      if (Number.isFinite(Number(animation.effect?.getComputedTiming().endTime))) animation.finish();
-    }
-  }, [onForm]);
   return (
     <>
-      <div ref={box} style={onForm ? UNDER_THE_FORM : PLACE}>
+      <div inert={onForm} style={onForm ? UNDER_THE_FORM : PLACE}>
         {cuenta}
       </div>
       <CloseForm.Provider value={closeForm}>

@@ -17,6 +17,7 @@ const optional = optionalParts(root, {
     'src/services/cobro_service.ts',
     'src/data/backup_zip.ts',
     'src/features/dashboard/dashboard_screen.tsx',
+    'src/providers/stats_provider.ts',
     'src/features/config/config_screen.tsx',
     'src/features/ayuda/ayuda_screen.tsx',
     'src/features/recuperacion/recuperacion_screen.tsx',

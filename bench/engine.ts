@@ -54,8 +54,17 @@ export async function engineFigures(dataset: Dataset, runs: number): Promise<Eng
   await helper.restoreBytes(dataset.bytes);
   const id = dataset.negocioId;
   const db = await helper.database;
+  // Filled piece by piece, in order: a later piece may replay what an earlier one issued.
+  const work: Record<string, { ms: number; rows: number; statements: Statement[] }> = {};
   const pieces: Record<string, () => Promise<number>> = {
     lista: async () => (await new ClienteRepository(helper).getAllWithSaldo(id)).length,
+    // The same statements alone, sent and answered, as native SQLite runs them: without the list's models
+    // and its sort, which native does not do.
+    consultaLista: async () => {
+      let rows = 0;
+      for (const [sql, params] of work.lista?.statements ?? []) rows += (await db.query(sql, params)).length;
+      return rows;
+    },
     filas: async () =>
       (
         await db.query(
@@ -70,7 +79,6 @@ export async function engineFigures(dataset: Dataset, runs: number): Promise<Eng
       return filas.ventas.length + filas.gastos.length + filas.movimientos.length;
     },
   };
-  const work: Record<string, { ms: number; rows: number; statements: Statement[] }> = {};
   for (const [name, piece] of Object.entries(pieces)) {
     await piece(); // warm-up: the JIT and the engine's caches
     const samples: number[] = [];

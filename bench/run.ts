@@ -20,6 +20,8 @@ const runs = pequena ? 1 : 5;
 const RATES = [1, 4] as const;
 
 const ms = (n: number) => `${Math.round(n).toLocaleString('en-US')} ms`;
+/** Small figures with a decimal: a whole millisecond is a third of the list's query. */
+const fineMs = (n: number) => `${n.toFixed(1)} ms`;
 const ratio = (n: number, yardstick: number) => `${(n / yardstick).toFixed(2)}×`;
 const line = (cells: string[]) => console.log(`| ${cells.join(' | ')} |`);
 
@@ -76,7 +78,7 @@ async function main() {
       await server.stop();
     }
 
-    const lista = nativeMs('lista');
+    const consultaLista = nativeMs('consultaLista');
     const agregado = nativeMs('agregado');
     const estadisticas = nativeMs('estadisticas');
     const libro = native.workbook?.ms ?? Number.NaN;
@@ -128,8 +130,11 @@ async function main() {
     const nativePerRow = (name: string) => nativeMs(name) / (native.groups[name]?.rows || 1);
     console.log('\nMotor WASM de la app en Node sobre el mismo archivo (mismo SQL que el nativo):');
     console.log(
-      `  consulta de la lista (ida y vuelta): ${ms(work.lista?.ms ?? Number.NaN)} vs nativo ${ms(lista)} ` +
-        `(${ratio(work.lista?.ms ?? Number.NaN, lista)}, meta ≤ 1.5×)`,
+      `  consulta de la lista (ida y vuelta): ${fineMs(work.consultaLista?.ms ?? Number.NaN)} vs nativo ` +
+        `${fineMs(consultaLista)} (${ratio(work.consultaLista?.ms ?? Number.NaN, consultaLista)}, meta ≤ 1.5×)`,
+    );
+    console.log(
+      `  lista armada (la misma consulta, los clientes y su orden): ${fineMs(work.lista?.ms ?? Number.NaN)}`,
     );
     console.log(
       `  agregado de saldos sobre todos los movimientos (yardstick del arranque): nativo ${ms(agregado)}`,

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION } from '../app/src/data/database/schema.ts';
 import { formatCurrency } from '../app/src/utils/format.ts';
 import { buildDataset } from '../bench/dataset.ts';
 import { openApp } from './support/browser.ts';
@@ -171,7 +172,7 @@ describe('a big shop saved by the previous version', () => {
       await page.close();
 
       const upgraded = await readDatabaseFromOpfs(context);
-      expect(sqliteRows(upgraded, 'PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+      expect(sqliteRows(upgraded, 'PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
       // Every movement's fields, folded so that the shell's output stays small.
       const movements = `SELECT count(*) AS n, total(monto) AS montos, sum(tipo = 'fiado') AS fiados,
         sum(sincronizado) AS enviados, total(rowid * monto) AS montos_por_fila,

@@ -29,6 +29,42 @@ describe('dashboard', () => {
     await context.close();
   });
 
+  it.each(['light', 'dark'] as const)(
+    'shows the figures before the charting library is in, and keeps every card in place when it arrives (%s theme)',
+    async (colorScheme) => {
+      const { context, page } = await openApp({ colorScheme });
+      await registerShop(page);
+      await addSaleAndExpense(page, { venta: '2500', gasto: '12', proveedor: 'Don Pepe' });
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      // The service worker fetches the charts' part from the server the first time it is used.
+      await context.route(/\/charts-[\w-]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openRoute(page, '/dashboard');
+      await page.getByRole('region', { name: 'Resumen' }).getByText('2.488\u00A0$').waitFor();
+      await card(page, 'Clientes con mayor deuda').getByText('No hay clientes con deuda.').waitFor();
+      const drawings = page.locator('svg.recharts-surface');
+      const places = () =>
+        page
+          .getByRole('region')
+          .evaluateAll((cards) =>
+            cards.map((c) => [c.getAttribute('aria-label'), c.getBoundingClientRect().toJSON()]),
+          );
+      const before = await places();
+      expect(await drawings.count()).toBe(0);
+      await card(page, 'Ingresos vs Egresos').getByText('Egresos', { exact: true }).waitFor();
+
+      release();
+      await expect.poll(() => drawings.count()).toBe(2);
+      expect(await places()).toEqual(before);
+      await context.close();
+    },
+  );
+
   it('shows the figures of the shop and exports them as a workbook', async () => {
     const { context, page } = await openApp({ initScripts: [shareStandIn] });
     await registerShop(page, 'La Esquina');

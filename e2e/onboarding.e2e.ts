@@ -60,9 +60,9 @@ describe('registration', () => {
       sqlite(db, 'SELECT nombre, telefono IS NULL, ciudad IS NULL, api_token IS NULL FROM negocio'),
     ).toBe('Tienda Doña Rosa|1|1|1');
     // The six of the first schema, the covering index of the balance aggregate, the unsent movements' and
-    // the five the statistics add up from.
+    // the seven the statistics add up from.
     expect(sqlite(db, "SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toBe(
-      '13',
+      '15',
     );
     expect(sqlite(db, "SELECT count(*) FROM sqlite_master WHERE type = 'trigger'")).toBe('3');
     await context.close();

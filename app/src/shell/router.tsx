@@ -1,9 +1,10 @@
-import { atom, useAtomValue } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { BrowserRouter, Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { HomeScreen } from '../features/home/home_screen.tsx';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen.tsx';
 import { bookProvider, negocioProvider } from '../providers/negocio_provider.ts';
+import { OnDemandScreen, onDemand } from './on_demand.tsx';
 import { listenForOpenRequests, takeOpenRequest } from './open_request.ts';
 import { redirectTarget } from './router_rule.ts';
 import { LoadFailureBoundary, NeedsConnectionScreen } from './screen_load_boundary.tsx';
@@ -12,23 +13,35 @@ import { LoadFailureBoundary, NeedsConnectionScreen } from './screen_load_bounda
 const screens = {
   cuenta: lazy(() => import('../features/cliente_detalle/cuenta_route.tsx')),
   movimiento: lazy(() => import('../features/movimiento_form/movimiento_form_screen.tsx')),
-  config: lazy(() => import('../features/config/config_screen.tsx')),
-  ayuda: lazy(() => import('../features/ayuda/ayuda_screen.tsx')),
-  recuperacion: lazy(() => import('../features/recuperacion/recuperacion_screen.tsx')),
-  dashboard: lazy(() => import('../features/dashboard/dashboard_screen.tsx')),
-  venta: lazy(() => import('../features/venta_form/venta_form_screen.tsx')),
-  gastos: lazy(() => import('../features/gastos/gastos_screen.tsx')),
+  config: onDemand(() => import('../features/config/config_screen.tsx')),
+  ayuda: onDemand(() => import('../features/ayuda/ayuda_screen.tsx')),
+  recuperacion: onDemand(() => import('../features/recuperacion/recuperacion_screen.tsx')),
+  dashboard: onDemand(() => import('../features/dashboard/dashboard_screen.tsx')),
+  venta: onDemand(() => import('../features/venta_form/venta_form_screen.tsx')),
+  gastos: onDemand(() => import('../features/gastos/gastos_screen.tsx')),
 };
+
+/** The dashboard asks for its figures while its code is being fetched, not once it has rendered. */
+function DashboardRoute() {
+  const store = useStore();
+  // A failure is the screen's to show (its own fetch fails alike, or it reads the figures again).
+  useState(() =>
+    import('../providers/stats_provider.ts')
+      .then(({ statsProvider }) => store.get(statsProvider))
+      .catch(() => undefined),
+  );
+  return <OnDemandScreen part={screens.dashboard} />;
+}
 
 const ROUTES: { path: string; element: ReactNode }[] = [
   { path: '/onboarding', element: <OnboardingScreen /> },
   { path: '/', element: <HomeScreen /> },
-  { path: '/config', element: <screens.config /> },
-  { path: '/ayuda', element: <screens.ayuda /> },
-  { path: '/recuperacion', element: <screens.recuperacion /> },
-  { path: '/dashboard', element: <screens.dashboard /> },
-  { path: '/venta', element: <screens.venta /> },
-  { path: '/gastos', element: <screens.gastos /> },
+  { path: '/config', element: <OnDemandScreen part={screens.config} /> },
+  { path: '/ayuda', element: <OnDemandScreen part={screens.ayuda} /> },
+  { path: '/recuperacion', element: <OnDemandScreen part={screens.recuperacion} /> },
+  { path: '/dashboard', element: <DashboardRoute /> },
+  { path: '/venta', element: <OnDemandScreen part={screens.venta} /> },
+  { path: '/gastos', element: <OnDemandScreen part={screens.gastos} /> },
 ];
 
 /** Applies the redirect rule, with the business as it is now, before a location is shown. */

@@ -31,10 +31,12 @@ const COLUMNS = {
 };
 
 const INDEXES = [
+  'idx_gasto_categoria_fecha_monto',
   'idx_gasto_fecha',
-  'idx_gasto_fecha_categoria_proveedor_monto',
+  'idx_gasto_mes_monto',
   'idx_gasto_negocio',
-  'idx_mov_abono_fecha_monto',
+  'idx_gasto_proveedor_fecha_monto',
+  'idx_mov_abono_mes_monto',
   'idx_mov_cliente',
   'idx_mov_cliente_tipo_monto',
   'idx_mov_fecha',
@@ -42,7 +44,7 @@ const INDEXES = [
   'idx_mov_fiado_monto',
   'idx_mov_pendiente',
   'idx_venta_fecha',
-  'idx_venta_fecha_monto',
+  'idx_venta_mes_monto',
   'idx_venta_negocio',
 ];
 
@@ -74,7 +76,7 @@ describe('opening the database file', () => {
     await helper.database;
     const bytes = await helper.exportBytes();
 
-    expect(headerVersion(bytes)).toBe(5);
+    expect(headerVersion(bytes)).toBe(6);
     expect(tableNames(bytes)).toEqual(TABLES);
     expect(triggerNames(bytes)).toEqual(TRIGGERS);
     for (const [table, columns] of Object.entries(COLUMNS))
@@ -108,17 +110,19 @@ describe('opening the database file', () => {
     { name: 'v2' as const, gainsApiToken: false, gainsCupo: true },
     { name: 'v3' as const, gainsApiToken: false, gainsCupo: true },
     { name: 'v4' as const, gainsApiToken: false, gainsCupo: false },
+    { name: 'v5' as const, gainsApiToken: false, gainsCupo: false },
   ])(
-    'upgrades a $name file to version 5 leaving its rows untouched',
+    'upgrades a $name file to version 6 leaving its rows untouched',
     async ({ name, gainsApiToken, gainsCupo }) => {
       const before = fixture(name);
       const { helper } = await opened(before);
       await helper.database;
       const after = await helper.exportBytes();
 
-      expect(headerVersion(after)).toBe(5);
+      expect(headerVersion(after)).toBe(6);
       expect(tableNames(after)).toEqual(TABLES);
       expect(indexNames(after)).toEqual(INDEXES);
+      expect(cliQuery(after, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
       expect(triggerNames(after)).toEqual(TRIGGERS);
       expect(columnNames(after, 'venta')).toEqual(COLUMNS.venta);
       expect(columnNames(after, 'gasto')).toEqual(COLUMNS.gasto);
@@ -135,7 +139,7 @@ describe('opening the database file', () => {
           (r) => r.cliente_id,
         ),
       );
-      if (name === 'v3' || name === 'v4') {
+      if (name !== 'v1' && name !== 'v2') {
         expect(dump(after, 'venta')).toEqual(dump(before, 'venta'));
         expect(dump(after, 'gasto')).toEqual(dump(before, 'gasto'));
       }
@@ -147,7 +151,7 @@ describe('opening the database file', () => {
   );
 
   it.each([
-    { version: 5, statements: ['PRAGMA recursive_triggers = ON', 'PRAGMA user_version'] },
+    { version: 6, statements: ['PRAGMA recursive_triggers = ON', 'PRAGMA user_version'] },
     {
       version: 7,
       statements: [
@@ -155,7 +159,7 @@ describe('opening the database file', () => {
         'PRAGMA user_version',
         'BEGIN EXCLUSIVE',
         'PRAGMA user_version',
-        'PRAGMA user_version = 5',
+        'PRAGMA user_version = 6',
         'COMMIT',
       ],
     },
@@ -164,7 +168,7 @@ describe('opening the database file', () => {
     const { driver, helper } = await opened(withHeaderVersion(current, version));
     await helper.database;
     expect(driver.statements).toEqual(statements);
-    expect(headerVersion(await helper.exportBytes())).toBe(5);
+    expect(headerVersion(await helper.exportBytes())).toBe(6);
   });
 
   it('rolls a failing upgrade back, closes the file, and tries again on the next request', async () => {
@@ -273,7 +277,7 @@ describe('closing', () => {
     await driver.writeFile(DATABASE_FILE, fixture('v1'));
     const db = await helper.database;
     expect(await db.query('SELECT api_token FROM negocio')).toEqual([{ api_token: null }]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
   });
 });
 
@@ -332,7 +336,7 @@ describe('export and restore', () => {
     await helper.restoreBytes(fixture('v1'));
     expect(await db.query('SELECT id FROM cliente')).toEqual([{ id: 'c-1' }]);
     expect(await db.query('SELECT count(*) AS n FROM venta')).toEqual([{ n: 0 }]);
-    expect(headerVersion(await helper.exportBytes())).toBe(5);
+    expect(headerVersion(await helper.exportBytes())).toBe(6);
   });
 
   it('puts the previous file back when the copy cannot be upgraded', async () => {

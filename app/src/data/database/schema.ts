@@ -1,7 +1,7 @@
 // The database file's schema, version by version. Every statement here is run as written.
 
 export const DATABASE_FILE = 'marbeo.db';
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 const CREATE_NEGOCIO = `CREATE TABLE negocio (
   id TEXT PRIMARY KEY,
@@ -68,16 +68,32 @@ const COVERING_BALANCE_INDEX =
   'CREATE INDEX IF NOT EXISTS idx_mov_cliente_tipo_monto ON movimiento(cliente_id, tipo, monto)';
 
 /**
+ * The name the statistics give an expense's supplier: the stored one, or "Sin proveedor" when it is absent
+ * or empty. The statistics group by this very expression so that the engine finds it in its index.
+ */
+export const PROVEEDOR_NOMBRE = (proveedor: string) => `COALESCE(NULLIF(${proveedor}, ''), 'Sin proveedor')`;
+
+/**
  * Let the statistics add up sales, expenses, credits and payments from small indexes alone, never the tables'
- * rows (a cold page costs a file read on a phone), and find at once a movement whose date has no month
- * (normally none: that index stays empty).
+ * rows (a cold page costs a file read on a phone), each group (month, category, supplier) already in index
+ * order so that the engine never sorts the rows to group them, and find at once a movement whose date has
+ * no month (normally none: that index stays empty).
  */
 const STATISTICS_INDEXES: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS idx_venta_fecha_monto ON venta(fecha, monto)',
-  'CREATE INDEX IF NOT EXISTS idx_gasto_fecha_categoria_proveedor_monto ON gasto(fecha, categoria, proveedor, monto)',
-  "CREATE INDEX IF NOT EXISTS idx_mov_abono_fecha_monto ON movimiento(fecha, monto, tipo) WHERE tipo <> 'fiado'",
+  'CREATE INDEX IF NOT EXISTS idx_venta_mes_monto ON venta(substr(fecha, 1, 7), monto, fecha)',
+  'CREATE INDEX IF NOT EXISTS idx_gasto_mes_monto ON gasto(substr(fecha, 1, 7), monto, fecha)',
+  'CREATE INDEX IF NOT EXISTS idx_gasto_categoria_fecha_monto ON gasto(categoria, fecha, monto)',
+  `CREATE INDEX IF NOT EXISTS idx_gasto_proveedor_fecha_monto ON gasto(${PROVEEDOR_NOMBRE('proveedor')}, fecha, monto, proveedor)`,
+  "CREATE INDEX IF NOT EXISTS idx_mov_abono_mes_monto ON movimiento(substr(fecha, 1, 7), monto, tipo, fecha) WHERE tipo <> 'fiado'",
   "CREATE INDEX IF NOT EXISTS idx_mov_fiado_monto ON movimiento(monto, tipo) WHERE tipo = 'fiado'",
   'CREATE INDEX IF NOT EXISTS idx_mov_fecha_sin_mes ON movimiento(fecha) WHERE length(fecha) < 7',
+];
+
+/** The statistics' indexes of version 5, which the grouped ones above replace. */
+const SUPERSEDED_STATISTICS_INDEXES: readonly string[] = [
+  'DROP INDEX IF EXISTS idx_venta_fecha_monto',
+  'DROP INDEX IF EXISTS idx_gasto_fecha_categoria_proveedor_monto',
+  'DROP INDEX IF EXISTS idx_mov_abono_fecha_monto',
 ];
 
 /**
@@ -187,7 +203,8 @@ function onUpgrade(oldVersion: number): readonly string[] {
     ...(oldVersion < 4
       ? ['ALTER TABLE cliente ADD COLUMN cupo_credito INTEGER', COVERING_BALANCE_INDEX]
       : []),
-    ...(oldVersion < 5 ? [...STARTUP_READ_STEPS, ...STATISTICS_INDEXES] : []),
+    ...(oldVersion < 5 ? STARTUP_READ_STEPS : []),
+    ...(oldVersion < 6 ? [...SUPERSEDED_STATISTICS_INDEXES, ...STATISTICS_INDEXES] : []),
   ];
 }
 

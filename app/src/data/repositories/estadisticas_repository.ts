@@ -2,14 +2,9 @@
 // A phone's file holds one business, so the sums run over whole small indexes (every page read cold is
 // a file read), and cheap checks confirm that no row of another business or customer is among them.
 import type { Row } from '../../platform/sqlite/contract.ts';
-import {
-  type GastoTotales,
-  type MovimientoTotales,
-  type ProveedorTotal,
-  SIN_PROVEEDOR,
-  type VentaTotales,
-} from '../../utils/stats.ts';
+import type { GastoTotales, MovimientoTotales, ProveedorTotal, VentaTotales } from '../../utils/stats.ts';
 import type { DatabaseHelper } from '../database/database_helper.ts';
+import { PROVEEDOR_NOMBRE } from '../database/schema.ts';
 
 /**
  * The engine's sums where they are certainly the ones the plain left-to-right addition of the business's
@@ -43,10 +38,17 @@ const gastosPor = (clave: (alias: string) => string) => `SELECT ${clave('g')} AS
     (SELECT MAX(x.rowid) FROM gasto x WHERE x.fecha = MAX(g.fecha) AND ${clave('x')} = ${clave('g')}) AS fila
   FROM gasto g GROUP BY nombre ORDER BY ultima DESC, fila DESC`;
 
-/** Every credit, of any customer, added up from an index that holds only credits' amounts. */
+/** Credits added up from an index that holds only credits' amounts. */
 const FIADOS = `SELECT SUM(monto) AS total, MIN(monto = CAST(monto AS INTEGER)) AS enteros,
     SUM(ABS(monto)) AS magnitud
   FROM movimiento WHERE tipo = 'fiado'`;
+
+/**
+ * The balances' summary added up: every credit is the summed balances plus every payment, a sum exact when
+ * every customer's row is and their absolute amounts stay under 2^53. It reads the summary the customer
+ * list has just read, in place of every credit's amount.
+ */
+const SALDOS = `SELECT SUM(suma) AS suma, MIN(exacta) AS exactas, SUM(total_abs) AS magnitud FROM saldo_cliente`;
 
 const DEL_NEGOCIO = 'cliente_id IN (SELECT id FROM cliente WHERE negocio_id = ?)';
 
@@ -67,10 +69,9 @@ const STATEMENTS = {
   gastosAjenos: ajenas('gasto'),
   gastosPorMes: porMes('gasto'),
   gastosPorCategoria: gastosPor((t) => `${t}.categoria`),
-  // Suppliers as the statistics name them: the stored name, or "Sin proveedor" when absent or empty.
-  gastosPorProveedor: gastosPor((t) => `COALESCE(NULLIF(${t}.proveedor, ''), ?1)`),
+  gastosPorProveedor: gastosPor((t) => PROVEEDOR_NOMBRE(`${t}.proveedor`)),
   clientesAjenos: CLIENTES_AJENOS,
-  fiados: FIADOS,
+  saldos: SALDOS,
   // Every payment, of any customer.
   abonosPorMes: porMes(`movimiento WHERE tipo <> 'fiado'`),
   // Movements whose date has no month key, from an index that holds only them.
@@ -104,16 +105,19 @@ function sumasExactas(rows: readonly Row[]): Sumas | null {
 
 const count = (rows: readonly Row[] | undefined) => Number(rows?.[0]?.n ?? 0);
 
-function movimientoTotales(fiados: Row | undefined, abonos: readonly Row[]): MovimientoTotales | null {
+/** Whether a sum of amounts is the plain one: whole amounts (or none) whose absolute total is under 2^53. */
+const exacta = (row: Row | undefined, enteros: string) =>
+  row?.[enteros] === null || (row?.[enteros] === 1 && Number(row.magnitud) < EXACT_LIMIT);
+
+/** The payments added up and the credits from them (null when that sum may not be the plain one). */
+function movimientoTotales(
+  abonos: readonly Row[],
+  fiados: (pagos: number) => number | null,
+): MovimientoTotales | null {
   const pagos = sumasExactas(abonos);
-  const exactos =
-    fiados?.enteros === null || (fiados?.enteros === 1 && Number(fiados.magnitud) < EXACT_LIMIT);
-  if (!pagos || !exactos) return null;
-  return {
-    fiadoHistorico: Number(fiados?.total ?? 0),
-    abonosRecibidos: pagos.total,
-    abonosPorMes: pagos.porMes,
-  };
+  const fiadoHistorico = pagos === null ? null : fiados(pagos.total);
+  if (pagos === null || fiadoHistorico === null) return null;
+  return { fiadoHistorico, abonosRecibidos: pagos.total, abonosPorMes: pagos.porMes };
 }
 
 const proveedorTotal = (row: Row): ProveedorTotal => ({
@@ -132,7 +136,8 @@ export class EstadisticasRepository {
       { sql: FIADOS_DEL_NEGOCIO, params: [negocioId] },
       { sql: ABONOS_DEL_NEGOCIO, params: [negocioId] },
     ]);
-    return movimientoTotales(fiados?.[0], abonos ?? []);
+    const fila = fiados?.[0];
+    return movimientoTotales(abonos ?? [], () => (exacta(fila, 'enteros') ? Number(fila?.total ?? 0) : null));
   }
 
   /** The business's movements, sales and expenses added up, each table where the engine's sums are exact. */
@@ -146,7 +151,7 @@ export class EstadisticasRepository {
       categorias,
       proveedores,
       ajenos,
-      fiados,
+      saldos,
       abonos,
       sinMes,
     ] = await db.queryAll([
@@ -155,9 +160,9 @@ export class EstadisticasRepository {
       { sql: STATEMENTS.gastosAjenos, params: [negocioId] },
       { sql: STATEMENTS.gastosPorMes },
       { sql: STATEMENTS.gastosPorCategoria },
-      { sql: STATEMENTS.gastosPorProveedor, params: [SIN_PROVEEDOR] },
+      { sql: STATEMENTS.gastosPorProveedor },
       { sql: STATEMENTS.clientesAjenos, params: [negocioId] },
-      { sql: STATEMENTS.fiados },
+      { sql: STATEMENTS.saldos },
       { sql: STATEMENTS.abonosPorMes },
       { sql: STATEMENTS.fechasSinMes },
     ]);
@@ -165,7 +170,10 @@ export class EstadisticasRepository {
       count(sinMes) > 0
         ? null
         : count(ajenos) === 0
-          ? movimientoTotales(fiados?.[0], abonos ?? [])
+          ? // Every credit is the balances plus every payment.
+            movimientoTotales(abonos ?? [], (pagos) =>
+              exacta(saldos?.[0], 'exactas') ? Number(saldos?.[0]?.suma ?? 0) + pagos : null,
+            )
           : await this.movimientosDelNegocio(negocioId);
     const deVentas = count(ventasAjenas) === 0 ? sumasExactas(ventas ?? []) : null;
     const deGastos = count(gastosAjenos) === 0 ? sumasExactas(gastos ?? []) : null;

@@ -1,5 +1,5 @@
-// The two charts; this module carries the charting library and is loaded on demand.
-import Box from '@mui/material/Box';
+// The two charts' drawings; this module carries the charting library and is loaded on demand. Their
+// legends are drawn by the dashboard, which keeps each drawing's height free until it arrives.
 import type { Theme } from '@mui/material/styles';
 import {
   Bar,
@@ -12,11 +12,16 @@ import {
   YAxis,
 } from 'recharts';
 import { mesLabel as _mesLabel, ultimosMeses as _ultimosMeses } from '../../utils/meses.ts';
+import { BARRAS_ALTO, DONA_ALTO } from './chart_sizes.ts';
 import { EGRESO, INGRESO, rejilla } from './colores.ts';
 import { donutSections } from './donut_sections.ts';
-import { _LegendDot } from './legend_dot.tsx';
 
 const ANIMACION_MS = 150;
+
+const BARRAS = [
+  ['ingresos', 'Ingresos', INGRESO],
+  ['egresos', 'Egresos', EGRESO],
+] as const;
 
 export function _IngresosEgresosChart({
   ingresosPorMes,
@@ -34,46 +39,35 @@ export function _IngresosEgresosChart({
   }));
   const top = 1.2 * Math.max(1, ...data.flatMap((d) => [d.ingresos, d.egresos]));
   return (
-    <Box>
-      <BarChart
-        responsive
-        style={{ width: '100%', height: 200 }}
-        data={data}
-        barGap={4}
-        barCategoryGap="20%"
-        margin={{ top: 8, right: 0, bottom: 0, left: 0 }}
-      >
-        <CartesianGrid vertical={false} stroke={rejilla(theme)} strokeWidth={1} />
-        <XAxis
-          dataKey="mes"
-          tickLine={false}
-          axisLine={false}
-          tick={{ fontSize: 11, fill: theme.palette.text.secondary }}
-          interval={0}
-        />
-        <YAxis hide domain={[0, top]} ticks={[0, top / 4, top / 2, (3 * top) / 4, top]} />
+    <BarChart
+      responsive
+      style={{ width: '100%', height: BARRAS_ALTO }}
+      data={data}
+      barGap={4}
+      barCategoryGap="20%"
+      margin={{ top: 8, right: 0, bottom: 0, left: 0 }}
+    >
+      <CartesianGrid vertical={false} stroke={rejilla(theme)} strokeWidth={1} />
+      <XAxis
+        dataKey="mes"
+        tickLine={false}
+        axisLine={false}
+        tick={{ fontSize: 11, fill: theme.palette.text.secondary }}
+        interval={0}
+      />
+      <YAxis hide domain={[0, top]} ticks={[0, top / 4, top / 2, (3 * top) / 4, top]} />
+      {BARRAS.map(([dataKey, name, fill]) => (
         <Bar
-          dataKey="ingresos"
-          name="Ingresos"
-          fill={INGRESO}
+          key={dataKey}
+          dataKey={dataKey}
+          name={name}
+          fill={fill}
           barSize={8}
           radius={3}
           animationDuration={ANIMACION_MS}
         />
-        <Bar
-          dataKey="egresos"
-          name="Egresos"
-          fill={EGRESO}
-          barSize={8}
-          radius={3}
-          animationDuration={ANIMACION_MS}
-        />
-      </BarChart>
-      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, mt: 1 }}>
-        <_LegendDot color={INGRESO} label="Ingresos" />
-        <_LegendDot color={EGRESO} label="Egresos" />
-      </Box>
-    </Box>
+      ))}
+    </BarChart>
   );
 }
 
@@ -110,26 +104,19 @@ export function _GastosDonutChart({
     );
   };
   return (
-    <Box>
-      <PieChart responsive style={{ width: '100%', height: 180 }}>
-        <Pie
-          data={data}
-          dataKey="total"
-          nameKey="categoria"
-          innerRadius={42}
-          outerRadius={84}
-          stroke={separador}
-          strokeWidth={2}
-          label={label}
-          labelLine={false}
-          animationDuration={ANIMACION_MS}
-        />
-      </PieChart>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1.5, mt: 1 }}>
-        {data.map((d) => (
-          <_LegendDot key={d.categoria} color={d.fill} label={d.categoria} />
-        ))}
-      </Box>
-    </Box>
+    <PieChart responsive style={{ width: '100%', height: DONA_ALTO }}>
+      <Pie
+        data={data}
+        dataKey="total"
+        nameKey="categoria"
+        innerRadius={42}
+        outerRadius={84}
+        stroke={separador}
+        strokeWidth={2}
+        label={label}
+        labelLine={false}
+        animationDuration={ANIMACION_MS}
+      />
+    </PieChart>
   );
 }

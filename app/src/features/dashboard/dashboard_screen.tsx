@@ -18,7 +18,7 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { shareProvider } from '../../providers/adapters/share.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
@@ -28,17 +28,19 @@ import {
   statsViewProvider,
 } from '../../providers/stats_provider.ts';
 import { ExcelExportService } from '../../services/excel_export_service.ts';
+import { onDemand, useOnDemand } from '../../shell/on_demand.tsx';
 import { formatCurrency } from '../../utils/format.ts';
 import type { StatsState } from '../../utils/stats.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
+import { BARRAS_ALTO, DONA_ALTO } from './chart_sizes.ts';
 import { CLARO_ROJO, CLARO_VERDE, DEUDA, EGRESO, fondo, INGRESO, ORANGE, rejilla } from './colores.ts';
+import { donutSections } from './donut_sections.ts';
+import { _LegendDot } from './legend_dot.tsx';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 
-// The charting library is only fetched when the charts are first drawn.
-const _IngresosEgresosChart = lazy(() =>
-  import('./charts.tsx').then((m) => ({ default: m._IngresosEgresosChart })),
-);
-const _GastosDonutChart = lazy(() => import('./charts.tsx').then((m) => ({ default: m._GastosDonutChart })));
+// The charting library is fetched when the dashboard opens, while the figures are computed; each chart
+// takes the place of its placeholder once both are in.
+const charts = onDemand(() => import('./charts.tsx'));
 
 type Icon = typeof SvgIcon;
 
@@ -302,22 +304,54 @@ function _Leaderboard({
   );
 }
 
-const ChartFallback = ({ height }: { height: number }) => <Box sx={{ height }} />;
+/** A chart's drawing once the charting library is in, until then a space of its height; then its legend. */
+function ChartSlot({
+  height,
+  draw,
+  legend,
+  legendGap,
+}: {
+  height: number;
+  draw: (module: ChartsModule) => ReactNode;
+  legend: ReactNode;
+  legendGap: number;
+}) {
+  const module = useOnDemand(charts);
+  return (
+    <Box>
+      {module ? draw(module) : <Box sx={{ height }} />}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: legendGap, mt: 1 }}>
+        {legend}
+      </Box>
+    </Box>
+  );
+}
 
-function Contenido({ stats }: { stats: StatsState }) {
+type ChartsModule = typeof import('./charts.tsx');
+
+/** The cards under the figures. */
+function Detalle({ stats }: { stats: StatsState }) {
   const theme = useTheme();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, maxWidth: 720, mx: 'auto' }}>
-      <_ResumenBanner stats={stats} />
-      <_KpiGrid stats={stats} />
+    <>
       <_ChartCard title="Ingresos vs Egresos" subtitle="Últimos 6 meses" icon={BarChartIcon}>
-        <Suspense fallback={<ChartFallback height={230} />}>
-          <_IngresosEgresosChart
-            ingresosPorMes={stats.ingresosPorMes}
-            egresosPorMes={stats.egresosPorMes}
-            theme={theme}
-          />
-        </Suspense>
+        <ChartSlot
+          height={BARRAS_ALTO}
+          legendGap={2}
+          legend={
+            <>
+              <_LegendDot color={INGRESO} label="Ingresos" />
+              <_LegendDot color={EGRESO} label="Egresos" />
+            </>
+          }
+          draw={(m) => (
+            <m._IngresosEgresosChart
+              ingresosPorMes={stats.ingresosPorMes}
+              egresosPorMes={stats.egresosPorMes}
+              theme={theme}
+            />
+          )}
+        />
       </_ChartCard>
       <_ChartCard
         title="Gastos por categoría"
@@ -327,9 +361,14 @@ function Contenido({ stats }: { stats: StatsState }) {
         {stats.gastosPorCategoria.size === 0 ? (
           <_EmptyChart text="Aún no registras gastos." />
         ) : (
-          <Suspense fallback={<ChartFallback height={210} />}>
-            <_GastosDonutChart gastosPorCategoria={stats.gastosPorCategoria} theme={theme} />
-          </Suspense>
+          <ChartSlot
+            height={DONA_ALTO}
+            legendGap={1.5}
+            legend={donutSections(stats.gastosPorCategoria).map((d) => (
+              <_LegendDot key={d.categoria} color={d.fill} label={d.categoria} />
+            ))}
+            draw={(m) => <m._GastosDonutChart gastosPorCategoria={stats.gastosPorCategoria} theme={theme} />}
+          />
         )}
       </_ChartCard>
       <_ChartCard title="Top proveedores" subtitle="Mayor gasto acumulado" icon={LocalShippingOutlinedIcon}>
@@ -368,6 +407,18 @@ function Contenido({ stats }: { stats: StatsState }) {
           />
         )}
       </_ChartCard>
+    </>
+  );
+}
+
+function Contenido({ stats }: { stats: StatsState }) {
+  // The figures are painted first; the cards under them follow in a render of their own.
+  const detalle = useDeferredValue<StatsState | null>(stats, null);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, maxWidth: 720, mx: 'auto' }}>
+      <_ResumenBanner stats={stats} />
+      <_KpiGrid stats={stats} />
+      {detalle && <Detalle stats={detalle} />}
     </Box>
   );
 }
@@ -375,6 +426,7 @@ function Contenido({ stats }: { stats: StatsState }) {
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export default function DashboardScreen() {
+  void charts.load();
   const view = useAtomValue(statsViewProvider);
   const refresh = useSetAtom(refreshStatsProvider);
   const share = useAtomValue(shareProvider);

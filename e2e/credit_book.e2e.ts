@@ -22,9 +22,13 @@ const rgb = (hex: string) =>
 const RED = rgb(READABLE_COLORS.light.deuda);
 const GREEN = rgb(READABLE_COLORS.light.pagado);
 
+const amountField = (page: Page) => page.getByLabel('Monto (COP)');
+// Set to a folder to keep pictures of the account after a save, for looking at them.
+const SHOTS = process.env.BODEXA_SCREENSHOTS;
+
 /** A registered shop at home, with the share stand-in in place. */
-async function shop() {
-  const session = await openApp({ initScripts: [shareStandIn] });
+async function shop(colorScheme: 'light' | 'dark' = 'light') {
+  const session = await openApp({ initScripts: [shareStandIn], colorScheme });
   await registerShop(session.page);
   return session;
 }
@@ -330,6 +334,66 @@ describe('movement form', () => {
     await page.getByText('Sin movimientos aún.').waitFor();
     await session.context.close();
   });
+
+  it.each(['light', 'dark'] as const)(
+    'in the %s theme, keeps the account out of reach under the form and shows it saved, then goes back',
+    async (theme) => {
+      const session = await shop(theme);
+      const { page } = session;
+      await addCliente(page, 'Ana');
+      await openCliente(page, 'Ana');
+      await addMovimiento(page, 'Fiar', '2000', 'pan');
+      await page.getByRole('button', { name: 'Fiar' }).click();
+      await amountField(page).fill('12345');
+
+      // Neither a screen reader nor the keyboard finds the account under the form.
+      const cdp = await session.context.newCDPSession(page);
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      const named = nodes.filter((n) => !n.ignored).map((n) => String(n.name?.value ?? ''));
+      expect(named).toContain('Guardar');
+      expect(named).not.toContain('Comprobante');
+      expect(named).not.toContain('Exportar movimientos');
+      const focused: string[] = [];
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press('Tab');
+        focused.push(
+          // Past the form's last control the focus wraps around through the page itself.
+          await page.evaluate(() => {
+            const at = document.activeElement;
+            return !at || at === document.body
+              ? ''
+              : `${at.getAttribute('aria-label') ?? ''}${at.textContent}`;
+          }),
+        );
+      }
+      expect(focused).toContain('Guardar');
+      expect(focused.join('|')).not.toMatch(/Comprobante|Abonar|Estado de cuenta|Exportar movimientos/);
+      expect(await page.getByRole('button', { name: 'Comprobante' }).isVisible()).toBe(false);
+      // Nor a tap on the form's empty lower part.
+      const tapped = await page.evaluate(() => document.elementFromPoint(180, 700)?.textContent ?? '');
+      expect(tapped).toContain('Nuevo crédito');
+      expect(tapped).not.toContain('Saldo pendiente');
+
+      await page.getByRole('button', { name: 'Guardar' }).click();
+      await page.getByText(`14.345${NBSP}$`, { exact: true }).waitFor();
+      const rows = await movimientoRows(page).allInnerTexts();
+      expect(rows.map((r) => r.split('\n').filter(Boolean)[0])).toEqual([
+        `+ 12.345${NBSP}$`,
+        `+ 2.000${NBSP}$`,
+      ]);
+      // The way back was taken behind the account: "Volver" goes home, where the balance is the new one.
+      await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/cliente\//);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/cuenta_guardada_${theme}.png` });
+      // The browser's "forward" opens the form again, empty.
+      await page.goForward();
+      await expect(amountField(page).inputValue()).resolves.toBe('');
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.getByText(`14.345${NBSP}$`, { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await clienteRow(page, 'Ana').getByText(`14.345${NBSP}$`).waitFor();
+      await session.context.close();
+    },
+  );
 
   it('saves one movement when "Guardar" is tapped twice quickly', async () => {
     const session = await shop();

@@ -92,6 +92,17 @@ describe('customer account', () => {
     expect(await ledger.query('SELECT monto FROM movimiento')).toEqual([{ monto: 5000 }]);
   });
 
+  it('keeps the shown customer record across a change while it is unchanged, and takes a changed one', async () => {
+    const { ledger, cliente, holder } = await account();
+    const shown = holder.state?.cliente;
+    await holder.addMovimiento('fiado', 300);
+    expect(holder.state?.cliente).toBe(shown);
+    await ledger.clientes.update(cliente.copyWith({ telefono: '3001234567' }));
+    await holder.addMovimiento('fiado', 200);
+    expect(holder.state?.cliente).not.toBe(shown);
+    expect([holder.state?.cliente.telefono, holder.state?.saldo]).toEqual(['3001234567', 500]);
+  });
+
   it('stays absent for an id that names no customer', async () => {
     const ledger = await ledgerAccounts();
     const holder = ledger.store.get(clienteDetalleProvider('no-existe').notifier);

@@ -40,13 +40,19 @@ export class ClienteDetalleNotifier extends StateNotifier<ClienteDetalleState | 
     this.state = await this.read();
   }
 
-  /** The account as stored; both reads are queued at once and the database answers them in order. */
+  /**
+   * The account as stored; both reads are queued at once and the database answers them in order. A
+   * customer read again unchanged stays the very record shown, so that what shows only it is not built again.
+   */
   private async read(): Promise<ClienteDetalleState | null> {
-    const [cliente, movimientos] = await Promise.all([
+    const [leido, movimientos] = await Promise.all([
       this.clienteRepository.getById(this.clienteId),
       this.movimientoRepository.getAllForCliente(this.clienteId),
     ]);
-    return cliente ? { cliente, movimientos, saldo: computeSaldo(movimientos) } : null;
+    if (!leido) return null;
+    const shown = this.state?.cliente;
+    const cliente = shown?.sameAs(leido) ? shown : leido;
+    return { cliente, movimientos, saldo: computeSaldo(movimientos) };
   }
 
   /**

@@ -1,5 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useAtomValue } from 'jotai';
+import { memo } from 'react';
 import type { Cliente } from '../data/models/cliente.ts';
 import { photoServiceProvider } from '../providers/photo_service_provider.ts';
 import { ClienteAvatar } from './cliente_avatar.tsx';
@@ -8,7 +9,7 @@ import { ClienteAvatar } from './cliente_avatar.tsx';
  * The customer's avatar as a button that picks a new photo; `onPicked` gets the stored file's path
  * (the screen saves it on the customer and reloads the account).
  */
-export function PhotoPickerButton({
+export const PhotoPickerButton = memo(function PhotoPickerButton({
   cliente,
   size = 80,
   onPicked,
@@ -32,4 +33,4 @@ export function PhotoPickerButton({
       <ClienteAvatar cliente={cliente} size={size} />
     </ButtonBase>
   );
-}
+});

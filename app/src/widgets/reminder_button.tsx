@@ -1,7 +1,7 @@
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import IconButton from '@mui/material/IconButton';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { Cliente } from '../data/models/cliente.ts';
 import { notificationServiceProvider } from '../providers/notification_service_provider.ts';
 import { showSnackbarProvider } from '../providers/snackbar_provider.ts';
@@ -10,8 +10,17 @@ import { type TimeOfDay, TimePickerDialog, timeText } from './time_picker_dialog
 
 const DEFAULT_TIME: TimeOfDay = { hour: 9, minute: 0 };
 
-/** The account screen's bell: a daily reminder of this customer's debt at a time the shopkeeper picks. */
-export function ReminderButton({ cliente, saldo }: { cliente: Cliente; saldo: number }) {
+/**
+ * The account screen's bell: a daily reminder of this customer's debt at a time the shopkeeper picks.
+ * `saldoActual` gives the balance when the bell is tapped, so that a save does not build the bell again.
+ */
+export const ReminderButton = memo(function ReminderButton({
+  cliente,
+  saldoActual,
+}: {
+  cliente: Cliente;
+  saldoActual: () => number;
+}) {
   const service = useAtomValue(notificationServiceProvider);
   const showSnackbar = useSetAtom(showSnackbarProvider);
   const [picking, setPicking] = useState(false);
@@ -24,13 +33,14 @@ export function ReminderButton({ cliente, saldo }: { cliente: Cliente; saldo: nu
   }, []);
 
   const onBell = () => {
-    if (saldo <= 0) showSnackbar('El cliente no tiene saldo pendiente');
+    if (saldoActual() <= 0) showSnackbar('El cliente no tiene saldo pendiente');
     else setPicking(true);
   };
 
   const onPicked = async (time: TimeOfDay | null) => {
     setPicking(false);
     if (!time) return;
+    const saldo = saldoActual();
     try {
       await service.scheduleClientReminder(
         cliente.nombre,
@@ -57,4 +67,4 @@ export function ReminderButton({ cliente, saldo }: { cliente: Cliente; saldo: nu
       )}
     </>
   );
-}
+});

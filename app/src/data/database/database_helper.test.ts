@@ -206,6 +206,22 @@ describe('request order', () => {
     expect(await db.query('SELECT nombre FROM cliente')).toEqual([{ nombre: 'Ana' }]);
   });
 
+  it('hands requests to the driver as they are issued, each answered on its own', async () => {
+    const { driver, helper } = await opened();
+    const db = await helper.database;
+    const before = driver.statements.length;
+    const write = db.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't', NULL)");
+    const read = db.query('SELECT nombre FROM cliente');
+    const failing = db.execute('INSERT INTO tabla_que_no_existe VALUES (1)');
+    const count = db.query('SELECT count(*) AS n FROM cliente');
+    // All four reached the driver before any answer came back: one trip for them all, not one each.
+    expect(driver.statements.slice(before)).toHaveLength(4);
+    await write;
+    expect(await read).toEqual([{ nombre: 'Ana' }]);
+    await expect(failing).rejects.toThrow(/no such table/);
+    expect(await count).toEqual([{ n: 1 }]);
+  });
+
   it('holds other requests back until a transaction ends', async () => {
     const { helper } = await opened();
     const db = await helper.database;

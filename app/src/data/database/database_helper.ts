@@ -31,23 +31,26 @@ export class CopiaInvalidaError extends Error {
 const SQLITE_HEADER = new TextEncoder().encode('SQLite format 3\0');
 
 /**
- * Owns the one connection to the database file. Every request runs through one FIFO queue, in the
- * order issued, so a change started without waiting is seen by a read issued after it.
- * The file is opened on first use (creating or upgrading the schema) and reopened after `close()`.
+ * Owns the one connection to the database file. Every request reaches the driver in the order issued,
+ * and the driver answers them in that order, so a change started without waiting is seen by a read issued
+ * after it. The file is opened on first use (creating or upgrading the schema) and reopened after `close()`.
  */
 export class DatabaseHelper {
   private isOpen = false;
+  /** Settles once everything issued so far is done: work that needs the connection alone waits for it. */
   private tail: Promise<unknown> = Promise.resolve();
+  /** Queued tasks not yet done; while there are any, a new request waits its turn behind them. */
+  private queued = 0;
   private ready: Promise<Database> | undefined;
 
   private readonly facade: Database = {
-    query: (sql, params) => this.whenOpen(() => this.driver.exec(sql, params)),
+    query: (sql, params) => this.request(() => this.driver.exec(sql, params)),
     execute: (sql, params) =>
-      this.whenOpen(async () => {
+      this.request(async () => {
         await this.driver.exec(sql, params);
       }),
-    queryAll: (statements) => this.whenOpen(() => this.driver.execAll(statements)),
-    queryValues: (sql, params) => this.whenOpen(() => this.driver.execValues(sql, params)),
+    queryAll: (statements) => this.request(() => this.driver.execAll(statements)),
+    queryValues: (sql, params) => this.request(() => this.driver.execValues(sql, params)),
     transaction: (work) => this.whenOpen(() => this.runTransaction(work)),
   };
 
@@ -107,8 +110,24 @@ export class DatabaseHelper {
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    this.queued++;
     const result = this.tail.then(task);
-    this.tail = result.catch(() => undefined);
+    const done = () => {
+      this.queued--;
+    };
+    this.tail = result.then(done, done);
+    return result;
+  }
+
+  /**
+   * One statement (or batch) of its own: handed to the driver at once when the file is open and nothing
+   * waits in the queue, without waiting for the answers to the requests before it. A change and the reads
+   * after it then cost one trip to the database worker, not one each behind a busy page.
+   */
+  private request<T>(call: () => Promise<T>): Promise<T> {
+    if (!this.isOpen || this.queued > 0) return this.whenOpen(call);
+    const result = call();
+    this.tail = Promise.all([this.tail, result.catch(() => undefined)]);
     return result;
   }
 

@@ -62,6 +62,13 @@ export class Cliente {
     });
   }
 
+  /** Whether every field holds the same value as in `other`. */
+  sameAs(other: Cliente): boolean {
+    const mine = this.toMap();
+    const theirs = other.toMap();
+    return Object.keys(mine).every((field) => mine[field] === theirs[field]);
+  }
+
   /** Sets the given fields; a field given as none keeps its value (nothing can be cleared). */
   copyWith(changes: ClienteChanges): Cliente {
     return new Cliente({

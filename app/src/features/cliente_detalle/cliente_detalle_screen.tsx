@@ -14,7 +14,8 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
+import type { Cliente } from '../../data/models/cliente.ts';
 import type { Movimiento } from '../../data/models/movimiento.ts';
 import { shareProvider } from '../../providers/adapters/share.ts';
 import {
@@ -66,68 +67,60 @@ export function ClienteDetalleScreen({ id, go }: { id: string; go: (to: string) 
   const store = useStore();
   const [editing, setEditing] = useState<Movimiento | null>(null);
 
-  // Kept from one account load to the next, so that rows and buttons that did not change are not built again.
+  // Kept from one account load to the next, so that rows and buttons that did not change are not built
+  // again: actions read the account as it is when tapped.
+  const cuenta = useCallback(() => store.get(provider.state), [store, provider]);
+  const saldoActual = useCallback(() => cuenta()?.saldo ?? 0, [cuenta]);
   const onDelete = useCallback(
     (movimiento: Movimiento) => quietly(notifier.deleteMovimiento(movimiento.id)),
     [notifier],
   );
   const onFiar = useCallback(() => go(`/movimiento/fiado/${id}`), [go, id]);
   const onAbonar = useCallback(() => go(`/movimiento/abono/${id}`), [go, id]);
-
-  const exportMovimientos = () => {
-    if (!detalle) return;
+  const onConfig = useCallback(() => go('/config'), [go]);
+  const onExport = useCallback(() => {
+    const actual = cuenta();
+    if (!actual) return;
     const service = new ExportService(store.get(shareProvider));
-    quietly(service.exportMovimientosCsv(detalle.cliente, detalle.movimientos, detalle.saldo));
-  };
+    quietly(service.exportMovimientosCsv(actual.cliente, actual.movimientos, actual.saldo));
+  }, [cuenta, store]);
+  const onComprobante = useCallback(() => {
+    const actual = cuenta();
+    if (!actual) return;
+    const recibo = comprobanteCuenta({
+      negocio: store.get(negocioProvider.state),
+      cliente: actual.cliente,
+      movimientos: actual.movimientos,
+      saldo: actual.saldo,
+      now: new Date(),
+    });
+    quietly(store.get(shareProvider).shareText(recibo));
+  }, [cuenta, store]);
+  const onFoto = useCallback(
+    async (path: string) => {
+      await store.get(clientesProvider.notifier).updateFoto(id, path);
+      store.set(invalidateClienteDetalleProvider, id);
+    },
+    [store, id],
+  );
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ScreenAppBar title={detalle ? detalle.cliente.nombre : 'Cliente'} position="static">
-        {detalle ? (
-          <ReminderButton cliente={detalle.cliente} saldo={detalle.saldo} />
-        ) : (
-          <IconButton aria-label="Recordatorio" color="inherit" disabled>
-            <NotificationsIcon />
-          </IconButton>
-        )}
-        <Tooltip title="Exportar movimientos">
-          <span>
-            <IconButton
-              aria-label="Exportar movimientos"
-              color="inherit"
-              disabled={!detalle}
-              onClick={exportMovimientos}
-            >
-              <DownloadIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
-        <Tooltip title="Configuración">
-          <IconButton aria-label="Configuración" color="inherit" onClick={() => go('/config')}>
-            <SettingsIcon />
-          </IconButton>
-        </Tooltip>
-      </ScreenAppBar>
+      <CuentaBar
+        cliente={detalle?.cliente ?? null}
+        saldoActual={saldoActual}
+        onExport={onExport}
+        onConfig={onConfig}
+      />
 
       {detalle ? (
         <Cuenta
           detalle={detalle}
+          cuenta={cuenta}
           onFiar={onFiar}
           onAbonar={onAbonar}
-          onComprobante={() => {
-            const recibo = comprobanteCuenta({
-              negocio: store.get(negocioProvider.state),
-              cliente: detalle.cliente,
-              movimientos: detalle.movimientos,
-              saldo: detalle.saldo,
-              now: new Date(),
-            });
-            quietly(store.get(shareProvider).shareText(recibo));
-          }}
-          onFoto={async (path) => {
-            await store.get(clientesProvider.notifier).updateFoto(id, path);
-            store.set(invalidateClienteDetalleProvider, id);
-          }}
+          onComprobante={onComprobante}
+          onFoto={onFoto}
           onEdit={setEditing}
           onDelete={onDelete}
         />
@@ -150,6 +143,48 @@ export function ClienteDetalleScreen({ id, go }: { id: string; go: (to: string) 
     </Box>
   );
 }
+
+/** The account's bar: the customer's name and the actions on the whole account; none until it is read. */
+const CuentaBar = memo(function CuentaBar({
+  cliente,
+  saldoActual,
+  onExport,
+  onConfig,
+}: {
+  cliente: Cliente | null;
+  saldoActual: () => number;
+  onExport: () => void;
+  onConfig: () => void;
+}) {
+  return (
+    <ScreenAppBar title={cliente ? cliente.nombre : 'Cliente'} position="static">
+      {cliente ? (
+        <ReminderButton cliente={cliente} saldoActual={saldoActual} />
+      ) : (
+        <IconButton aria-label="Recordatorio" color="inherit" disabled>
+          <NotificationsIcon />
+        </IconButton>
+      )}
+      <Tooltip title="Exportar movimientos">
+        <span>
+          <IconButton
+            aria-label="Exportar movimientos"
+            color="inherit"
+            disabled={!cliente}
+            onClick={onExport}
+          >
+            <DownloadIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Tooltip title="Configuración">
+        <IconButton aria-label="Configuración" color="inherit" onClick={onConfig}>
+          <SettingsIcon />
+        </IconButton>
+      </Tooltip>
+    </ScreenAppBar>
+  );
+});
 
 /** "Fiar" and "Abonar", the same whatever the balance. */
 const MovimientoButtons = memo(function MovimientoButtons({
@@ -179,6 +214,7 @@ const MovimientoButtons = memo(function MovimientoButtons({
 
 function Cuenta({
   detalle,
+  cuenta,
   onFiar,
   onAbonar,
   onComprobante,
@@ -187,6 +223,7 @@ function Cuenta({
   onDelete,
 }: {
   detalle: ClienteDetalleState;
+  cuenta: () => ClienteDetalleState | null;
   onFiar: () => void;
   onAbonar: () => void;
   onComprobante: () => void;
@@ -195,6 +232,14 @@ function Cuenta({
   onDelete: (movimiento: Movimiento) => void;
 }) {
   const { cliente, movimientos, saldo } = detalle;
+  const comprobante = useMemo(
+    () => (
+      <Button fullWidth variant="outlined" startIcon={<ReceiptLongIcon />} onClick={onComprobante}>
+        Comprobante
+      </Button>
+    ),
+    [onComprobante],
+  );
   return (
     <>
       <Stack sx={{ alignItems: 'center', gap: 0.5, p: 2 }}>
@@ -210,14 +255,7 @@ function Cuenta({
       {/* Rows far enough apart for each button's touch area. */}
       <Stack sx={{ gap: 1.5, p: 2 }}>
         <MovimientoButtons onFiar={onFiar} onAbonar={onAbonar} />
-        <CobroAcciones
-          detalle={detalle}
-          comprobante={
-            <Button fullWidth variant="outlined" startIcon={<ReceiptLongIcon />} onClick={onComprobante}>
-              Comprobante
-            </Button>
-          }
-        />
+        <CobroAcciones debe={saldo > 0} cuenta={cuenta} comprobante={comprobante} />
       </Stack>
       <Divider />
       {movimientos.length === 0 ? (

@@ -4,35 +4,35 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import { useSetAtom, useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { shareProvider } from '../../providers/adapters/share.ts';
 import type { ClienteDetalleState } from '../../providers/cliente_detalle_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
 import { cobrarCuenta, loadCobro } from '../../widgets/cobrar_whatsapp.ts';
+import { afterNextPaint } from '../../widgets/next_paint.ts';
 
 // The PDF library loads on the first statement, never with the first screen.
 const loadEstadoCuenta = () => import('../../services/estado_cuenta_pdf.ts');
 
-/** Lets the "Generando..." label show before the statement, built in one go, holds the page. */
-const nextPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
 /**
  * The receipt button given, "Cobrar por WhatsApp" beside it while the customer owes, and the PDF
- * statement under them.
+ * statement under them. `cuenta` gives the account as it is when a button is tapped: a save that keeps
+ * the customer owing builds none of them again.
  */
-export function CobroAcciones({
-  detalle,
+export const CobroAcciones = memo(function CobroAcciones({
+  debe,
+  cuenta,
   comprobante,
 }: {
-  detalle: ClienteDetalleState;
+  debe: boolean;
+  cuenta: () => ClienteDetalleState | null;
   comprobante: ReactNode;
 }) {
   const store = useStore();
   const showSnackbar = useSetAtom(showSnackbarProvider);
   const [generando, setGenerando] = useState(false);
   const shown = useRef(true);
-  const debe = detalle.saldo > 0;
   useEffect(() => {
     shown.current = true;
     if (debe) void loadCobro();
@@ -42,9 +42,12 @@ export function CobroAcciones({
   }, [debe]);
 
   const estadoCuenta = async () => {
+    const detalle = cuenta();
+    if (!detalle) return;
     setGenerando(true);
     try {
-      const [{ compartirEstadoCuenta }] = await Promise.all([loadEstadoCuenta(), nextPaint()]);
+      // The "Generando..." label shows before the statement, built in one go, holds the page.
+      const [{ compartirEstadoCuenta }] = await Promise.all([loadEstadoCuenta(), afterNextPaint()]);
       await compartirEstadoCuenta(store.get(shareProvider), {
         negocio: store.get(negocioProvider.state),
         cliente: detalle.cliente,
@@ -69,7 +72,10 @@ export function CobroAcciones({
             variant="outlined"
             color="success"
             startIcon={<WhatsAppIcon />}
-            onClick={() => void cobrarCuenta(store, detalle).catch(() => undefined)}
+            onClick={() => {
+              const detalle = cuenta();
+              if (detalle) void cobrarCuenta(store, detalle).catch(() => undefined);
+            }}
           >
             Cobrar por WhatsApp
           </Button>
@@ -86,4 +92,4 @@ export function CobroAcciones({
       </Button>
     </>
   );
-}
+});

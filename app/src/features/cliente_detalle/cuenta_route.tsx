@@ -1,9 +1,12 @@
-import { type CSSProperties, useCallback, useEffect, useMemo, useRef } from 'react';
-import { Outlet, useNavigate, useParams } from 'react-router';
+import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Outlet, useLocation, useNavigate, useParams } from 'react-router';
 import { ClienteDetalleScreen } from './cliente_detalle_screen.tsx';
+import { CloseForm } from './close_form.ts';
 
-// Out of sight and out of reach while the form is on top, yet laid out as it is.
-const UNDER_THE_FORM: CSSProperties = { visibility: 'hidden', position: 'fixed', inset: 0 };
+// Out of sight and out of reach while the form is on top, yet laid out as it is; its box is the same with
+// the form on top or not, so that showing it again after "Guardar" lays out only what the save changed.
+const PLACE: CSSProperties = { position: 'fixed', inset: 0 };
+const UNDER_THE_FORM: CSSProperties = { ...PLACE, visibility: 'hidden' };
 
 /**
  * A customer's account and, on top of it, its movement form. The account stays built under the form, so
@@ -12,7 +15,13 @@ const UNDER_THE_FORM: CSSProperties = { visibility: 'hidden', position: 'fixed',
  */
 export default function CuentaRoute() {
   const { id, clienteId } = useParams();
-  const onForm = clienteId !== undefined;
+  const { key } = useLocation();
+  // The form (by its place in the history) that has saved and is on its way out.
+  const [closed, setClosed] = useState<string | null>(null);
+  // Once the way back is taken it is forgotten: the browser's "forward" opens that form again.
+  if (closed !== null && closed !== key) setClosed(null);
+  const closeForm = useCallback(() => setClosed(key), [key]);
+  const onForm = clienteId !== undefined && closed !== key;
   const cuentaId = id ?? clienteId ?? '';
   const navigate = useNavigate();
   const latest = useRef(navigate);
@@ -24,10 +33,14 @@ export default function CuentaRoute() {
   const cuenta = useMemo(() => <ClienteDetalleScreen id={cuentaId} go={go} />, [cuentaId, go]);
   return (
     <>
-      <div inert={onForm} style={onForm ? UNDER_THE_FORM : undefined}>
+      <div inert={onForm} style={onForm ? UNDER_THE_FORM : PLACE}>
         {cuenta}
       </div>
-      <Outlet />
+      <CloseForm.Provider value={closeForm}>
+        <div hidden={!onForm}>
+          <Outlet />
+        </div>
+      </CloseForm.Provider>
     </>
   );
 }

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useStore } from 'jotai';
-import { type FormEvent, startTransition, useEffect, useRef, useState } from 'react';
+import { type FormEvent, memo, useContext, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { TipoMovimientoX } from '../../data/models/movimiento.ts';
 import { clienteDetalleProvider } from '../../providers/cliente_detalle_provider.ts';
@@ -13,15 +13,18 @@ import { useGoBack } from '../../widgets/back_button.tsx';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { DescripcionField } from '../../widgets/descripcion_field.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
+import { afterNextPaint } from '../../widgets/next_paint.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
+import { CloseForm } from '../cliente_detalle/close_form.ts';
 import { DescripcionHint, DescripcionMic, MontoHint, MontoMic } from './dictation_controls.tsx';
-import { useFormDictation } from './use_form_dictation.ts';
+import { type FormDictation, useFormDictation } from './use_form_dictation.ts';
 
 export default function MovimientoFormScreen() {
   const { tipo = '', clienteId = '' } = useParams();
   const isFiado = tipo === 'fiado';
   const store = useStore();
   const goBack = useGoBack();
+  const closeForm = useContext(CloseForm);
   const rutaCuenta = `/cliente/${clienteId}`;
   const [monto, setMonto] = useState('');
   const [descripcion, setDescripcion] = useState('');
@@ -53,15 +56,17 @@ export default function MovimientoFormScreen() {
     const saved = store
       .get(clienteDetalleProvider(clienteId).notifier)
       .addMovimiento(TipoMovimientoX.fromString(tipo), valor, noteToNull(descripcion));
-    startTransition(() => setSaving(true));
+    setSaving(true);
     try {
       await saved;
     } catch {
       // Not saved: the form stays on "Guardando..." and is left by going back.
       return;
     }
-    // The account and the customer list already hold the new balance: it is shown at once, and the
-    // sync follows behind it.
+    // The account and the customer list already hold the new balance: the account is shown at once, in
+    // the same render. The way back and the sync change nothing it shows: they wait for its frame.
+    if (shown.current) closeForm();
+    await afterNextPaint();
     if (shown.current) goBack(rutaCuenta);
     void store.get(syncProvider.notifier).sync();
   };
@@ -82,27 +87,21 @@ export default function MovimientoFormScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <ScreenAppBar title={isFiado ? 'Nuevo crédito' : 'Nuevo abono'} backTo={rutaCuenta} />
+      <FormAppBar title={isFiado ? 'Nuevo crédito' : 'Nuevo abono'} backTo={rutaCuenta} />
       <Box
         component="form"
         noValidate
         onSubmit={submit}
         sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, maxWidth: 560, mx: 'auto' }}
       >
-        <MontoField
-          value={monto}
-          onChange={setMonto}
-          error={montoError}
-          autoFocus
-          endAdornment={dictation.available && <MontoMic dictation={dictation} />}
+        <MovimientoFields
+          monto={monto}
+          setMonto={setMonto}
+          montoError={montoError}
+          descripcion={descripcion}
+          setDescripcion={setDescripcion}
+          dictation={dictation}
         />
-        <MontoHint dictation={dictation} />
-        <DescripcionField
-          value={descripcion}
-          onChange={setDescripcion}
-          endAdornment={dictation.available && <DescripcionMic dictation={dictation} />}
-        />
-        <DescripcionHint dictation={dictation} />
         <Button type="submit" variant="contained" size="large" fullWidth disabled={saving}>
           {saving ? 'Guardando...' : 'Guardar'}
         </Button>
@@ -122,3 +121,42 @@ export default function MovimientoFormScreen() {
     </Box>
   );
 }
+
+// Built again only when what they show changes: "Guardar" turning into "Guardando..." builds the button alone,
+// while the save is on its way.
+const FormAppBar = memo(ScreenAppBar);
+
+const MovimientoFields = memo(function MovimientoFields({
+  monto,
+  setMonto,
+  montoError,
+  descripcion,
+  setDescripcion,
+  dictation,
+}: {
+  monto: string;
+  setMonto: (text: string) => void;
+  montoError: string | null;
+  descripcion: string;
+  setDescripcion: (text: string) => void;
+  dictation: FormDictation;
+}) {
+  return (
+    <>
+      <MontoField
+        value={monto}
+        onChange={setMonto}
+        error={montoError}
+        autoFocus
+        endAdornment={dictation.available && <MontoMic dictation={dictation} />}
+      />
+      <MontoHint dictation={dictation} />
+      <DescripcionField
+        value={descripcion}
+        onChange={setDescripcion}
+        endAdornment={dictation.available && <DescripcionMic dictation={dictation} />}
+      />
+      <DescripcionHint dictation={dictation} />
+    </>
+  );
+});

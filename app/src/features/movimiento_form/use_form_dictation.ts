@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
+import { type Dispatch, type SetStateAction, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { speechProvider } from '../../providers/speech_provider.ts';
 import { amountFromDictation } from './dictated_amount.ts';
 
@@ -99,12 +99,16 @@ export function useFormDictation(
     void stop('descripcion');
   }, [start, stop, setDescripcion]);
 
-  return {
-    available,
-    dictatingMonto: dictating.monto,
-    dictatingDescripcion: dictating.descripcion,
-    heard,
-    toggleMonto,
-    toggleDescripcion,
-  };
+  // The same object while nothing in it changes: the form's fields are not built again for the button alone.
+  return useMemo(
+    () => ({
+      available,
+      dictatingMonto: dictating.monto,
+      dictatingDescripcion: dictating.descripcion,
+      heard,
+      toggleMonto,
+      toggleDescripcion,
+    }),
+    [available, dictating, heard, toggleMonto, toggleDescripcion],
+  );
 }

@@ -53,12 +53,6 @@ export function useOnDemand<T>(part: OnDemandPart<T>): T | null {
   return part.loaded();
 }
 
-/** Shows the screen of a module fetched on demand; nothing until its code is in. */
-export function OnDemandScreen({ part }: { part: OnDemandPart<{ default: ComponentType }> }) {
-  const Screen = useOnDemand(part)?.default;
-  return Screen ? <Screen /> : null;
-}
-
 /**
  * A component fetched on demand, drawn with the given props; in place of `lazy`, it draws nothing until its
  * code is in instead of suspending, so the boundary around does not hold it back. Its part may be loaded

@@ -1,24 +1,26 @@
 import { atom, useAtomValue, useStore } from 'jotai';
-import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { BrowserRouter, Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { HomeScreen } from '../features/home/home_screen.tsx';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen.tsx';
 import { bookProvider, negocioProvider } from '../providers/negocio_provider.ts';
-import { OnDemandScreen, onDemand } from './on_demand.tsx';
+import { OnDemand, onDemand } from './on_demand.tsx';
 import { listenForOpenRequests, takeOpenRequest } from './open_request.ts';
 import { redirectTarget } from './router_rule.ts';
 import { LoadFailureBoundary, NeedsConnectionScreen } from './screen_load_boundary.tsx';
 
 // Screens past the first one load on demand, keeping the first screen's bundle small.
+const screen = (load: () => Promise<{ default: ComponentType }>) =>
+  onDemand(() => load().then((m) => m.default));
 const screens = {
-  cuenta: onDemand(() => import('../features/cliente_detalle/cuenta_route.tsx')),
-  movimiento: onDemand(() => import('../features/movimiento_form/movimiento_form_screen.tsx')),
-  config: onDemand(() => import('../features/config/config_screen.tsx')),
-  ayuda: onDemand(() => import('../features/ayuda/ayuda_screen.tsx')),
-  recuperacion: onDemand(() => import('../features/recuperacion/recuperacion_screen.tsx')),
-  dashboard: onDemand(() => import('../features/dashboard/dashboard_screen.tsx')),
-  venta: onDemand(() => import('../features/venta_form/venta_form_screen.tsx')),
-  gastos: onDemand(() => import('../features/gastos/gastos_screen.tsx')),
+  cuenta: screen(() => import('../features/cliente_detalle/cuenta_route.tsx')),
+  movimiento: screen(() => import('../features/movimiento_form/movimiento_form_screen.tsx')),
+  config: screen(() => import('../features/config/config_screen.tsx')),
+  ayuda: screen(() => import('../features/ayuda/ayuda_screen.tsx')),
+  recuperacion: screen(() => import('../features/recuperacion/recuperacion_screen.tsx')),
+  dashboard: screen(() => import('../features/dashboard/dashboard_screen.tsx')),
+  venta: screen(() => import('../features/venta_form/venta_form_screen.tsx')),
+  gastos: screen(() => import('../features/gastos/gastos_screen.tsx')),
 };
 
 /** The dashboard asks for its figures while its code is being fetched, not once it has rendered. */
@@ -30,18 +32,18 @@ function DashboardRoute() {
       .then(({ statsProvider }) => store.get(statsProvider))
       .catch(() => undefined),
   );
-  return <OnDemandScreen part={screens.dashboard} />;
+  return <OnDemand part={screens.dashboard} />;
 }
 
 const ROUTES: { path: string; element: ReactNode }[] = [
   { path: '/onboarding', element: <OnboardingScreen /> },
   { path: '/', element: <HomeScreen /> },
-  { path: '/config', element: <OnDemandScreen part={screens.config} /> },
-  { path: '/ayuda', element: <OnDemandScreen part={screens.ayuda} /> },
-  { path: '/recuperacion', element: <OnDemandScreen part={screens.recuperacion} /> },
+  { path: '/config', element: <OnDemand part={screens.config} /> },
+  { path: '/ayuda', element: <OnDemand part={screens.ayuda} /> },
+  { path: '/recuperacion', element: <OnDemand part={screens.recuperacion} /> },
   { path: '/dashboard', element: <DashboardRoute /> },
-  { path: '/venta', element: <OnDemandScreen part={screens.venta} /> },
-  { path: '/gastos', element: <OnDemandScreen part={screens.gastos} /> },
+  { path: '/venta', element: <OnDemand part={screens.venta} /> },
+  { path: '/gastos', element: <OnDemand part={screens.gastos} /> },
 ];
 
 /** Applies the redirect rule, with the business as it is now, before a location is shown. */
@@ -112,12 +114,12 @@ export function AppRouter() {
         <Route
           element={
             <Guarded hasNegocio={hasNegocio}>
-              <OnDemandScreen part={screens.cuenta} />
+              <OnDemand part={screens.cuenta} />
             </Guarded>
           }
         >
           <Route path="/cliente/:id" element={null} />
-          <Route path="/movimiento/:tipo/:clienteId" element={<OnDemandScreen part={screens.movimiento} />} />
+          <Route path="/movimiento/:tipo/:clienteId" element={<OnDemand part={screens.movimiento} />} />
         </Route>
         {/* A location that matches no route goes home (or to onboarding, by the rule). */}
         <Route path="*" element={<Navigate to={hasNegocio ? '/' : '/onboarding'} replace />} />

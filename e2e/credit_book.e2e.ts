@@ -4,6 +4,7 @@ import { READABLE_COLORS } from '../app/src/shell/readable_colors.ts';
 import { openRoute, registerShop } from './support/app_navigation.ts';
 import { openApp } from './support/browser.ts';
 import {
+  accountClienteId,
   addCliente,
   addMovimiento,
   clienteRow,
@@ -420,7 +421,7 @@ describe('movement form', () => {
     const { page } = session;
     await addCliente(page, 'Ana');
     await openCliente(page, 'Ana');
-    const clienteId = new URL(page.url()).pathname.split('/').at(-1);
+    const clienteId = encodeURIComponent(await accountClienteId(page));
     await openRoute(page, `/movimiento/${tipo}/${clienteId}`);
     await page.getByRole('heading', { name: titulo }).waitFor();
     await page.getByLabel('Monto (COP)').fill('10');

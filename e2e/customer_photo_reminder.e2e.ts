@@ -5,6 +5,7 @@ import { clientReminderId } from '../app/src/services/notification_service.ts';
 import { registerShop } from './support/app_navigation.ts';
 import { openApp } from './support/browser.ts';
 import {
+  accountClienteId,
   addCliente,
   addMovimiento,
   clienteRow,
@@ -28,9 +29,7 @@ async function onAccount(page: Page, nombre: string, movimientos: Movimientos = 
   for (const [boton, monto] of movimientos) await addMovimiento(page, boton, monto);
   // The account shows every movement once it has reloaded with the new balance.
   await expect.poll(() => movimientoRows(page).count()).toBe(movimientos.length);
-  const id = /^\/cliente\/([^/]+)$/.exec(new URL(page.url()).pathname)?.[1];
-  if (!id) throw new Error(`No es la cuenta de un cliente: ${page.url()}`);
-  return decodeURIComponent(id);
+  return accountClienteId(page);
 }
 
 const photoPath = (id: string, ext: string) => `/documents/cliente_photos/${id}.${ext}`;

@@ -7,7 +7,7 @@ import {
 } from '../server/test/support/push_receiver.ts';
 import { openRoute, registerShop } from './support/app_navigation.ts';
 import { baseUrl, openApp } from './support/browser.ts';
-import { addCliente, addMovimiento, openCliente } from './support/ledger_flows.ts';
+import { accountClienteId, addCliente, addMovimiento, openCliente } from './support/ledger_flows.ts';
 import { policyWatch } from './support/policy_watch.ts';
 import { pushStandIn } from './support/standins/push.ts';
 
@@ -84,7 +84,7 @@ async function reminderPushedFor(due: { at: number; hhmm: string }) {
   await addCliente(page, 'Ana');
   await openCliente(page, 'Ana');
   await addMovimiento(page, 'Fiar', '15000');
-  const clienteId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
+  const clienteId = await accountClienteId(page);
   await page.getByRole('button', { name: 'Recordatorio' }).click();
   const dialog = page.getByRole('dialog', { name: 'Hora del recordatorio diario' });
   await dialog.getByLabel('Hora').fill(due.hhmm);
@@ -163,10 +163,9 @@ describe('tapping a customer reminder', () => {
     await registerShop(page, 'La Esquina');
     await addCliente(page, 'Ana');
     await openCliente(page, 'Ana');
-    const id = /^\/cliente\/([^/]+)$/.exec(new URL(page.url()).pathname)?.[1];
-    if (!id) throw new Error(`No es la cuenta de un cliente: ${page.url()}`);
+    const id = await accountClienteId(page);
     await openRoute(page, '/');
-    return decodeURIComponent(id);
+    return id;
   }
   const onAccountOf = (page: Page, nombre: string) =>
     page.getByRole('heading', { name: nombre, exact: true }).waitFor();

@@ -21,6 +21,8 @@ export async function openCliente(page: Page, nombre: string) {
   await page.getByRole('heading', { name: nombre, exact: true }).waitFor();
 }
 
+const ACCOUNT_PATH = /\/cliente\/[^/]+$/;
+
 /** From the account screen: "Fiar" or "Abonar", the amount typed, saved, back on the account. */
 export async function addMovimiento(page: Page, boton: 'Fiar' | 'Abonar', monto: string, descripcion = '') {
   await page.getByRole('button', { name: boton }).click();
@@ -28,6 +30,14 @@ export async function addMovimiento(page: Page, boton: 'Fiar' | 'Abonar', monto:
   await page.getByLabel('Descripción (opcional)').fill(descripcion);
   await page.getByRole('button', { name: 'Guardar' }).click();
   await page.getByRole('button', { name: 'Comprobante' }).waitFor();
+  // The account is painted first; the address goes back to it in the frame after.
+  await page.waitForURL(ACCOUNT_PATH);
+}
+
+/** The id of the customer whose account is on screen, once the address is the account's. */
+export async function accountClienteId(page: Page): Promise<string> {
+  await page.waitForURL(ACCOUNT_PATH);
+  return decodeURIComponent(new URL(page.url()).pathname.split('/').at(-1) ?? '');
 }
 
 /** The account screen's movement rows, newest first, one text each (amount, note, date). */

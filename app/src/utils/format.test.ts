@@ -25,6 +25,22 @@ describe('formatCurrency', () => {
   ])('%d -> %j', (amount, text) => {
     expect(formatCurrency(amount)).toBe(text);
   });
+
+  // The digits a number formatter prints, read independently, for amounts near and past the point where
+  // a number's own text turns to an exponent.
+  it.each([
+    999_999_999_999_999_868_928,
+    1e21,
+    1.5e21,
+    1.2345678901234566e25,
+    2 ** 70,
+    Number.MAX_SAFE_INTEGER + 2,
+    Number.MAX_VALUE,
+  ])('%d has the digits a number formatter gives it', (amount) => {
+    const formatter = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+    const expected = formatter.format(amount).replaceAll(',', '.');
+    expect(formatCurrency(amount)).toBe(`${expected}${NBSP}$`);
+  });
 });
 
 describe('formatDate', () => {

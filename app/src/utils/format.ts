@@ -14,14 +14,23 @@ export function formatCurrency(amount: number): string {
   return `${sign}${groupThousands(whole)}${NBSP}$`;
 }
 
-// Built once, on the first amount shown: making a number formatter is what costs, not using it, and the
-// first one of a page also loads the engine's locale data, which the page's start need not wait for. Plain
-// digits, never exponents.
-let digits: Intl.NumberFormat | undefined;
-
+/**
+ * The whole number's digits, grouped by thousands with dots. No number formatter: the first one a page
+ * builds loads the engine's locale data, some 20 ms on a fast machine, right when the first balance is
+ * shown. Past 1e21 a number prints with an exponent; its shortest digits are padded with zeros instead,
+ * as formatters print them.
+ */
 function groupThousands(whole: number): string {
-  digits ??= new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 0 });
-  return digits.format(whole).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const text = String(whole);
+  const exponent = text.indexOf('e+');
+  const digits =
+    exponent < 0
+      ? text
+      : text
+          .slice(0, exponent)
+          .replace('.', '')
+          .padEnd(Number(text.slice(exponent + 2)) + 1, '0');
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
 // Date, then optionally "T" or a space and hh[:mm[:ss[.fraction]]], then an optional zone.

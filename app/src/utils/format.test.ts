@@ -29,7 +29,7 @@ describe('formatCurrency', () => {
   // The digits a number formatter prints, read independently, for amounts near and past the point where
   // a number's own text turns to an exponent.
   it.each([
-    999_999_999_999_999_868_928,
+    999_999_999_999_999_900_000,
     1e21,
     1.5e21,
     1.2345678901234566e25,

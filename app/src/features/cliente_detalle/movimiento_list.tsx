@@ -1,30 +1,14 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef } from 'react';
 import type { Movimiento } from '../../data/models/movimiento.ts';
+import { ROW_PLACE, sizeOfRow } from '../../widgets/virtual_rows.ts';
 import { MovimientoRow } from './movimiento_row.tsx';
 
 /** Height of a row with an amount and a date; rows are measured once shown. */
 const ROW_HEIGHT = 64;
 const LIST_PADDING = 8;
-// Where each row sits is written by the virtualizer straight into its style: one class for every row, and no
-// render of the list for a move alone.
-const ROW_PLACE = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
-
-/**
- * A row just put in the document keeps the size it has (the estimate, for a new one) until the resize
- * observer tells its true size, after the frame's own layout and before its paint: read on mount, it would
- * force a layout of the whole screen in the middle of the render.
- */
-function sizeOfRow(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, Element>,
-): number {
-  if (entry) return measureElement(element, entry, instance);
-  return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? ROW_HEIGHT;
-}
 
 /**
  * The account's movements in the order given, in the rest of the screen, scrolled on their own. Only the
@@ -50,7 +34,7 @@ export function MovimientoList({
     paddingEnd: LIST_PADDING,
     getItemKey: (index) => movimientos[index]?.id ?? index,
     directDomUpdates: true,
-    measureElement: sizeOfRow,
+    measureElement: sizeOfRow(ROW_HEIGHT),
   });
   // A movement just recorded is the newest: the list goes back to the top to show it.
   const newest = movimientos[0]?.id;

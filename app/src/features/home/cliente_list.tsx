@@ -1,8 +1,9 @@
 import List from '@mui/material/List';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Cliente } from '../../data/models/cliente.ts';
 import type { ClienteSaldo } from '../../providers/clientes_provider.ts';
+import { sizeOfRow } from '../../widgets/virtual_rows.ts';
 import { ClienteTile } from './cliente_tile.tsx';
 
 /** Height of a row with avatar and two lines of text; rows are measured once shown. */
@@ -34,9 +35,19 @@ export function ClienteList({
     overscan: 6,
     scrollMargin: offset,
     getItemKey: (index) => entries[index]?.cliente.id ?? index,
+    directDomUpdates: true,
+    measureElement: sizeOfRow(ROW_HEIGHT),
   });
+  const { containerRef } = virtualizer;
+  const placeList = useCallback(
+    (node: HTMLUListElement | null) => {
+      listRef.current = node;
+      containerRef(node);
+    },
+    [containerRef],
+  );
   return (
-    <List ref={listRef} disablePadding sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <List ref={placeList} disablePadding sx={{ position: 'relative' }}>
       {virtualizer.getVirtualItems().map((row) => {
         const entry = entries[row.index];
         if (!entry) return null;
@@ -46,7 +57,6 @@ export function ClienteList({
             ref={virtualizer.measureElement}
             index={row.index}
             total={entries.length}
-            top={row.start - offset}
             cliente={entry.cliente}
             saldo={entry.saldo}
             onTap={() => onTap(entry.cliente)}

@@ -10,14 +10,14 @@ import { formatCurrency } from '../../utils/format.ts';
 import { ClienteAvatar } from '../../widgets/cliente_avatar.tsx';
 import { CupoMarker } from '../../widgets/cupo_marker.tsx';
 import { saldoColor } from '../../widgets/saldo_colors.ts';
+import { ROW_PLACE } from '../../widgets/virtual_rows.ts';
 import { useLongPress } from './use_long_press.ts';
 
-/** One customer's row, placed at `top` within the list; its position is told to screen readers. */
+/** One customer's row, placed by the list; its position is told to screen readers. */
 export function ClienteTile({
   ref,
   index,
   total,
-  top,
   cliente,
   saldo,
   onTap,
@@ -26,7 +26,6 @@ export function ClienteTile({
   ref?: Ref<HTMLLIElement>;
   index: number;
   total: number;
-  top: number;
   cliente: Cliente;
   saldo: number;
   onTap: () => void;
@@ -40,7 +39,7 @@ export function ClienteTile({
       aria-posinset={index + 1}
       aria-setsize={total}
       disablePadding
-      sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${top}px)` }}
+      sx={ROW_PLACE}
       secondaryAction={
         <Box sx={{ textAlign: 'right' }}>
           <Typography sx={{ fontWeight: 'bold', color: saldoColor(saldo) }}>

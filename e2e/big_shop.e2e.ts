@@ -22,6 +22,26 @@ const ORDER = `SELECT c.nombre FROM cliente c LEFT JOIN movimiento m ON m.client
 const shownNames = (page: Page) =>
   page.getByRole('listitem').locator('.MuiListItemText-primary').allInnerTexts();
 
+/** The built rows as drawn, top to bottom: each name and whether it starts where the row above it ends. */
+const drawnRows = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('li[aria-posinset]')]
+      .map((li) => ({
+        box: li.getBoundingClientRect(),
+        nombre: li.querySelector('.MuiListItemText-primary')?.textContent,
+      }))
+      .sort((a, b) => a.box.top - b.box.top)
+      .map(({ box, nombre }, i, rows) => ({
+        nombre,
+        followsAbove: i === 0 || Math.abs(box.top - (rows[i - 1]?.box.bottom ?? 0)) < 1,
+      })),
+  );
+
+/** The rows are drawn in the list order, one right below the other. */
+async function expectDrawnInOrder(page: Page, names: readonly string[]) {
+  expect(await drawnRows(page)).toEqual(names.map((nombre) => ({ nombre, followsAbove: true })));
+}
+
 describe('a shop with hundreds of customers', () => {
   const dir = mkdtempSync(join(tmpdir(), 'bodexa-big-'));
   let context: BrowserContext;
@@ -56,6 +76,7 @@ describe('a shop with hundreds of customers', () => {
     expect(names.length).toBeGreaterThan(5);
     expect(names.length).toBeLessThan(40);
     expect(names).toEqual(order.slice(0, names.length));
+    await expectDrawnInOrder(page, names);
     const first = page.getByRole('listitem').first();
     expect(await first.getAttribute('aria-setsize')).toBe(String(CLIENTES));
   });
@@ -74,6 +95,7 @@ describe('a shop with hundreds of customers', () => {
     await clienteRow(page, last).waitFor();
     const names = await shownNames(page);
     expect(names).toEqual(order.slice(-names.length));
+    await expectDrawnInOrder(page, names);
     await page.evaluate(() => window.scrollTo(0, 0));
   });
 

@@ -1,6 +1,6 @@
 import List from '@mui/material/List';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Cliente } from '../../data/models/cliente.ts';
 import type { ClienteSaldo } from '../../providers/clientes_provider.ts';
 import { sizeOfRow } from '../../widgets/virtual_rows.ts';
@@ -24,9 +24,11 @@ export function ClienteList({
   onLongPress: (cliente: Cliente, saldo: number) => void;
 }) {
   const listRef = useRef<HTMLUListElement>(null);
-  // Where the list starts on the page: the app bar and the search field are above it.
+  // Where the list starts on the page: the app bar and the search field are above it. It only decides which
+  // rows are built, not where they are drawn, so it is read after the first paint, when the page's layout is
+  // already done: read before, it would lay the whole page out in the middle of the render.
   const [offset, setOffset] = useState(0);
-  useLayoutEffect(() => {
+  useEffect(() => {
     setOffset(listRef.current?.offsetTop ?? 0);
   }, []);
   const virtualizer = useWindowVirtualizer({

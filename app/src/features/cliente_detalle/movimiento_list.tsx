@@ -9,6 +9,7 @@ import { MovimientoRow } from './movimiento_row.tsx';
 /** Height of a row with an amount and a date; rows are measured once shown. */
 const ROW_HEIGHT = 64;
 const LIST_PADDING = 8;
+const rowSize = sizeOfRow(ROW_HEIGHT);
 
 /**
  * The account's movements in the order given, in the rest of the screen, scrolled on their own. Only the
@@ -34,7 +35,7 @@ export function MovimientoList({
     paddingEnd: LIST_PADDING,
     getItemKey: (index) => movimientos[index]?.id ?? index,
     directDomUpdates: true,
-    measureElement: sizeOfRow(ROW_HEIGHT),
+    measureElement: rowSize,
   });
   // A movement just recorded is the newest: the list goes back to the top to show it.
   const newest = movimientos[0]?.id;

@@ -8,6 +8,7 @@ import { ClienteTile } from './cliente_tile.tsx';
 
 /** Height of a row with avatar and two lines of text; rows are measured once shown. */
 const ROW_HEIGHT = 72;
+const rowSize = sizeOfRow(ROW_HEIGHT);
 
 /**
  * The customers in the order given, scrolled with the page. Only the rows on screen (and a few beyond)
@@ -38,7 +39,7 @@ export function ClienteList({
     scrollMargin: offset,
     getItemKey: (index) => entries[index]?.cliente.id ?? index,
     directDomUpdates: true,
-    measureElement: sizeOfRow(ROW_HEIGHT),
+    measureElement: rowSize,
   });
   const { containerRef } = virtualizer;
   const placeList = useCallback(

@@ -55,6 +55,14 @@ describe('reading rows out of the engine', () => {
     expect(await driver.exec(sql)).toEqual(expected);
   });
 
+  it('runs a change that starts with WITH, which returns no columns', async () => {
+    const driver = await driverWith(['CREATE TABLE t (n INTEGER)']);
+    const fill =
+      'WITH RECURSIVE k(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM k WHERE n < 3) INSERT INTO t SELECT n FROM k';
+    expect(await driver.exec(fill)).toEqual([]);
+    expect(await driver.exec('SELECT n FROM t ORDER BY n')).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+  });
+
   it('follows a table that gains a column, and reports a faulty statement as the engine does', async () => {
     const driver = await driverWith(['CREATE TABLE t (a TEXT)', "INSERT INTO t VALUES ('x')"]);
     expect(await driver.exec('SELECT * FROM t')).toEqual([{ a: 'x' }]);

@@ -20,8 +20,9 @@ function jsonReader(db: Database, sql: string): Reader {
   if (!/^\s*(SELECT|WITH)\b/i.test(sql)) return null;
   const stmt = db.prepare(sql);
   try {
+    // A change that starts with WITH has no columns (and the engine's name list refuses to be read then).
+    if (stmt.columnCount === 0) return null;
     const columns = stmt.getColumnNames();
-    if (columns.length === 0) return null;
     const names = columns.map((_, i) => `c${i}`).join(', ');
     return {
       json: `WITH q(${names}) AS (${sql}) SELECT json_array(${columns.map((_, i) => `json_group_array(c${i})`).join(', ')}) FROM q`,

@@ -76,7 +76,9 @@ export async function engineFigures(dataset: Dataset, runs: number): Promise<Eng
     estadisticas: async () => (await loadStats(helper, id)).totalClientes,
     libro: async () => {
       const filas = await loadLibroFilas(helper, id);
-      return filas.ventas.length + filas.gastos.length + filas.movimientos.length;
+      let rows = filas.ventas.length + filas.gastos.length;
+      for await (const page of filas.movimientos) rows += page.length;
+      return rows;
     },
   };
   for (const [name, piece] of Object.entries(pieces)) {

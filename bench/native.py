@@ -35,12 +35,13 @@ def workbook(con, statements):
     from openpyxl.cell import WriteOnlyCell
     from openpyxl.styles import Font, PatternFill
 
-    # The app's statements: sales, expenses, movements newest first, and the customers newest first, by
-    # which the movements are grouped as the app groups them.
-    ventas, gastos, leidos, clientes = (con.execute(sql, params).fetchall() for sql, params in statements)
+    # The app's statements: sales, expenses, the customers newest first, then their movements newest
+    # first, a page of customers at a time; grouped by customer as the app groups them.
+    ventas, gastos, clientes, *paginas = (con.execute(sql, params).fetchall() for sql, params in statements)
     cuentas = {}
-    for m in leidos:
-        cuentas.setdefault(m["cliente_id"], []).append(m)
+    for pagina in paginas:
+        for m in pagina:
+            cuentas.setdefault(m["cliente_id"], []).append(m)
     movimientos = [m for c in clientes for m in cuentas.get(c["id"], [])]
     book = Workbook(write_only=True)
     font = Font(bold=True, color="FFFFFFFF")

@@ -5,7 +5,14 @@ import { Movimiento, type TipoMovimiento } from '../data/models/movimiento.ts';
 import { Venta } from '../data/models/venta.ts';
 import { ledgerStore } from '../test_support/ledger_store.ts';
 import { computeSaldo } from '../utils/saldo.ts';
-import { computeStats, gastoTotalesDe, StatsState, totalesDe, ventaTotalesDe } from '../utils/stats.ts';
+import {
+  computeStats,
+  gastoTotalesDe,
+  type MovimientoFila,
+  StatsState,
+  totalesDe,
+  ventaTotalesDe,
+} from '../utils/stats.ts';
 import {
   clienteRepositoryProvider,
   gastoRepositoryProvider,
@@ -119,9 +126,32 @@ describe('statsProvider', () => {
     expect(filas.ventas.map(([, , monto]) => monto)).toEqual([2500.5]);
     expect(filas.gastos.map(([, , , monto]) => monto)).toEqual([800000, 30, 120.4]);
     // dani and caro share a creation time; ana is the oldest customer.
-    expect(filas.movimientos.map(([, , , monto]) => monto)).toEqual([
-      50, 3000.25, 1000, 0.3, 10000.7, 0.2, 0.1,
-    ]);
+    const movimientos: MovimientoFila[] = [];
+    for await (const page of filas.movimientos) movimientos.push(...page);
+    expect(movimientos.map(([, , , monto]) => monto)).toEqual([50, 3000.25, 1000, 0.3, 10000.7, 0.2, 0.1]);
+  });
+
+  it('lists every movement of a shop of many customers once, in pages that keep the order', async () => {
+    const { store, negocio, execute } = await ledgerStore();
+    // 700 customers a minute apart, customer i with i % 3 movements (none for some) a second apart.
+    await execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 700)
+       INSERT INTO cliente (id, negocio_id, nombre, created_at)
+       SELECT 'c' || i, ?, 'Cliente ' || i, datetime('2024-01-01', '+' || i || ' minutes') FROM n`,
+      [negocio?.id ?? ''],
+    );
+    await execute(
+      `INSERT INTO movimiento (id, cliente_id, tipo, monto, fecha)
+       SELECT c.id || '-' || k.k, c.id, 'fiado', CAST(substr(c.id, 2) AS INTEGER) * 10 + k.k,
+         datetime('2024-02-01', '+' || k.k || ' seconds')
+       FROM cliente c JOIN (SELECT 1 AS k UNION ALL SELECT 2) k ON k.k <= CAST(substr(c.id, 2) AS INTEGER) % 3`,
+    );
+    const movimientos: MovimientoFila[] = [];
+    for await (const page of (await store.set(libroFilasProvider)).movimientos) movimientos.push(...page);
+    const expected = Array.from({ length: 700 }, (_, j) => 700 - j).flatMap((i) =>
+      [2, 1].filter((k) => k <= i % 3).map((k) => i * 10 + k),
+    );
+    expect(movimientos.map(([, , , monto]) => monto)).toEqual(expected);
   });
 
   it('is empty without a business and reads nothing', async () => {

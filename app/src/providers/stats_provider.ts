@@ -10,12 +10,28 @@ import {
   computeStats,
   gastoTotalesDe,
   type LibroFilas,
+  type MovimientoFila,
   StatsState,
   totalesDe,
   ventaTotalesDe,
 } from '../utils/stats.ts';
 import { databaseProvider } from './database_provider.ts';
 import { negocioProvider } from './negocio_provider.ts';
+
+/** `movimientos` grouped by customer in the order of `clienteIds`, each account in the order read. */
+function agruparPorCliente<T>(
+  clienteIds: readonly string[],
+  movimientos: readonly T[],
+  clienteDe: (movimiento: T) => string,
+): T[] {
+  const cuentas = new Map<string, T[]>();
+  for (const m of movimientos) {
+    const cuenta = cuentas.get(clienteDe(m));
+    if (cuenta) cuenta.push(m);
+    else cuentas.set(clienteDe(m), [m]);
+  }
+  return clienteIds.flatMap((id) => cuentas.get(id) ?? []);
+}
 
 /**
  * The business's movements grouped by customer (newest created first), each account in the order read
@@ -28,13 +44,45 @@ async function porCliente<T>(
   clienteDe: (movimiento: T) => string,
 ): Promise<T[]> {
   const clientes = await new ClienteRepository(db).getAllForNegocio(negocioId);
-  const cuentas = new Map<string, T[]>();
-  for (const m of movimientos) {
-    const cuenta = cuentas.get(clienteDe(m));
-    if (cuenta) cuenta.push(m);
-    else cuentas.set(clienteDe(m), [m]);
-  }
-  return clientes.flatMap((cliente) => cuentas.get(cliente.id) ?? []);
+  return agruparPorCliente(
+    clientes.map((c) => c.id),
+    movimientos,
+    clienteDe,
+  );
+}
+
+/** Customers whose movements one statement of the workbook reads: a page is written while the next is read. */
+const CLIENTES_POR_PAGINA = 250;
+
+/**
+ * The workbook's movements of these customers, in their order, a page of customers at a time. The first
+ * page is asked for at once, and each next one as soon as the one before has arrived. Read once.
+ */
+function paginasPorCliente(
+  db: DatabaseHelper,
+  clienteIds: readonly string[],
+): AsyncIterable<MovimientoFila[]> {
+  const repository = new MovimientoRepository(db);
+  const leer = (desde: number) => {
+    const ids = clienteIds.slice(desde, desde + CLIENTES_POR_PAGINA);
+    const pagina = repository
+      .filasForClientes(ids)
+      .then((filas) => agruparPorCliente(ids, filas, ([id]) => id));
+    // Its failure reaches the writer when it gets there; until then it is not an unhandled one.
+    pagina.catch(() => undefined);
+    return pagina;
+  };
+  let siguiente = clienteIds.length > 0 ? leer(0) : null;
+  return {
+    async *[Symbol.asyncIterator]() {
+      for (let desde = 0; siguiente; desde += CLIENTES_POR_PAGINA) {
+        const pagina = await siguiente;
+        const despues = desde + CLIENTES_POR_PAGINA;
+        siguiente = despues < clienteIds.length ? leer(despues) : null;
+        yield pagina;
+      }
+    },
+  };
 }
 
 const newestFirst = <T extends { readonly cliente: { readonly createdAt: string } }>(list: readonly T[]) =>
@@ -71,25 +119,32 @@ export async function loadStats(db: DatabaseHelper, negocioId: string): Promise<
   });
 }
 
-/** The rows the workbook lists, read when it is built: the three lists are read side by side. */
+/**
+ * The rows the workbook lists, read when it is built: sales, expenses and the customers side by side, then
+ * the movements in pages while the sheets are written.
+ */
 export async function loadLibroFilas(db: DatabaseHelper, negocioId: string): Promise<LibroFilas> {
-  const [ventas, gastos, movimientos] = await Promise.all([
+  const [ventas, gastos, clientes] = await Promise.all([
     new VentaRepository(db).filasForNegocio(negocioId),
     new GastoRepository(db).filasForNegocio(negocioId),
-    new MovimientoRepository(db).filasForNegocio(negocioId),
+    new ClienteRepository(db).getAllForNegocio(negocioId),
   ]);
   return {
     ventas,
     gastos,
-    movimientos: await porCliente(db, negocioId, movimientos, ([clienteId]) => clienteId),
+    movimientos: paginasPorCliente(
+      db,
+      clientes.map((c) => c.id),
+    ),
   };
 }
 
 /** Reads the workbook's rows of the current business (none without one). */
 export const libroFilasProvider = atom(null, async (get): Promise<LibroFilas> => {
   const negocio = get(negocioProvider.state);
-  if (!negocio) return { ventas: [], gastos: [], movimientos: [] };
-  return loadLibroFilas(get(databaseProvider), negocio.id);
+  const db = get(databaseProvider);
+  if (!negocio) return { ventas: [], gastos: [], movimientos: paginasPorCliente(db, []) };
+  return loadLibroFilas(db, negocio.id);
 });
 
 const statsVersion = atom(0);

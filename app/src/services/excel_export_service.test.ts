@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ScriptedShare } from '../platform/share/scripted.ts';
 import { readWithPython } from '../test_support/python_reader.ts';
 import type { GastoFields, MovimientoFields, VentaFields } from '../utils/ledger_fields.ts';
-import type { LibroFilas } from '../utils/stats.ts';
+import type { LibroFilas, MovimientoFila } from '../utils/stats.ts';
 import { computeStats, gastoTotalesDe, StatsState, totalesDe, ventaTotalesDe } from '../utils/stats.ts';
 import { buildWorkbookBytes, ExcelExportService } from './excel_export_service.ts';
 
@@ -81,20 +81,25 @@ const stats = computeStats({
   ventas: ventaTotalesDe(ventas),
   gastos: gastoTotalesDe(gastos),
 });
-// The same records as the workbook reads them.
-const filas: LibroFilas = {
+async function* paginas<T>(...pages: T[][]): AsyncGenerator<T[]> {
+  yield* pages;
+}
+// The same records as the workbook reads them, the movements a page per customer.
+const filas = (
+  movimientos: AsyncIterable<readonly MovimientoFila[]> = paginas<MovimientoFila>(
+    anaMovs.map((m) => ['a', m.fecha, m.tipo, m.monto, m.descripcion] as const),
+    betoMovs.map((m) => ['b', m.fecha, m.tipo, m.monto, m.descripcion] as const),
+  ),
+): LibroFilas => ({
   ventas: ventas.map((v) => [v.fecha, v.clienteNombre, v.monto, v.descripcion]),
   gastos: gastos.map((g) => [g.fecha, g.categoria, g.proveedor, g.monto, g.descripcion]),
-  movimientos: [
-    ...anaMovs.map((m) => ['a', m.fecha, m.tipo, m.monto, m.descripcion] as const),
-    ...betoMovs.map((m) => ['b', m.fecha, m.tipo, m.monto, m.descripcion] as const),
-  ],
-};
-const sinFilas = { ventas: [], gastos: [], movimientos: [] };
+  movimientos,
+});
+const sinFilas = (): LibroFilas => ({ ventas: [], gastos: [], movimientos: paginas() });
 const NOW = new Date(2025, 2, 4, 9, 5, 7, 123);
 
 describe('statistics workbook', async () => {
-  const book = readWorkbook(await buildWorkbookBytes(stats, filas, { nombre: 'Tienda Doña Rosa' }, NOW));
+  const book = readWorkbook(await buildWorkbookBytes(stats, filas(), { nombre: 'Tienda Doña Rosa' }, NOW));
   const rows = (sheet: string) => book.rows[sheet] ?? [];
 
   it('holds the five sheets in order, the summary active, and no writer default sheet', () => {
@@ -296,7 +301,7 @@ describe('statistics workbook', async () => {
   });
 
   it('gives a summary of zeros and header-only data sheets for empty statistics', async () => {
-    const empty = readWorkbook(await buildWorkbookBytes(StatsState.empty, sinFilas, null, NOW));
+    const empty = readWorkbook(await buildWorkbookBytes(StatsState.empty, sinFilas(), null, NOW));
     expect(empty.rows.Resumen?.[0]?.[0]?.value).toBe('Reporte financiero · Negocio');
     expect(empty.rows.Resumen?.slice(4).map((row) => row[1]?.value)).toEqual([
       0,
@@ -319,7 +324,7 @@ describe('statistics workbook', async () => {
 describe('ExcelExportService', () => {
   it('shares one workbook file named by the time in milliseconds, with the subject', async () => {
     const share = new ScriptedShare();
-    await new ExcelExportService(share, () => NOW).exportEstadisticas(stats, null, async () => filas);
+    await new ExcelExportService(share, () => NOW).exportEstadisticas(stats, null, async () => filas());
     expect(share.shared).toHaveLength(1);
     const [request] = share.shared;
     expect(request?.kind).toBe('files');
@@ -334,11 +339,23 @@ describe('ExcelExportService', () => {
     expect(readWorkbook(request.files[0]?.bytes ?? new Uint8Array()).sheets).toHaveLength(5);
   });
 
+  it('shares nothing when the movements stop being read halfway, and says why', async () => {
+    const share = new ScriptedShare();
+    async function* cortadas(): AsyncGenerator<MovimientoFila[]> {
+      yield anaMovs.map((m) => ['a', m.fecha, m.tipo, m.monto, m.descripcion] as const);
+      throw new Error('disco lleno');
+    }
+    await expect(
+      new ExcelExportService(share).exportEstadisticas(stats, null, async () => filas(cortadas())),
+    ).rejects.toThrow('disco lleno');
+    expect(share.shared).toEqual([]);
+  });
+
   it('passes a failing share sheet on to the caller', async () => {
     const share = new ScriptedShare();
     share.failWith = new Error('cancelado por el sistema');
     await expect(
-      new ExcelExportService(share).exportEstadisticas(stats, null, async () => filas),
+      new ExcelExportService(share).exportEstadisticas(stats, null, async () => filas()),
     ).rejects.toThrow('cancelado por el sistema');
   });
 });

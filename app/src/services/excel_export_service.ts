@@ -25,6 +25,16 @@ function* dataRows<T>(
   for (const item of items) yield { cells: cells(item) };
 }
 
+/** The same, from items that come in pages: each page's rows are made when it arrives. */
+async function* dataPages<T>(
+  headers: readonly string[],
+  pages: AsyncIterable<readonly T[]>,
+  cells: (item: T) => CellValue[],
+): AsyncGenerator<SheetRow[]> {
+  yield [header(headers)];
+  for await (const page of pages) yield page.map((item) => ({ cells: cells(item) }));
+}
+
 /** The XLSX bytes of the workbook; the writer is loaded only when a workbook is first built. */
 export async function buildWorkbookBytes(
   stats: StatsState,
@@ -87,7 +97,7 @@ export async function buildWorkbookBytes(
     },
     {
       name: 'Fiados y Abonos',
-      rows: dataRows(
+      rows: dataPages(
         ['Fecha', 'Tipo', 'Monto', 'Descripción'],
         filas.movimientos,
         ([, fecha, tipo, monto, descripcion]) => [

@@ -11,10 +11,15 @@ export interface SheetRow {
   readonly header?: boolean;
 }
 
+type Rows = Iterable<SheetRow | undefined>;
+
 export interface Sheet {
   readonly name: string;
-  /** Row 1 first; a missing entry is an empty row. Read once, as the sheet is written. */
-  readonly rows: Iterable<SheetRow | undefined>;
+  /**
+   * Row 1 first; a missing entry is an empty row. Read once, as the sheet is written: at hand, or in pages
+   * still being read, each written as it comes.
+   */
+  readonly rows: Rows | AsyncIterable<Rows>;
 }
 
 const HEADER_STYLE = 1;
@@ -71,22 +76,26 @@ const SHEET_END = '</sheetData></worksheet>';
 /** Characters of a sheet's text handed to its compressor at a time, while the rest is still written. */
 const PIECE = 1 << 20;
 
-function writeSheet(file: AsyncZipDeflate, sheet: Sheet): void {
+async function writeSheet(file: AsyncZipDeflate, sheet: Sheet): Promise<void> {
   let parts = [SHEET_START];
   let size = 0;
   let number = 0;
-  for (const row of sheet.rows) {
-    number++;
-    if (!row) continue;
-    const xml = rowXml(row, number);
-    parts.push(xml);
-    size += xml.length;
-    if (size >= PIECE) {
-      file.push(strToU8(parts.join('')));
-      parts = [];
-      size = 0;
+  const write = (rows: Rows) => {
+    for (const row of rows) {
+      number++;
+      if (!row) continue;
+      const xml = rowXml(row, number);
+      parts.push(xml);
+      size += xml.length;
+      if (size >= PIECE) {
+        file.push(strToU8(parts.join('')));
+        parts = [];
+        size = 0;
+      }
     }
-  }
+  };
+  if (Symbol.asyncIterator in sheet.rows) for await (const page of sheet.rows) write(page);
+  else write(sheet.rows);
   parts.push(SHEET_END);
   file.push(strToU8(parts.join('')), true);
 }
@@ -136,7 +145,7 @@ function concat(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
  * The workbook's bytes: the sheets in order, the first one active. Each sheet is compressed in a worker
  * of its own, piece by piece as its text is written, so writing and compressing overlap and no sheet's
  * whole text is ever held at once. Fast deflate: the file is shared at once, and a slightly larger one
- * costs less than the wait.
+ * costs less than the wait. A failure to read a sheet's rows fails the workbook.
  */
 export function writeXlsx(sheets: readonly Sheet[]): Promise<Uint8Array<ArrayBuffer>> {
   return new Promise((resolve, reject) => {
@@ -157,21 +166,22 @@ export function writeXlsx(sheets: readonly Sheet[]): Promise<Uint8Array<ArrayBuf
       ['xl/_rels/workbook.xml.rels', workbookRels(sheets.length)],
       ['xl/styles.xml', STYLES],
     ];
-    try {
+    const write = async () => {
       for (const [name, xml] of parts) {
         const file = new ZipDeflate(name, { level: 1 });
         zip.add(file);
         file.push(strToU8(xml), true);
       }
-      sheets.forEach((sheet, i) => {
+      for (const [i, sheet] of sheets.entries()) {
         const file = new AsyncZipDeflate(`xl/worksheets/sheet${i + 1}.xml`, { level: 1 });
         zip.add(file);
-        writeSheet(file, sheet);
-      });
+        await writeSheet(file, sheet);
+      }
       zip.end();
-    } catch (error) {
+    };
+    write().catch((error: unknown) => {
       zip.terminate();
       reject(error);
-    }
+    });
   });
 }

@@ -74,8 +74,11 @@ export interface LibroFilas {
   readonly ventas: readonly VentaFila[];
   /** Expenses, newest first. */
   readonly gastos: readonly GastoFila[];
-  /** Every movement: grouped by customer (newest created first), newest first within. */
-  readonly movimientos: readonly MovimientoFila[];
+  /**
+   * Every movement: grouped by customer (newest created first), newest first within; in pages, each read
+   * as the one before is written. Read once.
+   */
+  readonly movimientos: AsyncIterable<readonly MovimientoFila[]>;
 }
 
 export const StatsState = {

@@ -41,12 +41,16 @@ export class MovimientoRepository {
     return rows.map((row) => Movimiento.fromMap(row));
   }
 
-  /** The same list as the workbook reads it, one array of values per movement. */
-  async filasForNegocio(negocioId: string): Promise<MovimientoFila[]> {
+  /**
+   * The movements of these customers (at most `MARK_BATCH_SIZE`) as the workbook reads them, one array of
+   * values per movement, newest first.
+   */
+  async filasForClientes(clienteIds: readonly string[]): Promise<MovimientoFila[]> {
     const db = await this.helper.database;
     return (await db.queryValues(
-      `SELECT m.cliente_id, m.fecha, m.tipo, m.monto, m.descripcion ${DEL_NEGOCIO_NEWEST_FIRST}`,
-      [negocioId],
+      `SELECT cliente_id, fecha, tipo, monto, descripcion FROM movimiento
+       WHERE cliente_id IN (${clienteIds.map(() => '?').join(',')}) ORDER BY ${MOVIMIENTOS_DE_CLIENTE_ORDER}`,
+      clienteIds,
     )) as unknown as MovimientoFila[];
   }
 

@@ -1,25 +1,27 @@
+import { closeSync, openSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 
 /** How often the checkpointer copies the write-ahead log into the database file while the log is short. */
 const CHECKPOINT_EVERY_MS = 50;
 /**
- * Past this many pages (16 MB), the log should start over, which only a checkpoint that reaches the last commit
- * allows; that one also syncs the database file, on the writer's thread. Under steady writes the checkpointer
- * never gets there alone, so it catches up, pass after pass, until a pass copies no more than `FINISH_PAGES`; the
- * writer then completes the checkpoint after its next commit, copying only those. Starting over often keeps each
- * of these syncs, and so the writer's pause, short.
+ * Past this many pages (256 MB), the log should start over, which only a checkpoint that reaches the last commit
+ * allows; that one also makes the database file durable, on the writer's thread, so the writer pauses for it.
+ * Under steady writes the checkpointer never gets there alone, so it catches up, pass after pass, until a pass
+ * copies no more than `FINISH_PAGES`; the writer then completes the checkpoint after its next commit, copying
+ * only those. Meanwhile the checkpointer syncs the file behind its passes, so the writer's sync finds little left
+ * to write: its pause is short whatever the log's length, and a long log means few pauses.
  */
-const RESTART_PAGES = 4096;
-const FINISH_PAGES = 512;
+const RESTART_PAGES = 65_536;
+const FINISH_PAGES = 128;
 /** Should the checkpointer fall behind all the same, the writer completes a checkpoint itself past this. */
-const WRITER_CHECKPOINT_PAGES = 2 * RESTART_PAGES;
+const WRITER_CHECKPOINT_PAGES = 4 * RESTART_PAGES;
 /**
- * After the log starts over, its file is cut back to this size (64 MB) instead of keeping its largest. Cutting
+ * After the log starts over, its file is cut back to this size (1 GB) instead of keeping its largest. Cutting
  * off a tail still being written out makes the writer wait for the disk, so the limit sits well above the usual
- * length: only a log that grew far past it is cut.
+ * length: only a log that grew far past it is cut. Only sustained heavy writing lets the log grow this long.
  */
-const LOG_FILE_LIMIT_BYTES = 4 * RESTART_PAGES * 4096;
+const LOG_FILE_LIMIT_BYTES = WRITER_CHECKPOINT_PAGES * 4096;
 
 // Shared with the worker: whose turn it is to checkpoint (0 nobody, 1 taken), the log's length in pages, and
 // whether the checkpointer has caught up for the writer to finish (1) or not (0).
@@ -30,11 +32,25 @@ const FINISH = 2;
 // Runs in a worker thread with a connection of its own. PASSIVE never waits for or blocks the writer.
 const checkpointer = `
 const { workerData, parentPort } = require('node:worker_threads');
+const fs = require('node:fs');
 const Database = require(workerData.library);
 const db = new Database(workerData.file);
 const shared = new Int32Array(workerData.shared);
 let copiedUpTo = 0;
 let timer;
+// Pages copied into the database file since its last sync began. One sync at a time, on libuv's pool, so passes
+// go on while the disk writes; a failed sync is left to the writer's own, which reports it.
+let unsynced = 0;
+let syncing = false;
+function syncFile() {
+  if (syncing || unsynced === 0) return;
+  syncing = true;
+  unsynced = 0;
+  fs.fdatasync(workerData.fd, () => {
+    syncing = false;
+    syncFile();
+  });
+}
 function pass() {
   let copied = 0;
   // Once caught up, the turn is the writer's.
@@ -44,6 +60,10 @@ function pass() {
       // A log that started over since the last pass has all its frames new.
       copied = result.checkpointed >= copiedUpTo ? result.checkpointed - copiedUpTo : result.checkpointed;
       copiedUpTo = result.checkpointed;
+      if (copied > 0) {
+        unsynced += copied;
+        syncFile();
+      }
       Atomics.store(shared, ${LOG_PAGES}, result.log);
       Atomics.store(shared, ${TURN}, 0);
       if (result.log >= ${RESTART_PAGES} && copied <= ${FINISH_PAGES}) Atomics.store(shared, ${FINISH}, 1);
@@ -68,7 +88,11 @@ parentPort.once('message', () => {
 export interface Checkpoints {
   /** Called by the writer after each commit: completes a checkpoint when the log has grown too long. */
   afterCommit(): void;
-  stop(): Promise<void>;
+  /**
+   * Stops the worker, closes the connection with `closeDatabase`, and only then the file the worker synced:
+   * closing any descriptor of a file drops every lock the process holds on it, the connection's too.
+   */
+  stop(closeDatabase: () => void): Promise<void>;
 }
 
 /**
@@ -80,9 +104,10 @@ export function startCheckpointer(db: Database.Database, file: string, library: 
   db.pragma(`journal_size_limit = ${LOG_FILE_LIMIT_BYTES}`);
   const buffer = new SharedArrayBuffer(12);
   const shared = new Int32Array(buffer);
+  const fd = openSync(file, 'r');
   const worker = new Worker(checkpointer, {
     eval: true,
-    workerData: { file, library, shared: buffer, everyMs: CHECKPOINT_EVERY_MS },
+    workerData: { file, library, fd, shared: buffer, everyMs: CHECKPOINT_EVERY_MS },
   });
   worker.unref();
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
@@ -104,9 +129,11 @@ export function startCheckpointer(db: Database.Database, file: string, library: 
         Atomics.store(shared, TURN, 0);
       }
     },
-    stop() {
+    async stop(closeDatabase) {
       worker.postMessage('close');
-      return exited;
+      await exited;
+      closeDatabase();
+      closeSync(fd);
     },
   };
 }

@@ -130,9 +130,9 @@ try {
 port.on('message', async (message: SqliteCall | typeof CLOSE) => {
   if (message === CLOSE) {
     if (connection) {
-      await connection.checkpoints.stop();
       // The last connection to close checkpoints what is left and removes the log.
-      connection.db.close();
+      const { db } = connection;
+      await connection.checkpoints.stop(() => db.close());
     }
     process.exit(0);
   }

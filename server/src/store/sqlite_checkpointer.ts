@@ -39,7 +39,8 @@ const shared = new Int32Array(workerData.shared);
 let copiedUpTo = 0;
 let timer;
 // Pages copied into the database file since its last sync began. One sync at a time, on libuv's pool, so passes
-// go on while the disk writes; a failed sync is left to the writer's own, which reports it.
+// go on while the disk writes. A failed sync costs only time: the writer's own, which the log's start-over
+// waits for, then has more to write.
 let unsynced = 0;
 let syncing = false;
 function syncFile() {

@@ -26,9 +26,14 @@ export function DescripcionField({
       fullWidth
       slotProps={{
         htmlInput: { maxLength: LONGITUD_MAXIMA.descripcion },
-        ...(endAdornment
-          ? { input: { endAdornment: <InputAdornment position="end">{endAdornment}</InputAdornment> } }
-          : {}),
+        input: {
+          // Always two lines: a plain text area, instead of one that measures itself again (a forced layout)
+          // whenever its box changes, as when the form is hidden after saving.
+          inputComponent: 'textarea',
+          ...(endAdornment
+            ? { endAdornment: <InputAdornment position="end">{endAdornment}</InputAdornment> }
+            : {}),
+        },
       }}
     />
   );

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useStore } from 'jotai';
-import { type FormEvent, memo, useContext, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type MouseEvent, memo, useContext, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { TipoMovimientoX } from '../../data/models/movimiento.ts';
 import { clienteDetalleProvider } from '../../providers/cliente_detalle_provider.ts';
@@ -102,7 +102,18 @@ export default function MovimientoFormScreen() {
           setDescripcion={setDescripcion}
           dictation={dictation}
         />
-        <Button type="submit" variant="contained" size="large" fullWidth disabled={saving}>
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={saving}
+          // The tap must reach the save at once: no ripple to build and animate, and the amount field keeps
+          // its focus instead of being restyled as blurred, while the pressed button darkens in CSS alone.
+          disableRipple
+          onMouseDown={keepFocus}
+          sx={PRESSED}
+        >
           {saving ? 'Guardando...' : 'Guardar'}
         </Button>
       </Box>
@@ -121,6 +132,9 @@ export default function MovimientoFormScreen() {
     </Box>
   );
 }
+
+const keepFocus = (event: MouseEvent) => event.preventDefault();
+const PRESSED = { '&:active': { filter: 'brightness(0.85)' } } as const;
 
 // Built again only when what they show changes: "Guardar" turning into "Guardando..." builds the button alone,
 // while the save is on its way.

@@ -109,7 +109,8 @@ export default function MovimientoFormScreen() {
           fullWidth
           disabled={saving}
           // The tap must reach the save at once: no ripple to build and animate, and the amount field keeps
-          // its focus instead of being restyled as blurred, while the pressed button darkens in CSS alone.
+          // its focus instead of being restyled as blurred, while the pressed button darkens in CSS alone. Its
+          // colours change at once: a fade to the disabled grey repaints every frame while the save is read.
           disableRipple
           onMouseDown={keepFocus}
           sx={PRESSED}
@@ -134,7 +135,7 @@ export default function MovimientoFormScreen() {
 }
 
 const keepFocus = (event: MouseEvent) => event.preventDefault();
-const PRESSED = { '&:active': { filter: 'brightness(0.85)' } } as const;
+const PRESSED = { transition: 'none', '&:active': { filter: 'brightness(0.85)' } } as const;
 
 // Built again only when what they show changes: "Guardar" turning into "Guardando..." builds the button alone,
 // while the save is on its way.

@@ -5,6 +5,7 @@ import {
   clienteDetalleProvider,
   invalidateClienteDetalleProvider,
 } from './cliente_detalle_provider.ts';
+import { clientesProvider } from './clientes_provider.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -101,6 +102,23 @@ describe('customer account', () => {
     await holder.addMovimiento('fiado', 200);
     expect(holder.state?.cliente).not.toBe(shown);
     expect([holder.state?.cliente.telefono, holder.state?.saldo]).toEqual(['3001234567', 500]);
+  });
+
+  it("shows a saved credit only through the screen's own step: the account and the list together", async () => {
+    const { ledger, cliente, holder } = await account();
+    const lista = ledger.store.get(clientesProvider.notifier);
+    await lista._load();
+    const saldoEnLista = () => lista.state.find((e) => e.cliente.id === cliente.id)?.saldo;
+    const seen: unknown[] = [];
+    await holder.addMovimiento('fiado', 700, null, (publish) => {
+      seen.push([holder.state?.saldo, saldoEnLista()]);
+      publish();
+      seen.push([holder.state?.saldo, saldoEnLista()]);
+    });
+    expect(seen).toEqual([
+      [0, 0],
+      [700, 700],
+    ]);
   });
 
   it('stays absent for an id that names no customer', async () => {

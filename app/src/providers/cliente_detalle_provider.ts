@@ -23,6 +23,14 @@ export interface ListaDeClientes {
   showCliente(entry: ClienteDetalleState): Promise<void>;
 }
 
+/**
+ * How a saved change is put on screen: `publish` assigns the new account and the list's entry. A screen may
+ * run it together with its own change, so that both show in one render.
+ */
+export type ShowChange = (publish: () => void) => void;
+
+const atOnce: ShowChange = (publish) => publish();
+
 /** Absent until the first load, and for an id that names no customer. */
 export class ClienteDetalleNotifier extends StateNotifier<ClienteDetalleState | null> {
   constructor(
@@ -60,18 +68,27 @@ export class ClienteDetalleNotifier extends StateNotifier<ClienteDetalleState | 
    * the account is published only once the change is written, and stays as it was when it fails. The
    * customer list takes the new balance in the same step, so that no screen shows it out of order.
    */
-  private async changeAndLoad(change: Promise<void>): Promise<void> {
+  private async changeAndLoad(change: Promise<void>, show: ShowChange = atOnce): Promise<void> {
     const reading = this.read();
     // Dropped when the change fails: its rejection is the one the caller gets.
     reading.catch(() => undefined);
     await change;
     const state = await reading;
-    this.state = state;
+    let listed: Promise<void> | undefined;
+    show(() => {
+      this.state = state;
+      if (state) listed = this.lista.showCliente(state);
+    });
     // The change is written: a list that cannot be read again now just shows its last load.
-    if (state) await this.lista.showCliente(state).catch(() => undefined);
+    await listed?.catch(() => undefined);
   }
 
-  async addMovimiento(tipo: TipoMovimiento, monto: number, descripcion: string | null = null): Promise<void> {
+  async addMovimiento(
+    tipo: TipoMovimiento,
+    monto: number,
+    descripcion: string | null = null,
+    show?: ShowChange,
+  ): Promise<void> {
     const movimiento = new Movimiento({
       id: newId(),
       clienteId: this.clienteId,
@@ -81,7 +98,7 @@ export class ClienteDetalleNotifier extends StateNotifier<ClienteDetalleState | 
       fecha: timestampText(),
       sincronizado: false,
     });
-    await this.changeAndLoad(this.movimientoRepository.insert(movimiento));
+    await this.changeAndLoad(this.movimientoRepository.insert(movimiento), show);
   }
 
   async updateMovimiento(movimiento: Movimiento): Promise<void> {

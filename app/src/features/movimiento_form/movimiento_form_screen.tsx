@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useStore } from 'jotai';
 import { type FormEvent, type MouseEvent, memo, useContext, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useParams } from 'react-router';
 import { TipoMovimientoX } from '../../data/models/movimiento.ts';
 import { clienteDetalleProvider } from '../../providers/cliente_detalle_provider.ts';
@@ -55,7 +56,14 @@ export default function MovimientoFormScreen() {
   const guardar = async (valor: number) => {
     const saved = store
       .get(clienteDetalleProvider(clienteId).notifier)
-      .addMovimiento(TipoMovimientoX.fromString(tipo), valor, noteToNull(descripcion));
+      .addMovimiento(TipoMovimientoX.fromString(tipo), valor, noteToNull(descripcion), (publish) =>
+        // The new balance, the list's entry and the account coming out from under the form: one render, in
+        // the task that brought the answer, instead of one scheduled behind the page's next frames.
+        flushSync(() => {
+          publish();
+          if (shown.current) closeForm();
+        }),
+      );
     setSaving(true);
     try {
       await saved;
@@ -63,9 +71,7 @@ export default function MovimientoFormScreen() {
       // Not saved: the form stays on "Guardando..." and is left by going back.
       return;
     }
-    // The account and the customer list already hold the new balance: the account is shown at once, in
-    // the same render. The way back and the sync change nothing it shows: they wait for its frame.
-    if (shown.current) closeForm();
+    // The way back and the sync change nothing the account shows: they wait for its frame.
     await afterNextPaint();
     if (shown.current) goBack(rutaCuenta);
     void store.get(syncProvider.notifier).sync();

@@ -8,7 +8,14 @@ import {
   StorageBusyError,
 } from './contract.ts';
 import { type StatementResult, toRows, toValues } from './engine.ts';
-import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol.ts';
+import type {
+  WorkerAnswers,
+  WorkerBatch,
+  WorkerMessage,
+  WorkerReply,
+  WorkerRequest,
+  WorkerResult,
+} from './worker_protocol.ts';
 
 interface Pending {
   readonly resolve: (result: WorkerResult) => void;
@@ -27,6 +34,8 @@ export class BrowserSqliteDriver implements SqliteDriver {
   private worker: Worker | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** Requests of this turn, sent together once it ends. */
+  private outbox: WorkerMessage[] = [];
 
   /**
    * Starts the worker ahead of the first request, so its engine compiles while the page starts up; takes
@@ -85,17 +94,26 @@ export class BrowserSqliteDriver implements SqliteDriver {
   }
 
   private call(request: WorkerRequest): Promise<WorkerResult> {
-    const worker = this.worker ?? this.startWorker();
+    if (!this.worker) this.startWorker();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      worker.postMessage({ id, request } satisfies WorkerMessage);
+      if (this.outbox.length === 0) queueMicrotask(() => this.send());
+      this.outbox.push({ id, request });
     });
+  }
+
+  private send(): void {
+    const batch: WorkerBatch = this.outbox;
+    this.outbox = [];
+    if (batch.length > 0) this.worker?.postMessage(batch);
   }
 
   private startWorker(early?: Worker): Worker {
     const worker = early ?? new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
+    worker.onmessage = (event: MessageEvent<WorkerAnswers>) => {
+      for (const reply of event.data) this.settle(reply);
+    };
     worker.onerror = (event) => {
       event.preventDefault();
       this.stopWorker(new Error(`El trabajador de la base de datos falló: ${event.message}`));
@@ -120,6 +138,7 @@ export class BrowserSqliteDriver implements SqliteDriver {
   private stopWorker(error: Error): void {
     this.worker?.terminate();
     this.worker = undefined;
+    this.outbox = [];
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();
   }

@@ -6,7 +6,14 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { StorageBusyError } from './contract.ts';
 import { queryBytes, runStatementResult } from './engine.ts';
-import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol.ts';
+import type {
+  WorkerAnswers,
+  WorkerBatch,
+  WorkerMessage,
+  WorkerReply,
+  WorkerRequest,
+  WorkerResult,
+} from './worker_protocol.ts';
 
 let engine: Promise<Sqlite3Static> | undefined;
 let pool: Promise<SAHPoolUtil> | undefined;
@@ -138,21 +145,25 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
   }
 }
 
-function reply(message: WorkerReply, transfer: Transferable[] = []): void {
-  self.postMessage(message, { transfer });
+async function answer({ id, request }: WorkerMessage): Promise<WorkerReply> {
+  try {
+    return { id, ok: true, result: await handle(request) };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return { id, ok: false, message, ...(error instanceof StorageBusyError ? { code: error.code } : {}) };
+  }
 }
 
 let queue: Promise<void> = Promise.resolve();
 
-self.onmessage = (event: MessageEvent<WorkerMessage>) => {
-  const { id, request } = event.data;
+self.onmessage = (event: MessageEvent<WorkerBatch>) => {
+  const batch = event.data;
   queue = queue.then(async () => {
-    try {
-      const result = await handle(request);
-      reply({ id, ok: true, result }, result instanceof Uint8Array ? [result.buffer] : []);
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      reply({ id, ok: false, message, ...(error instanceof StorageBusyError ? { code: error.code } : {}) });
-    }
+    const answers: WorkerReply[] = [];
+    for (const message of batch) answers.push(await answer(message));
+    const transfer = answers.flatMap((a) =>
+      a.ok && a.result instanceof Uint8Array ? [a.result.buffer] : [],
+    );
+    self.postMessage(answers satisfies WorkerAnswers, { transfer });
   });
 };

@@ -19,3 +19,10 @@ export type WorkerMessage = { readonly id: number; readonly request: WorkerReque
 export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly result: WorkerResult }
   | { readonly id: number; readonly ok: false; readonly message: string; readonly code?: string };
+
+/**
+ * The requests the page issued in one turn travel in one message, and their answers come back in one: a
+ * change and the reads after it are one task on each side, with no frame of the page between the answers.
+ */
+export type WorkerBatch = readonly WorkerMessage[];
+export type WorkerAnswers = readonly WorkerReply[];

@@ -12,6 +12,22 @@ export interface ClienteSaldo {
   readonly saldo: number;
 }
 
+/**
+ * Where the entry goes in a list in the list's order: after every entry it does not come before. A search by
+ * halves, since a save happens while the shopkeeper waits and a big shop has thousands of customers.
+ */
+function placeInOrder(list: readonly ClienteSaldo[], entry: ClienteSaldo): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const other = list[middle];
+    if (other && compareClienteSaldo(entry, other) < 0) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
 /** The current business's customers with their balances, in the list's order. */
 export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
   /**
@@ -53,14 +69,16 @@ export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
    * (or of another business) falls back to the full load.
    */
   async showCliente(entry: ClienteSaldo): Promise<void> {
-    const others = this.state.filter((other) => other.cliente.id !== entry.cliente.id);
-    if (entry.cliente.negocioId !== this.negocioId || others.length === this.state.length) {
+    const from = this.state.findIndex((other) => other.cliente.id === entry.cliente.id);
+    if (entry.cliente.negocioId !== this.negocioId || from < 0) {
       await this._load();
       return;
     }
     const plain: ClienteSaldo = { cliente: entry.cliente, saldo: entry.saldo };
-    const at = others.findIndex((other) => compareClienteSaldo(plain, other) < 0);
-    this.state = at < 0 ? [...others, plain] : [...others.slice(0, at), plain, ...others.slice(at)];
+    const list = this.state.slice();
+    list.splice(from, 1);
+    list.splice(placeInOrder(list, plain), 0, plain);
+    this.state = list;
   }
 
   async addCliente(

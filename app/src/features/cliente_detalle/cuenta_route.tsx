@@ -7,6 +7,9 @@ import { CloseForm } from './close_form.ts';
 // the form on top or not, so that showing it again after "Guardar" lays out only what the save changed.
 const PLACE: CSSProperties = { position: 'fixed', inset: 0 };
 const UNDER_THE_FORM: CSSProperties = { ...PLACE, visibility: 'hidden' };
+// A form that has saved stays as it is, under the account, until the way back takes it out of the document:
+// hidden, its focused field would be blurred and built again just after the account is painted.
+const OUT_OF_SIGHT: CSSProperties = { opacity: 0 };
 
 /**
  * A customer's account and, on top of it, its movement form. The account stays built under the form, so
@@ -37,7 +40,7 @@ export default function CuentaRoute() {
         {cuenta}
       </div>
       <CloseForm.Provider value={closeForm}>
-        <div hidden={!onForm}>
+        <div style={onForm ? undefined : OUT_OF_SIGHT}>
           <Outlet />
         </div>
       </CloseForm.Provider>

@@ -1,7 +1,16 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useStore } from 'jotai';
-import { type FormEvent, type MouseEvent, memo, useContext, useEffect, useRef, useState } from 'react';
+import {
+  type FormEvent,
+  type MouseEvent,
+  memo,
+  startTransition,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { useParams } from 'react-router';
 import { TipoMovimientoX } from '../../data/models/movimiento.ts';
@@ -64,7 +73,9 @@ export default function MovimientoFormScreen() {
           if (shown.current) closeForm();
         }),
       );
-    setSaving(true);
+    // Drawn in the task after the tap's: the save's requests leave for the database first (the double tap is
+    // already refused by `submitted`).
+    startTransition(() => setSaving(true));
     try {
       await saved;
     } catch {

@@ -10,7 +10,6 @@ import {
 import { type StatementResult, toRows, toValues } from './engine.ts';
 import type {
   WorkerAnswers,
-  WorkerBatch,
   WorkerMessage,
   WorkerReply,
   WorkerRequest,
@@ -104,7 +103,7 @@ export class BrowserSqliteDriver implements SqliteDriver {
   }
 
   private send(): void {
-    const batch: WorkerBatch = this.outbox;
+    const batch = this.outbox;
     this.outbox = [];
     if (batch.length > 0) this.worker?.postMessage(batch);
   }

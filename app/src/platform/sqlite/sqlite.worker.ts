@@ -7,7 +7,6 @@ import sqlite3InitModule, {
 import { StorageBusyError } from './contract.ts';
 import { queryBytes, runStatementResult } from './engine.ts';
 import type {
-  WorkerAnswers,
   WorkerBatch,
   WorkerMessage,
   WorkerReply,
@@ -164,6 +163,6 @@ self.onmessage = (event: MessageEvent<WorkerBatch>) => {
     const transfer = answers.flatMap((a) =>
       a.ok && a.result instanceof Uint8Array ? [a.result.buffer] : [],
     );
-    self.postMessage(answers satisfies WorkerAnswers, { transfer });
+    self.postMessage(answers, { transfer });
   });
 };

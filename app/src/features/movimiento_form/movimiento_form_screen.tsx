@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useStore } from 'jotai';
+import { type Atom, atom, useAtomValue, useStore } from 'jotai';
 import {
   type FormEvent,
   type MouseEvent,
@@ -39,7 +39,8 @@ export default function MovimientoFormScreen() {
   const [monto, setMonto] = useState('');
   const [descripcion, setDescripcion] = useState('');
   const [montoError, setMontoError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  // Watched by the button alone: "Guardar" turning into "Guardando..." builds nothing else of the form.
+  const [saving] = useState(() => atom(false));
   // A credit past the customer's limit waits here for "Fiar de todos modos".
   const [sobreCupo, setSobreCupo] = useState<{ aviso: string; valor: number } | null>(null);
   const dictation = useFormDictation(setMonto, setDescripcion);
@@ -75,7 +76,7 @@ export default function MovimientoFormScreen() {
       );
     // Drawn in the task after the tap's: the save's requests leave for the database first (the double tap is
     // already refused by `submitted`).
-    startTransition(() => setSaving(true));
+    startTransition(() => store.set(saving, true));
     try {
       await saved;
     } catch {
@@ -119,21 +120,7 @@ export default function MovimientoFormScreen() {
           setDescripcion={setDescripcion}
           dictation={dictation}
         />
-        <Button
-          type="submit"
-          variant="contained"
-          size="large"
-          fullWidth
-          disabled={saving}
-          // The tap must reach the save at once: no ripple to build and animate, and the amount field keeps
-          // its focus instead of being restyled as blurred, while the pressed button darkens in CSS alone. Its
-          // colours change at once: a fade to the disabled grey repaints every frame while the save is read.
-          disableRipple
-          onMouseDown={keepFocus}
-          sx={PRESSED}
-        >
-          {saving ? 'Guardando...' : 'Guardar'}
-        </Button>
+        <GuardarButton saving={saving} />
       </Box>
       {sobreCupo && (
         <ConfirmDialog
@@ -154,8 +141,28 @@ export default function MovimientoFormScreen() {
 const keepFocus = (event: MouseEvent) => event.preventDefault();
 const PRESSED = { transition: 'none', '&:active': { filter: 'brightness(0.85)' } } as const;
 
-// Built again only when what they show changes: "Guardar" turning into "Guardando..." builds the button alone,
-// while the save is on its way.
+const GuardarButton = memo(function GuardarButton({ saving }: { saving: Atom<boolean> }) {
+  const disabled = useAtomValue(saving);
+  return (
+    <Button
+      type="submit"
+      variant="contained"
+      size="large"
+      fullWidth
+      disabled={disabled}
+      // The tap must reach the save at once: no ripple to build and animate, and the amount field keeps its
+      // focus instead of being restyled as blurred, while the pressed button darkens in CSS alone. Its colours
+      // change at once: a fade to the disabled grey repaints every frame while the save is read.
+      disableRipple
+      onMouseDown={keepFocus}
+      sx={PRESSED}
+    >
+      {disabled ? 'Guardando...' : 'Guardar'}
+    </Button>
+  );
+});
+
+// Built again only when what they show changes.
 const FormAppBar = memo(ScreenAppBar);
 
 const MovimientoFields = memo(function MovimientoFields({

@@ -411,9 +411,27 @@ function Detalle({ stats }: { stats: StatsState }) {
   );
 }
 
+/** False until the frame after the first one is painted. */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
+
 function Contenido({ stats }: { stats: StatsState }) {
-  // The figures are painted first; the cards under them follow in a render of their own.
-  const detalle = useDeferredValue<StatsState | null>(stats, null);
+  // The figures are painted first; the cards under them, whose charts take a while to draw, follow in a
+  // render of their own once the figures' frame is on screen (a deferred render alone may run before it).
+  const painted = usePainted();
+  const detalle = useDeferredValue<StatsState | null>(painted ? stats : null, null);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, maxWidth: 720, mx: 'auto' }}>
       <_ResumenBanner stats={stats} />

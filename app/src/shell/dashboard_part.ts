@@ -3,21 +3,37 @@ import type { ComponentType } from 'react';
 import { onDemand } from './on_demand.tsx';
 
 type Store = ReturnType<typeof useStore>;
+type StatsCode = typeof import('../providers/stats_provider.ts');
 
 /** The dashboard's screen, fetched the first time it is needed (or ahead, see `preloadDashboard`). */
 export const dashboardScreen = onDemand<ComponentType>(() =>
   import('../features/dashboard/dashboard_screen.tsx').then((m) => m.default),
 );
 
+/** The statistics' code once fetched: with it, a press asks the database at once, not a task later. */
+let statsCode: StatsCode | null = null;
+const loadStatsCode = () =>
+  import('../providers/stats_provider.ts').then((code) => {
+    statsCode = code;
+    return code;
+  });
+
+// A failure is the screen's to show (its own fetch fails alike, or it reads the figures again).
+const compute = (store: Store, { statsProvider }: StatsCode) =>
+  void store.get(statsProvider).catch(() => undefined);
+
 /**
- * Starts computing the statistics, or does nothing if they are computed or being computed: called at the
- * tap, so that the database works on them while the screen changes and its code is fetched.
+ * Starts computing the statistics, or does nothing if they are computed or being computed: called when the
+ * finger comes down on the dashboard's button, so that the database works on them while the finger lifts,
+ * the screen changes and its code is fetched.
  */
 export function startStats(store: Store): void {
-  // A failure is the screen's to show (its own fetch fails alike, or it reads the figures again).
-  import('../providers/stats_provider.ts')
-    .then(({ statsProvider }) => store.get(statsProvider))
-    .catch(() => undefined);
+  if (statsCode) compute(store, statsCode);
+  else
+    loadStatsCode().then(
+      (code) => compute(store, code),
+      () => undefined,
+    );
 }
 
 /**
@@ -27,5 +43,7 @@ export function startStats(store: Store): void {
  */
 const installed = Boolean(navigator.serviceWorker?.controller);
 export function preloadDashboard(): void {
-  if (installed) void dashboardScreen.load();
+  if (!installed) return;
+  void dashboardScreen.load();
+  loadStatsCode().catch(() => undefined);
 }

@@ -66,14 +66,22 @@ const quietly = (work: Promise<unknown>) => void work.catch(() => undefined);
 function BarAction({
   label,
   onClick,
+  onPointerDown,
   children,
 }: {
   label: string;
   onClick: () => void;
+  onPointerDown?: () => void;
   children: ReactNode;
 }) {
   return (
-    <IconButton aria-label={label} title={label} color="inherit" onClick={onClick}>
+    <IconButton
+      aria-label={label}
+      title={label}
+      color="inherit"
+      onClick={onClick}
+      onPointerDown={onPointerDown}
+    >
       {children}
     </IconButton>
   );
@@ -134,6 +142,7 @@ export function HomeScreen() {
           <SyncIndicator />
           <BarAction
             label="Estadísticas"
+            onPointerDown={() => startStats(store)}
             onClick={() => {
               startStats(store);
               navigate('/dashboard');

@@ -411,7 +411,7 @@ function Detalle({ stats }: { stats: StatsState }) {
   );
 }
 
-/** False until the frame after the first one is painted. */
+/** False until the first frame after mounting is on screen. */
 function usePainted(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {

@@ -61,7 +61,8 @@ export const INSTRUMENT = `(() => {
     });
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-  addEventListener('click', (e) => { bench.tap = e.timeStamp; }, true);
+  // A tap starts when the finger comes down: work the app begins at the press counts.
+  addEventListener('pointerdown', (e) => { bench.tap = e.timeStamp; }, true);
   window.__benchArm = (text) => {
     bench.until = new Promise((done) => {
       const test = () => [...document.querySelectorAll('body *')].some((e) => e.childElementCount === 0 && e.textContent === text && e.checkVisibility({ visibilityProperty: true }));

@@ -38,8 +38,8 @@ import { donutSections } from './donut_sections.ts';
 import { _LegendDot } from './legend_dot.tsx';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 
-// The charting library is fetched when the dashboard opens, while the figures are computed; each chart
-// takes the place of its placeholder once both are in.
+// The charting library is fetched once the figures are on screen: evaluating it while they are computed
+// would hold back their arrival from the database. Each chart takes the place of its placeholder once in.
 const charts = onDemand(() => import('./charts.tsx'));
 
 type Icon = typeof SvgIcon;
@@ -444,7 +444,6 @@ function Contenido({ stats }: { stats: StatsState }) {
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export default function DashboardScreen() {
-  void charts.load();
   const view = useAtomValue(statsViewProvider);
   const refresh = useSetAtom(refreshStatsProvider);
   const share = useAtomValue(shareProvider);

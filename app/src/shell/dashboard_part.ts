@@ -5,10 +5,10 @@ import { onDemand } from './on_demand.tsx';
 type Store = ReturnType<typeof useStore>;
 type StatsCode = typeof import('../providers/stats_provider.ts');
 
+const loadDashboardCode = () => import('../features/dashboard/dashboard_screen.tsx');
+
 /** The dashboard's screen, fetched the first time it is needed (or ahead, see `preloadDashboard`). */
-export const dashboardScreen = onDemand<ComponentType>(() =>
-  import('../features/dashboard/dashboard_screen.tsx').then((m) => m.default),
-);
+export const dashboardScreen = onDemand<ComponentType>(() => loadDashboardCode().then((m) => m.default));
 
 /** The statistics' code once fetched: with it, a press asks the database at once, not a task later. */
 let statsCode: StatsCode | null = null;
@@ -44,6 +44,8 @@ export function startStats(store: Store): void {
 const installed = Boolean(navigator.serviceWorker?.controller);
 export function preloadDashboard(): void {
   if (!installed) return;
-  void dashboardScreen.load();
+  // Not the screen's own fetch, which keeps its failure: one failed here (offline, not cached yet) leaves
+  // opening the screen to try again.
+  loadDashboardCode().catch(() => undefined);
   loadStatsCode().catch(() => undefined);
 }

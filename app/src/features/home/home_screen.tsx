@@ -144,6 +144,7 @@ export function HomeScreen() {
             label="Estadísticas"
             onPointerDown={() => startStats(store)}
             onClick={() => {
+              // A key press opens it without a pointer coming down first.
               startStats(store);
               navigate('/dashboard');
             }}

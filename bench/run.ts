@@ -78,9 +78,15 @@ async function main() {
     } finally {
       await server.stop();
     }
-    const [listStatement] = statements('lista');
-    if (!listStatement) throw new Error('La lista no hizo ninguna consulta');
-    const floor = await platformFloor({ bytes: dataset.bytes, statement: listStatement, runs, rates: RATES });
+    const [list] = statements('lista');
+    if (!list) throw new Error('La lista no hizo ninguna consulta');
+    const floor = await platformFloor({
+      bytes: dataset.bytes,
+      list,
+      estadisticas: statements('estadisticas'),
+      runs,
+      rates: RATES,
+    });
 
     const consultaLista = nativeMs('consultaLista');
     const agregado = nativeMs('agregado');
@@ -102,10 +108,10 @@ async function main() {
     ]);
     line([
       'piso de la plataforma (sin la app) → primera fila',
-      ms(floor[1] ?? Number.NaN),
-      ms(floor[4] ?? Number.NaN),
+      ms(floor.firstRow[1] ?? Number.NaN),
+      ms(floor.firstRow[4] ?? Number.NaN),
       `igual, ${ms(agregado)}`,
-      ratio(floor[1] ?? Number.NaN, agregado),
+      ratio(floor.firstRow[1] ?? Number.NaN, agregado),
     ]);
     line([
       'recarga → primera fila',
@@ -121,6 +127,13 @@ async function main() {
       ms(at(4).dashboard),
       `consultas de estadísticas nativas ${ms(estadisticas)}`,
       ratio(at(1).dashboard, estadisticas),
+    ]);
+    line([
+      'piso: las mismas consultas en el motor recién abierto (sin la app)',
+      ms(floor.estadisticas),
+      '—',
+      `igual, ${ms(estadisticas)}`,
+      ratio(floor.estadisticas, estadisticas),
     ]);
     line([
       'exportar XLSX → entregado a compartir',
@@ -142,7 +155,8 @@ async function main() {
     console.log(
       '\nPiso de la plataforma: una página sin el código de la app arranca el motor SQLite oficial en un worker, ' +
         'abre el mismo archivo en el mismo almacén OPFS, hace la consulta de la lista y pinta su primera fila ' +
-        'con DOM simple (sin service worker; el motor, de la caché HTTP).',
+        'con DOM simple, y luego corre las consultas de estadísticas en ese motor recién abierto (sin service ' +
+        'worker; el motor, de la caché HTTP).',
     );
     console.log('\nMotor WASM de la app en Node sobre el mismo archivo (mismo SQL que el nativo):');
     console.log(

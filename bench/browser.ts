@@ -40,7 +40,7 @@ declare global {
 }
 
 /** In every page before its scripts: marks the first painted row, taps, awaited texts and shares. */
-const INSTRUMENT = `(() => {
+export const INSTRUMENT = `(() => {
   const bench = (window.__bench = { firstRow: null, tap: 0, until: null, shared: null });
   const afterPaint = (done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
   let watchers = [];
@@ -61,7 +61,8 @@ const INSTRUMENT = `(() => {
     });
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-  addEventListener('click', (e) => { bench.tap = e.timeStamp; }, true);
+  // A tap starts when the finger comes down: work the app begins at the press counts.
+  addEventListener('pointerdown', (e) => { bench.tap = e.timeStamp; }, true);
   window.__benchArm = (text) => {
     bench.until = new Promise((done) => {
       const test = () => [...document.querySelectorAll('body *')].some((e) => e.childElementCount === 0 && e.textContent === text && e.checkVisibility({ visibilityProperty: true }));
@@ -81,14 +82,14 @@ const INSTRUMENT = `(() => {
   };
 })();`;
 
-async function throttled(context: BrowserContext, rate: number): Promise<Page> {
+export async function throttled(context: BrowserContext, rate: number): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return page;
 }
 
-const firstRow = async (page: Page) => {
+export const firstRow = async (page: Page) => {
   try {
     await page.waitForFunction(() => (window.__bench.firstRow ?? -1) > 0, null, { timeout: 120_000 });
   } catch (error) {
@@ -122,6 +123,32 @@ async function tapUntil(page: Page, arm: string | null, tap: () => Promise<void>
     }, 120_000).unref(),
   );
   return Promise.race([painted, stuck]);
+}
+
+/**
+ * The phone's browser with a profile on disk, as an installed app has (a private profile keeps its storage in
+ * memory, where the database file's reads and writes cost many times what they do on a phone), every page
+ * instrumented after the given stand-ins (the instrument wraps what they put in place).
+ */
+export async function phoneProfile(
+  baseUrl: string,
+  standIns: readonly string[] = [],
+): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'bodexa-bench-perfil-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: CHROMIUM,
+    args: CHROMIUM_ARGS,
+    baseURL: baseUrl,
+    ...PHONE,
+  });
+  for (const content of [...standIns, INSTRUMENT]) await context.addInitScript({ content });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 export interface BrowserFigures {
@@ -161,19 +188,8 @@ export async function browserFigures(options: {
   runs: number;
   rates: readonly number[];
 }): Promise<BrowserFigures> {
-  // A profile on disk, as an installed app has: a private profile keeps its storage in memory, where the
-  // database file's reads and writes cost many times what they do on a phone.
-  const profile = mkdtempSync(join(tmpdir(), 'bodexa-bench-perfil-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: CHROMIUM,
-    args: CHROMIUM_ARGS,
-    baseURL: options.baseUrl,
-    ...PHONE,
-  });
+  const { context, close } = await phoneProfile(options.baseUrl, [shareStandIn]);
   try {
-    await context.addInitScript({ content: shareStandIn });
-    await context.addInitScript({ content: INSTRUMENT });
-
     // First visit, in a profile of its own: what the server sends until the service worker holds the app.
     const firstVisit = await firstVisitKb(options.baseUrl);
     // Then this profile's own, which installs the service worker the runs below start from.
@@ -242,7 +258,6 @@ export async function browserFigures(options: {
     }
     return { firstVisitKb: firstVisit, byRate };
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
+    await close();
   }
 }

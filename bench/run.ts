@@ -13,6 +13,7 @@ import { engineFigures, FULL_SCAN_BALANCES } from './engine.ts';
 import { benchEstadoCuenta } from './estado_cuenta.ts';
 import { lighthouseFigures } from './lighthouse.ts';
 import { runNative } from './native.ts';
+import { platformFloor } from './platform_floor.ts';
 
 const pequena = process.argv.includes('--pequena');
 const size = pequena ? TIENDA_PEQUENA : TIENDA_GRANDE;
@@ -77,6 +78,15 @@ async function main() {
     } finally {
       await server.stop();
     }
+    const [list] = statements('lista');
+    if (!list) throw new Error('La lista no hizo ninguna consulta');
+    const floor = await platformFloor({
+      bytes: dataset.bytes,
+      list,
+      estadisticas: statements('estadisticas'),
+      runs,
+      rates: RATES,
+    });
 
     const consultaLista = nativeMs('consultaLista');
     const agregado = nativeMs('agregado');
@@ -97,6 +107,13 @@ async function main() {
       ratio(at(1).cold, agregado),
     ]);
     line([
+      'piso de la plataforma (sin la app) → primera fila',
+      ms(floor.firstRow[1] ?? Number.NaN),
+      ms(floor.firstRow[4] ?? Number.NaN),
+      `igual, ${ms(agregado)}`,
+      ratio(floor.firstRow[1] ?? Number.NaN, agregado),
+    ]);
+    line([
       'recarga → primera fila',
       ms(at(1).warm),
       ms(at(4).warm),
@@ -110,6 +127,13 @@ async function main() {
       ms(at(4).dashboard),
       `consultas de estadísticas nativas ${ms(estadisticas)}`,
       ratio(at(1).dashboard, estadisticas),
+    ]);
+    line([
+      'piso: las mismas consultas en el motor recién abierto (sin la app)',
+      ms(floor.estadisticas),
+      '—',
+      `igual, ${ms(estadisticas)}`,
+      ratio(floor.estadisticas, estadisticas),
     ]);
     line([
       'exportar XLSX → entregado a compartir',
@@ -128,6 +152,12 @@ async function main() {
 
     const perRow = (name: string) => (work[name]?.ms ?? Number.NaN) / (work[name]?.rows || 1);
     const nativePerRow = (name: string) => nativeMs(name) / (native.groups[name]?.rows || 1);
+    console.log(
+      '\nPiso de la plataforma: una página sin el código de la app arranca el motor SQLite oficial en un worker, ' +
+        'abre el mismo archivo en el mismo almacén OPFS, hace la consulta de la lista y pinta su primera fila ' +
+        'con DOM simple, y luego corre las consultas de estadísticas en ese motor recién abierto (sin service ' +
+        'worker; el motor, de la caché HTTP).',
+    );
     console.log('\nMotor WASM de la app en Node sobre el mismo archivo (mismo SQL que el nativo):');
     console.log(
       `  consulta de la lista (ida y vuelta): ${fineMs(work.consultaLista?.ms ?? Number.NaN)} vs nativo ` +

@@ -4,6 +4,7 @@ import { BrowserRouter, Navigate, Route, Routes, useLocation, useNavigate } from
 import { HomeScreen } from '../features/home/home_screen.tsx';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen.tsx';
 import { bookProvider, negocioProvider } from '../providers/negocio_provider.ts';
+import { dashboardScreen, startStats } from './dashboard_part.ts';
 import { OnDemand, onDemand } from './on_demand.tsx';
 import { listenForOpenRequests, takeOpenRequest } from './open_request.ts';
 import { redirectTarget } from './router_rule.ts';
@@ -18,21 +19,15 @@ const screens = {
   config: screen(() => import('../features/config/config_screen.tsx')),
   ayuda: screen(() => import('../features/ayuda/ayuda_screen.tsx')),
   recuperacion: screen(() => import('../features/recuperacion/recuperacion_screen.tsx')),
-  dashboard: screen(() => import('../features/dashboard/dashboard_screen.tsx')),
   venta: screen(() => import('../features/venta_form/venta_form_screen.tsx')),
   gastos: screen(() => import('../features/gastos/gastos_screen.tsx')),
 };
 
-/** The dashboard asks for its figures while its code is being fetched, not once it has rendered. */
+/** Opened at its address too (a reload): the dashboard asks for its figures while its code is fetched. */
 function DashboardRoute() {
   const store = useStore();
-  // A failure is the screen's to show (its own fetch fails alike, or it reads the figures again).
-  useState(() =>
-    import('../providers/stats_provider.ts')
-      .then(({ statsProvider }) => store.get(statsProvider))
-      .catch(() => undefined),
-  );
-  return <OnDemand part={screens.dashboard} />;
+  useState(() => startStats(store));
+  return <OnDemand part={dashboardScreen} />;
 }
 
 const ROUTES: { path: string; element: ReactNode }[] = [

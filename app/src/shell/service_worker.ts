@@ -1,7 +1,5 @@
 import { CACHE_OPTIONAL_PARTS } from './optional_parts.ts';
-
-const whenIdle = (work: () => void) =>
-  'requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 10_000 }) : setTimeout(work, 2_000);
+import { whenIdle } from './when_idle.ts';
 
 /**
  * Registers the offline cache of the app shell (production builds only). A page the service worker

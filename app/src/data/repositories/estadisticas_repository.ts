@@ -58,10 +58,11 @@ const ABONOS_DEL_NEGOCIO = porMes(`movimiento WHERE tipo <> 'fiado' AND ${DEL_NE
 
 /**
  * Customers with movements that are not the business's (another business's, or gone), from the
- * balance summary, which holds one row per customer with movements.
+ * balance summary, which holds one row per customer with movements. Each is looked up in the customers'
+ * key: cheaper for the engine than building the set of the business's customers first.
  */
-const CLIENTES_AJENOS = `SELECT count(*) AS n FROM saldo_cliente
-  WHERE cliente_id NOT IN (SELECT id FROM cliente WHERE negocio_id = ?)`;
+const CLIENTES_AJENOS = `SELECT count(*) AS n FROM saldo_cliente s LEFT JOIN cliente c ON c.id = s.cliente_id
+  WHERE c.negocio_id IS NOT ?`;
 
 const STATEMENTS = {
   ventasAjenas: ajenas('venta'),

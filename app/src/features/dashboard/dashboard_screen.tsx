@@ -38,8 +38,8 @@ import { donutSections } from './donut_sections.ts';
 import { _LegendDot } from './legend_dot.tsx';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 
-// The charting library is fetched when the dashboard opens, while the figures are computed; each chart
-// takes the place of its placeholder once both are in.
+// The charting library is fetched once the figures are on screen: evaluating it while they are computed
+// would hold back their arrival from the database. Each chart takes the place of its placeholder once in.
 const charts = onDemand(() => import('./charts.tsx'));
 
 type Icon = typeof SvgIcon;
@@ -411,9 +411,27 @@ function Detalle({ stats }: { stats: StatsState }) {
   );
 }
 
+/** False until the first frame after mounting is on screen. */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
+
 function Contenido({ stats }: { stats: StatsState }) {
-  // The figures are painted first; the cards under them follow in a render of their own.
-  const detalle = useDeferredValue<StatsState | null>(stats, null);
+  // The figures are painted first; the cards under them, whose charts take a while to draw, follow in a
+  // render of their own once the figures' frame is on screen (a deferred render alone may run before it).
+  const painted = usePainted();
+  const detalle = useDeferredValue<StatsState | null>(painted ? stats : null, null);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, maxWidth: 720, mx: 'auto' }}>
       <_ResumenBanner stats={stats} />
@@ -426,7 +444,6 @@ function Contenido({ stats }: { stats: StatsState }) {
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export default function DashboardScreen() {
-  void charts.load();
   const view = useAtomValue(statsViewProvider);
   const refresh = useSetAtom(refreshStatsProvider);
   const share = useAtomValue(shareProvider);

@@ -16,13 +16,15 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Cliente } from '../../data/models/cliente.ts';
 import { shareProvider } from '../../providers/adapters/share.ts';
 import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
+import { preloadDashboard, startStats } from '../../shell/dashboard_part.ts';
 import { OnDemand, onDemand } from '../../shell/on_demand.tsx';
+import { whenIdle } from '../../shell/when_idle.ts';
 import { trimToNull } from '../../utils/text.ts';
 import { cobrarCliente } from '../../widgets/cobrar_whatsapp.ts';
 import type { ClienteOption } from './cliente_options_sheet.tsx';
@@ -64,14 +66,22 @@ const quietly = (work: Promise<unknown>) => void work.catch(() => undefined);
 function BarAction({
   label,
   onClick,
+  onPointerDown,
   children,
 }: {
   label: string;
   onClick: () => void;
+  onPointerDown?: () => void;
   children: ReactNode;
 }) {
   return (
-    <IconButton aria-label={label} title={label} color="inherit" onClick={onClick}>
+    <IconButton
+      aria-label={label}
+      title={label}
+      color="inherit"
+      onClick={onClick}
+      onPointerDown={onPointerDown}
+    >
       {children}
     </IconButton>
   );
@@ -88,6 +98,11 @@ export function HomeScreen() {
   const [opciones, setOpciones] = useAtom(opcionesListaAtom);
   const visibles = useListaOrdenada(filterClientes(clientes, search), opciones);
   const voice = useVoiceCapture();
+  const hasClientes = clientes.length > 0;
+  // Once the first rows are on screen and the page is idle, never competing with the start-up.
+  useEffect(() => {
+    if (hasClientes) whenIdle(preloadDashboard);
+  }, [hasClientes]);
 
   const exportClientes = () => {
     // The whole list, whatever the search shows.
@@ -125,7 +140,15 @@ export function HomeScreen() {
             Bodexa
           </Typography>
           <SyncIndicator />
-          <BarAction label="Estadísticas" onClick={() => navigate('/dashboard')}>
+          <BarAction
+            label="Estadísticas"
+            onPointerDown={() => startStats(store)}
+            onClick={() => {
+              // A key press opens it without a pointer coming down first.
+              startStats(store);
+              navigate('/dashboard');
+            }}
+          >
             <BarChartIcon />
           </BarAction>
           <BarAction label="Gastos" onClick={() => navigate('/gastos')}>

@@ -4,6 +4,9 @@ import type { Row, SqlValue } from './contract.ts';
 
 const HEADER = new TextEncoder().encode('SQLite format 3\0');
 
+/** A query by its first word; a change that starts with WITH is told apart only once prepared. */
+export const readsRows = (sql: string): boolean => /^\s*(SELECT|WITH)\b/i.test(sql);
+
 /** How a statement's rows are best read: as one JSON text built inside the engine, or cell by cell. */
 type Reader = { readonly json: string; readonly columns: readonly string[] } | null;
 
@@ -17,7 +20,7 @@ const MAX_READERS = 200;
  * The columns are renamed by position, so duplicate names and expressions need no quoting.
  */
 function jsonReader(db: Database, sql: string): Reader {
-  if (!/^\s*(SELECT|WITH)\b/i.test(sql)) return null;
+  if (!readsRows(sql)) return null;
   const stmt = db.prepare(sql);
   try {
     // A change that starts with WITH has no columns (and the engine's name list refuses to be read then).

@@ -5,7 +5,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { StorageBusyError } from './contract.ts';
-import { queryBytes, runStatementResult } from './engine.ts';
+import { queryBytes, readsRows, runStatementResult } from './engine.ts';
 import type {
   WorkerBatch,
   WorkerMessage,
@@ -155,14 +155,29 @@ async function answer({ id, request }: WorkerMessage): Promise<WorkerReply> {
 
 let queue: Promise<void> = Promise.resolve();
 
+function send(answers: readonly WorkerReply[]): void {
+  const transfer = answers.flatMap((a) => (a.ok && a.result instanceof Uint8Array ? [a.result.buffer] : []));
+  self.postMessage(answers, { transfer });
+}
+
+const isChange = (request: WorkerRequest) => request.op === 'exec' && !readsRows(request.sql);
+
 self.onmessage = (event: MessageEvent<WorkerBatch>) => {
   const batch = event.data;
   queue = queue.then(async () => {
-    const answers: WorkerReply[] = [];
-    for (const message of batch) answers.push(await answer(message));
-    const transfer = answers.flatMap((a) =>
-      a.ok && a.result instanceof Uint8Array ? [a.result.buffer] : [],
-    );
-    self.postMessage(answers, { transfer });
+    // Answers go back as soon as each is ready, but the reads that follow a change in the same batch (an
+    // account read again after a save) travel back with it, in one message: the page then takes them in one
+    // task, with no frame in between.
+    let held: WorkerReply[] = [];
+    let afterChange = false;
+    for (const message of batch) {
+      if (!afterChange && held.length > 0) {
+        send(held);
+        held = [];
+      }
+      held.push(await answer(message));
+      afterChange ||= isChange(message.request);
+    }
+    send(held);
   });
 };

@@ -21,8 +21,8 @@ export type WorkerReply =
   | { readonly id: number; readonly ok: false; readonly message: string; readonly code?: string };
 
 /**
- * The requests the page issued in one turn travel in one message, and their answers come back in one: a
- * change and the reads after it are one task on each side, with no frame of the page between the answers.
+ * The requests the page issued in one turn travel in one message; their answers come back in one message or
+ * several (the worker's rule), each a list of replies.
  */
 export type WorkerBatch = readonly WorkerMessage[];
 export type WorkerAnswers = readonly WorkerReply[];

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { formatCurrency } from '../app/src/utils/format.ts';
 import { importIntoPool } from '../e2e/support/opfs_import.ts';
 import { shareStandIn } from '../e2e/support/standins/share.ts';
@@ -65,7 +65,16 @@ export const INSTRUMENT = `(() => {
   addEventListener('pointerdown', (e) => { bench.tap = e.timeStamp; }, true);
   window.__benchArm = (text) => {
     bench.until = new Promise((done) => {
-      const test = () => [...document.querySelectorAll('body *')].some((e) => e.childElementCount === 0 && e.textContent === text && e.checkVisibility({ visibilityProperty: true }));
+      // A leaf element whose text is exactly the awaited one, found by the browser's own XPath engine: a scan in
+      // script on every change of the page cost the measured task several milliseconds on a slow phone.
+      const literal = text.includes('"') ? "'" + text + "'" : '"' + text + '"';
+      const leaves = '//body//*[not(*)][. = ' + literal + ']';
+      const test = () => {
+        const found = document.evaluate(leaves, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+        for (let i = 0; i < found.snapshotLength; i++)
+          if (found.snapshotItem(i).checkVisibility({ visibilityProperty: true })) return true;
+        return false;
+      };
       watchers.push({ test, done });
     });
   };
@@ -100,6 +109,17 @@ export const firstRow = async (page: Page) => {
   }
   return page.evaluate(() => window.__bench.firstRow ?? Number.NaN);
 };
+
+/**
+ * A finger on the middle of the element, sent as the phone's touch screen sends it. The test's own click
+ * would also run its checks of the target inside the page, within the measured time.
+ */
+async function fingerTap(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`No se ve dónde tocar: ${target}`);
+  await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
 
 /** Taps and returns the milliseconds until the armed text (or share) is painted. */
 async function tapUntil(page: Page, arm: string | null, tap: () => Promise<void>): Promise<number> {
@@ -229,7 +249,7 @@ export async function browserFigures(options: {
         await page.getByLabel('Monto (COP)').fill('12345');
         guardar.push(
           await tapUntil(page, formatCurrency(saldo + 12345), () =>
-            page.getByRole('button', { name: 'Guardar' }).click(),
+            fingerTap(page.getByRole('button', { name: 'Guardar' })),
           ),
         );
 
@@ -237,11 +257,11 @@ export async function browserFigures(options: {
         await firstRow(page);
         dashboard.push(
           await tapUntil(page, 'Utilidad neta', () =>
-            page.getByRole('button', { name: 'Estadísticas' }).click(),
+            fingerTap(page.getByRole('button', { name: 'Estadísticas' })),
           ),
         );
         const exported = await peakHeap(page, () =>
-          tapUntil(page, null, () => page.getByRole('button', { name: 'Exportar a Excel' }).click()),
+          tapUntil(page, null, () => fingerTap(page.getByRole('button', { name: 'Exportar a Excel' }))),
         );
         xlsx.push(exported.ms);
         heap.push(exported.mb);

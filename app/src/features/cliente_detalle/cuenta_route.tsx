@@ -8,8 +8,9 @@ import { CloseForm } from './close_form.ts';
 const PLACE: CSSProperties = { position: 'fixed', inset: 0 };
 const UNDER_THE_FORM: CSSProperties = { ...PLACE, visibility: 'hidden' };
 // A form that has saved stays as it is, under the account, until the way back takes it out of the document:
-// hidden, its focused field would be blurred and built again just after the account is painted.
-const OUT_OF_SIGHT: CSSProperties = { opacity: 0 };
+// hidden, its focused field would be blurred and built again just after the account is painted. Meanwhile
+// no tap reaches it.
+const OUT_OF_SIGHT: CSSProperties = { opacity: 0, pointerEvents: 'none' };
 
 /**
  * A customer's account and, on top of it, its movement form. The account stays built under the form, so

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { formatCurrency } from '../app/src/utils/format.ts';
+import { ACCOUNT_PATH } from '../e2e/support/ledger_flows.ts';
 import { importIntoPool } from '../e2e/support/opfs_import.ts';
 import { shareStandIn } from '../e2e/support/standins/share.ts';
 import { median } from './engine.ts';
@@ -252,6 +253,9 @@ export async function browserFigures(options: {
             fingerTap(page.getByRole('button', { name: 'Guardar' })),
           ),
         );
+        // The app takes its own way back from the form once the account is painted; leaving before it has
+        // would race it.
+        await page.waitForURL(ACCOUNT_PATH);
 
         await page.goto('/');
         await firstRow(page);

@@ -21,7 +21,8 @@ export async function openCliente(page: Page, nombre: string) {
   await page.getByRole('heading', { name: nombre, exact: true }).waitFor();
 }
 
-const ACCOUNT_PATH = /\/cliente\/[^/]+$/;
+/** The address of a customer's account, with no form open on it. */
+export const ACCOUNT_PATH = /\/cliente\/[^/]+$/;
 
 /** From the account screen: "Fiar" or "Abonar", the amount typed, saved, back on the account. */
 export async function addMovimiento(page: Page, boton: 'Fiar' | 'Abonar', monto: string, descripcion = '') {

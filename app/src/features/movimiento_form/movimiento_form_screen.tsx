@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import type { Theme } from '@mui/material/styles';
 import { type Atom, atom, useAtomValue, useStore } from 'jotai';
 import {
   type FormEvent,
@@ -139,7 +140,15 @@ export default function MovimientoFormScreen() {
 }
 
 const keepFocus = (event: MouseEvent) => event.preventDefault();
-const PRESSED = { transition: 'none', '&:active': { filter: 'brightness(0.85)' } } as const;
+const PRESSED = {
+  transition: 'none',
+  '&:active': { filter: 'brightness(0.85)' },
+  // Without the ripple, a button reached by the keyboard shows its focus this way.
+  '&.Mui-focusVisible': {
+    outline: (theme: Theme) => `2px solid ${theme.palette.primary.main}`,
+    outlineOffset: 2,
+  },
+} as const;
 
 const GuardarButton = memo(function GuardarButton({ saving }: { saving: Atom<boolean> }) {
   const disabled = useAtomValue(saving);

@@ -31,6 +31,7 @@ import { ExcelExportService } from '../../services/excel_export_service.ts';
 import { onDemand, useOnDemand } from '../../shell/on_demand.tsx';
 import { formatCurrency } from '../../utils/format.ts';
 import type { StatsState } from '../../utils/stats.ts';
+import { afterNextPaint } from '../../widgets/next_paint.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 import { BARRAS_ALTO, DONA_ALTO } from './chart_sizes.ts';
 import { CLARO_ROJO, CLARO_VERDE, DEUDA, EGRESO, fondo, INGRESO, ORANGE, rejilla } from './colores.ts';
@@ -415,13 +416,10 @@ function Detalle({ stats }: { stats: StatsState }) {
 function usePainted(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
+    let shown = true;
+    void afterNextPaint().then(() => shown && setPainted(true));
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      shown = false;
     };
   }, []);
   return painted;

@@ -160,7 +160,9 @@ function send(answers: readonly WorkerReply[]): void {
   self.postMessage(answers, { transfer });
 }
 
-const isChange = (request: WorkerRequest) => request.op === 'exec' && !readsRows(request.sql);
+const isChange = (request: WorkerRequest) =>
+  (request.op === 'exec' && !readsRows(request.sql)) ||
+  (request.op === 'execAll' && request.statements.some(({ sql }) => !readsRows(sql)));
 
 self.onmessage = (event: MessageEvent<WorkerBatch>) => {
   const batch = event.data;

@@ -369,7 +369,13 @@ describe('movement form', () => {
       }
       expect(focused).toContain('Guardar');
       expect(focused.join('|')).not.toMatch(/Comprobante|Abonar|Estado de cuenta|Exportar movimientos/);
-      expect(await page.getByRole('button', { name: 'Comprobante' }).isVisible()).toBe(false);
+      // Nor the eye: it is drawn transparent.
+      const comprobante = page.getByRole('button', { name: 'Comprobante', includeHidden: true });
+      expect(
+        await comprobante.evaluate((b) =>
+          b.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+        ),
+      ).toBe(false);
       // Nor a tap on the form's empty lower part.
       const tapped = await page.evaluate(() => document.elementFromPoint(180, 700)?.textContent ?? '');
       expect(tapped).toContain('Nuevo crédito');

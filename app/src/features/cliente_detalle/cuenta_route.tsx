@@ -3,10 +3,11 @@ import { Outlet, useLocation, useNavigate, useParams } from 'react-router';
 import { ClienteDetalleScreen } from './cliente_detalle_screen.tsx';
 import { CloseForm } from './close_form.ts';
 
-// Out of sight and out of reach while the form is on top, yet laid out as it is; its box is the same with
-// the form on top or not, so that showing it again after "Guardar" lays out only what the save changed.
+// Out of sight while the form is on top, yet laid out as it is; its box is the same with the form on top or
+// not, so that showing it again after "Guardar" lays out only what the save changed. Unlike a hidden
+// visibility, a transparent sheet is shown again without restyling everything in it.
 const PLACE: CSSProperties = { position: 'fixed', inset: 0 };
-const UNDER_THE_FORM: CSSProperties = { ...PLACE, visibility: 'hidden' };
+const UNDER_THE_FORM: CSSProperties = { ...PLACE, opacity: 0 };
 // A form that has saved stays as it is, under the account, until the way back takes it out of the document:
 // hidden, its focused field would be blurred and built again just after the account is painted. Meanwhile
 // no tap reaches it.
@@ -37,7 +38,14 @@ export default function CuentaRoute() {
   const cuenta = useMemo(() => <ClienteDetalleScreen id={cuentaId} go={go} />, [cuentaId, go]);
   return (
     <>
-      <div inert={onForm} style={onForm ? UNDER_THE_FORM : PLACE}>
+      {/* Out of reach while a form is routed, until the way back is taken: making the account reachable
+          again restyles all of it, which would hold back the frame with the new balance. Hidden from
+          assistive technology while out of sight, as the transparency does not. */}
+      <div
+        inert={clienteId !== undefined}
+        aria-hidden={onForm || undefined}
+        style={onForm ? UNDER_THE_FORM : PLACE}
+      >
         {cuenta}
       </div>
       <CloseForm.Provider value={closeForm}>

@@ -2,16 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { Theme } from '@mui/material/styles';
 import { type Atom, atom, useAtomValue, useStore } from 'jotai';
-import {
-  type FormEvent,
-  type MouseEvent,
-  memo,
-  startTransition,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type FormEvent, type MouseEvent, memo, useContext, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useParams } from 'react-router';
 import { TipoMovimientoX } from '../../data/models/movimiento.ts';
@@ -75,15 +66,16 @@ export default function MovimientoFormScreen() {
           if (shown.current) closeForm();
         }),
       );
-    // Drawn in the task after the tap's: the save's requests leave for the database first (the double tap is
-    // already refused by `submitted`).
-    startTransition(() => store.set(saving, true));
+    const showSaving = setTimeout(() => store.set(saving, true), SAVING_SHOWN_AFTER_MS);
     try {
       await saved;
     } catch {
       // Not saved: the form stays on "Guardando..." and is left by going back.
+      clearTimeout(showSaving);
+      store.set(saving, true);
       return;
     }
+    clearTimeout(showSaving);
     // The way back and the sync change nothing the account shows: they wait for its frame.
     await afterNextPaint();
     if (shown.current) goBack(rutaCuenta);
@@ -138,6 +130,11 @@ export default function MovimientoFormScreen() {
     </Box>
   );
 }
+
+// "Guardando..." is drawn only for a save the shopkeeper waits for (a second tap is refused by `submitted`
+// all the same): drawn at once, it and its frame held the answer back on a cheap phone, and a quick save
+// shows the account before it could be read.
+const SAVING_SHOWN_AFTER_MS = 150;
 
 const keepFocus = (event: MouseEvent) => event.preventDefault();
 const PRESSED = {

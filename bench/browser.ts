@@ -119,14 +119,24 @@ export const firstRow = async (page: Page) => {
 };
 
 /**
- * A finger on the middle of the element, sent as the phone's touch screen sends it. The test's own click
- * would also run its checks of the target inside the page, within the measured time.
+ * A finger on the middle of the element, sent as the phone's touch screen sends it, once the page is still:
+ * the shopkeeper's finger reaches the button after the last keystroke's transitions have played out. While
+ * anything moves on the page, the browser holds a tap for its next frame (up to a frame's time on a bare
+ * page), which is the test's haste, not the app's. The test's own click would also run its checks of the
+ * target inside the page, within the measured time.
  */
 async function fingerTap(target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error(`No se ve dónde tocar: ${target}`);
-  await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const page = target.page();
+  await page.evaluate(async () => {
+    // A spinner turns for ever: only what comes to an end is waited for.
+    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((running) => running.finished.catch(() => undefined)));
+    await new Promise((idle) => requestIdleCallback(idle, { timeout: 1000 }));
+  });
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Taps and returns the milliseconds until the armed text (or share) is painted. */

@@ -6,8 +6,9 @@ import type { Movimiento } from '../../data/models/movimiento.ts';
 import { ROW_PLACE, sizeOfRow } from '../../widgets/virtual_rows.ts';
 import { MovimientoRow } from './movimiento_row.tsx';
 
-/** Height of a row with an amount and a date; rows are measured once shown. */
-const ROW_HEIGHT = 64;
+/** Height of a row with an amount and a date, as drawn: a new row of that size moves no other row. Rows are
+ * measured once shown. */
+const ROW_HEIGHT = 72;
 const LIST_PADDING = 8;
 const rowSize = sizeOfRow(ROW_HEIGHT);
 

@@ -27,8 +27,8 @@ export function DescripcionField({
       slotProps={{
         htmlInput: { maxLength: LONGITUD_MAXIMA.descripcion },
         input: {
-          // Always two lines: a plain text area, instead of one that measures itself again (a forced layout)
-          // whenever its box changes, as when the form is hidden after saving.
+          // Always two lines: a plain text area, instead of one that measures itself (a forced layout)
+          // whenever it renders or its box changes.
           inputComponent: 'textarea',
           ...(endAdornment
             ? { endAdornment: <InputAdornment position="end">{endAdornment}</InputAdornment> }

@@ -104,21 +104,52 @@ describe('customer account', () => {
     expect([holder.state?.cliente.telefono, holder.state?.saldo]).toEqual(['3001234567', 500]);
   });
 
-  it("shows a saved credit only through the screen's own step: the account and the list together", async () => {
+  it("shows a saved credit through the screen's own step, and the list's entry before the next task", async () => {
     const { ledger, cliente, holder } = await account();
     const lista = ledger.store.get(clientesProvider.notifier);
     await lista._load();
     const saldoEnLista = () => lista.state.find((e) => e.cliente.id === cliente.id)?.saldo;
+    let nextTask = false;
+    const listed: unknown[] = [];
+    ledger.store.sub(clientesProvider.state, () =>
+      listed.push([saldoEnLista(), holder.state?.saldo, nextTask]),
+    );
     const seen: unknown[] = [];
     await holder.addMovimiento('fiado', 700, null, (publish) => {
-      seen.push([holder.state?.saldo, saldoEnLista()]);
+      seen.push(holder.state?.saldo);
       publish();
-      seen.push([holder.state?.saldo, saldoEnLista()]);
+      seen.push(holder.state?.saldo);
+      setTimeout(() => {
+        nextTask = true;
+      });
+      return undefined;
     });
-    expect(seen).toEqual([
-      [0, 0],
-      [700, 700],
-    ]);
+    expect(seen).toEqual([0, 700]);
+    expect(listed).toEqual([[700, 700, false]]);
+  });
+
+  it('gives the list its entry only once a screen that does not show it says so', async () => {
+    const { ledger, cliente, holder } = await account();
+    const lista = ledger.store.get(clientesProvider.notifier);
+    await lista._load();
+    const saldoEnLista = () => lista.state.find((e) => e.cliente.id === cliente.id)?.saldo;
+    let painted = () => {};
+    let saved = false;
+    const saving = holder
+      .addMovimiento('fiado', 700, null, (publish) => {
+        publish();
+        return new Promise((resolve) => {
+          painted = resolve;
+        });
+      })
+      .then(() => {
+        saved = true;
+      });
+    await vi.waitFor(() => expect(holder.state?.saldo).toBe(700));
+    expect([saldoEnLista(), saved]).toEqual([0, false]);
+    painted();
+    await saving;
+    expect(saldoEnLista()).toBe(700);
   });
 
   it('stays absent for an id that names no customer', async () => {

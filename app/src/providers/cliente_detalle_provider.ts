@@ -24,12 +24,16 @@ export interface ListaDeClientes {
 }
 
 /**
- * How a saved change is put on screen: `publish` assigns the new account and the list's entry. A screen may
- * run it together with its own change, so that both show in one render.
+ * How a saved change is put on screen: `publish` assigns the new account, and a screen may run it together
+ * with its own change, so that both show in one render. The customer list takes the new balance in the same
+ * step, unless the screen returns a promise: a screen that does not show the list lets it wait for that.
  */
-export type ShowChange = (publish: () => void) => void;
+export type ShowChange = (publish: () => void) => Promise<void> | undefined;
 
-const atOnce: ShowChange = (publish) => publish();
+const atOnce: ShowChange = (publish) => {
+  publish();
+  return undefined;
+};
 
 /** Absent until the first load, and for an id that names no customer. */
 export class ClienteDetalleNotifier extends StateNotifier<ClienteDetalleState | null> {
@@ -66,7 +70,7 @@ export class ClienteDetalleNotifier extends StateNotifier<ClienteDetalleState | 
   /**
    * A change and the account's re-read, queued together so that no other request gets between them;
    * the account is published only once the change is written, and stays as it was when it fails. The
-   * customer list takes the new balance in the same step, so that no screen shows it out of order.
+   * customer list takes the new balance when `show` says, so that no screen shows it out of order.
    */
   private async changeAndLoad(change: Promise<void>, show: ShowChange = atOnce): Promise<void> {
     const reading = this.read();
@@ -74,13 +78,13 @@ export class ClienteDetalleNotifier extends StateNotifier<ClienteDetalleState | 
     reading.catch(() => undefined);
     await change;
     const state = await reading;
-    let listed: Promise<void> | undefined;
-    show(() => {
+    const listLater = show(() => {
       this.state = state;
-      if (state) listed = this.lista.showCliente(state);
     });
+    if (listLater) await listLater;
+    if (!state) return;
     // The change is written: a list that cannot be read again now just shows its last load.
-    await listed?.catch(() => undefined);
+    await this.lista.showCliente(state).catch(() => undefined);
   }
 
   async addMovimiento(

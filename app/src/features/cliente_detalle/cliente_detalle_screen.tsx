@@ -14,7 +14,7 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import type { Cliente } from '../../data/models/cliente.ts';
 import type { Movimiento } from '../../data/models/movimiento.ts';
 import { shareProvider } from '../../providers/adapters/share.ts';
@@ -212,6 +212,36 @@ const MovimientoButtons = memo(function MovimientoButtons({
   );
 });
 
+// The same element on every load: its text never changes.
+const SALDO_PENDIENTE = <Typography sx={{ mt: 1 }}>Saldo pendiente</Typography>;
+
+/** The account's actions between its balance and its movements; built again only when a debt starts or ends. */
+const CuentaAcciones = memo(function CuentaAcciones({
+  debe,
+  cuenta,
+  comprobante,
+  onFiar,
+  onAbonar,
+}: {
+  debe: boolean;
+  cuenta: () => ClienteDetalleState | null;
+  comprobante: ReactNode;
+  onFiar: () => void;
+  onAbonar: () => void;
+}) {
+  return (
+    <>
+      <Divider />
+      {/* Rows far enough apart for each button's touch area. */}
+      <Stack sx={{ gap: 1.5, p: 2 }}>
+        <MovimientoButtons onFiar={onFiar} onAbonar={onAbonar} />
+        <CobroAcciones debe={debe} cuenta={cuenta} comprobante={comprobante} />
+      </Stack>
+      <Divider />
+    </>
+  );
+});
+
 function Cuenta({
   detalle,
   cuenta,
@@ -244,20 +274,20 @@ function Cuenta({
     <>
       <Stack sx={{ alignItems: 'center', gap: 0.5, p: 2 }}>
         <PhotoPickerButton cliente={cliente} size={80} onPicked={onFoto} />
-        <Typography sx={{ mt: 1 }}>Saldo pendiente</Typography>
+        {SALDO_PENDIENTE}
         <Typography sx={{ fontSize: 36, fontWeight: 'bold', lineHeight: 1.2, color: saldoColor(saldo) }}>
           {formatCurrency(saldo)}
         </Typography>
         <CuentaAvisos detalle={detalle} />
         {cliente.telefono && <Typography sx={{ color: 'text.secondary' }}>{cliente.telefono}</Typography>}
       </Stack>
-      <Divider />
-      {/* Rows far enough apart for each button's touch area. */}
-      <Stack sx={{ gap: 1.5, p: 2 }}>
-        <MovimientoButtons onFiar={onFiar} onAbonar={onAbonar} />
-        <CobroAcciones debe={saldo > 0} cuenta={cuenta} comprobante={comprobante} />
-      </Stack>
-      <Divider />
+      <CuentaAcciones
+        debe={saldo > 0}
+        cuenta={cuenta}
+        comprobante={comprobante}
+        onFiar={onFiar}
+        onAbonar={onAbonar}
+      />
       {movimientos.length === 0 ? (
         <Box sx={{ flexGrow: 1, display: 'grid', placeItems: 'center' }}>
           <Typography>Sin movimientos aún.</Typography>

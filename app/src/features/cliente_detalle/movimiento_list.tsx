@@ -51,17 +51,18 @@ export function MovimientoList({
           const movimiento = movimientos[item.index];
           if (!movimiento) return null;
           return (
-            <Box
-              component="li"
+            // A plain element: every save gives each row on screen a new place in the list, and a styled
+            // wrapper would work out its styles again for each one.
+            <li
               key={item.key}
               ref={virtualizer.measureElement}
               data-index={item.index}
               aria-posinset={item.index + 1}
               aria-setsize={movimientos.length}
-              sx={ROW_PLACE}
+              style={ROW_PLACE}
             >
               <MovimientoRow movimiento={movimiento} onEdit={onEdit} onDelete={onDelete} />
-            </Box>
+            </li>
           );
         })}
       </List>

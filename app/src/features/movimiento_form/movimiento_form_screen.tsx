@@ -56,17 +56,20 @@ export default function MovimientoFormScreen() {
   };
 
   const guardar = async (valor: number) => {
+    const showSaving = setTimeout(() => store.set(saving, true), SAVING_SHOWN_AFTER_MS);
     const saved = store
       .get(clienteDetalleProvider(clienteId).notifier)
-      .addMovimiento(TipoMovimientoX.fromString(tipo), valor, noteToNull(descripcion), (publish) =>
-        // The new balance, the list's entry and the account coming out from under the form: one render, in
-        // the task that brought the answer, instead of one scheduled behind the page's next frames.
+      .addMovimiento(TipoMovimientoX.fromString(tipo), valor, noteToNull(descripcion), (publish) => {
+        clearTimeout(showSaving);
+        // The new balance and the account coming out from under the form: one render, in the task that
+        // brought the answer, instead of one scheduled behind the page's next frames. The customer list,
+        // not on screen, takes its entry once that frame is painted.
         flushSync(() => {
           publish();
           if (shown.current) closeForm();
-        }),
-      );
-    const showSaving = setTimeout(() => store.set(saving, true), SAVING_SHOWN_AFTER_MS);
+        });
+        return afterNextPaint();
+      });
     try {
       await saved;
     } catch {
@@ -75,9 +78,7 @@ export default function MovimientoFormScreen() {
       store.set(saving, true);
       return;
     }
-    clearTimeout(showSaving);
-    // The way back and the sync change nothing the account shows: they wait for its frame.
-    await afterNextPaint();
+    // Saved once the account's frame is painted: the way back and the sync change nothing it shows.
     if (shown.current) goBack(rutaCuenta);
     void store.get(syncProvider.notifier).sync();
   };
@@ -160,6 +161,8 @@ const GuardarButton = memo(function GuardarButton({ saving }: { saving: Atom<boo
       // focus instead of being restyled as blurred, while the pressed button darkens in CSS alone. Its colours
       // change at once: a fade to the disabled grey repaints every frame while the save is read.
       disableRipple
+      // Not even the ripple's first touch: it renders the button once more while the finger is down.
+      disableTouchRipple
       onMouseDown={keepFocus}
       sx={PRESSED}
     >

@@ -140,7 +140,8 @@ const SAVING_SHOWN_AFTER_MS = 150;
 const keepFocus = (event: MouseEvent) => event.preventDefault();
 const PRESSED = {
   transition: 'none',
-  '&:active': { filter: 'brightness(0.85)' },
+  // A darker fill, repainted alone: a filter would lay the button out again under the finger.
+  '&:active': { backgroundColor: (theme: Theme) => theme.palette.primary.dark },
   // Without the ripple, a button reached by the keyboard shows its focus this way.
   '&.Mui-focusVisible': {
     outline: (theme: Theme) => `2px solid ${theme.palette.primary.main}`,

@@ -45,7 +45,29 @@ export const INSTRUMENT = `(() => {
   const bench = (window.__bench = { firstRow: null, tap: 0, until: null, shared: null });
   const afterPaint = (done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
   let watchers = [];
-  const check = () => {
+  // Leaves whose text is exactly the awaited one, among what a batch of changes added or rewrote: looked
+  // for by the browser's XPath engine in the changed parts alone. A search of the whole page on every change
+  // cost the measured task milliseconds on a slow phone.
+  const leavesIn = (records, literal) => {
+    const found = new Set();
+    const within = (node) => {
+      const hits = document.evaluate('descendant-or-self::*[not(*)][. = ' + literal + ']', node, null,
+        XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+      for (let i = 0; i < hits.snapshotLength; i++) found.add(hits.snapshotItem(i));
+    };
+    for (const record of records) {
+      if (record.type === 'characterData') {
+        if (record.target.parentElement) within(record.target.parentElement);
+        continue;
+      }
+      for (const node of record.addedNodes) {
+        if (node.nodeType === Node.ELEMENT_NODE) within(node);
+        else if (node.parentElement) within(node.parentElement);
+      }
+    }
+    return found;
+  };
+  const check = (records) => {
     if (bench.firstRow === null) {
       for (const li of document.querySelectorAll('li')) {
         if (li.textContent.includes('\\u00a0$')) {
@@ -56,15 +78,19 @@ export const INSTRUMENT = `(() => {
       }
     }
     for (const w of watchers) {
-      if (w.looking || !document.body || w.found().snapshotLength === 0) continue;
-      // In the document: whether it shows is read at the next frame, where the page's style is worked out
-      // anyway; read here, it would be worked out inside the task being measured.
+      for (const leaf of leavesIn(records, w.literal)) w.candidates.add(leaf);
+      if (w.looking || w.candidates.size === 0) continue;
+      // Whether it shows is read at the next frame, where the page's style is worked out anyway; read
+      // here, it would be worked out inside the task being measured.
       w.looking = true;
       requestAnimationFrame(() => {
         w.looking = false;
-        const found = w.found();
-        for (let i = 0; i < found.snapshotLength; i++) {
-          if (!found.snapshotItem(i).checkVisibility({ visibilityProperty: true })) continue;
+        for (const leaf of w.candidates) {
+          if (!leaf.isConnected || leaf.textContent !== w.text) {
+            w.candidates.delete(leaf);
+            continue;
+          }
+          if (!leaf.checkVisibility({ visibilityProperty: true })) continue;
           watchers = watchers.filter((other) => other !== w);
           setTimeout(() => w.done(performance.now()), 0);
           return;
@@ -76,14 +102,11 @@ export const INSTRUMENT = `(() => {
   // A tap is made when the finger lifts: the shopkeeper waits from then on (what the app starts while the
   // finger is still down is time nobody waits for).
   addEventListener('pointerup', (e) => { bench.tap = e.timeStamp; }, true);
+  // Armed before the tap: the text is awaited among the changes that follow it.
   window.__benchArm = (text) => {
     bench.until = new Promise((done) => {
-      // A leaf element whose text is exactly the awaited one, found by the browser's own XPath engine: a scan in
-      // script on every change of the page cost the measured task several milliseconds on a slow phone.
       const literal = text.includes('"') ? "'" + text + "'" : '"' + text + '"';
-      const leaves = '//body//*[not(*)][. = ' + literal + ']';
-      const found = () => document.evaluate(leaves, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
-      watchers.push({ found, done, looking: false });
+      watchers.push({ text, literal, done, looking: false, candidates: new Set() });
     });
   };
   const share = navigator.share;

@@ -9,16 +9,17 @@ import type { FirstScreenReport } from '../app/build/entry-size.ts';
 import { startServer } from '../e2e/support/server.ts';
 import { browserFigures } from './browser.ts';
 import { buildDataset, TIENDA_GRANDE, TIENDA_PEQUENA } from './dataset.ts';
-import { engineFigures, FULL_SCAN_BALANCES } from './engine.ts';
+import { type EngineFigures, engineFigures, FULL_SCAN_BALANCES, median } from './engine.ts';
 import { benchEstadoCuenta } from './estado_cuenta.ts';
 import { lighthouseFigures } from './lighthouse.ts';
-import { runNative } from './native.ts';
+import { type NativeFigures, runNative } from './native.ts';
 import { platformFloor } from './platform_floor.ts';
 
 const pequena = process.argv.includes('--pequena');
 const size = pequena ? TIENDA_PEQUENA : TIENDA_GRANDE;
 const runs = pequena ? 1 : 5;
 const RATES = [1, 4] as const;
+const ROUNDS = pequena ? 1 : 3;
 
 const ms = (n: number) => `${Math.round(n).toLocaleString('en-US')} ms`;
 /** Small figures with a decimal: a whole millisecond is a third of the list's query. */
@@ -48,19 +49,31 @@ async function main() {
         `${size.gastos} gastos; ${(dataset.bytes.length / 2 ** 20).toFixed(1)} MB en ${dataset.file}`,
     );
 
-    const engine = await engineFigures(dataset, runs);
-    const work = engine.work;
+    // The engine and native SQLite in turns, each figure the median of its rounds: on a busy host, two
+    // figures taken a minute apart also compare the host's load at those two moments.
+    const engines: EngineFigures[] = [];
+    const natives: NativeFigures[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      engines.push(await engineFigures(dataset, runs));
+      const first = (engines[0] as EngineFigures).work;
+      natives.push(
+        runNative({
+          file: dataset.file,
+          runs,
+          groups: {
+            ...Object.fromEntries(Object.keys(first).map((name) => [name, first[name]?.statements ?? []])),
+            agregado: [[FULL_SCAN_BALANCES, [dataset.negocioId]]],
+          },
+          // Writing the workbook takes seconds: once is enough for a figure of that size.
+          workbook: round === 0 ? (first.libro?.statements ?? []) : null,
+        }),
+      );
+    }
+    const work = engines[0]?.work ?? {};
     const statements = (name: string) => work[name]?.statements ?? [];
-    const native = runNative({
-      file: dataset.file,
-      runs,
-      groups: {
-        ...Object.fromEntries(Object.keys(work).map((name) => [name, statements(name)])),
-        agregado: [[FULL_SCAN_BALANCES, [dataset.negocioId]]],
-      },
-      workbook: statements('libro'),
-    });
-    const nativeMs = (name: string) => native.groups[name]?.ms ?? Number.NaN;
+    const engineMs = (name: string) => median(engines.map((e) => e.work[name]?.ms ?? Number.NaN));
+    const nativeMs = (name: string) => median(natives.map((n) => n.groups[name]?.ms ?? Number.NaN));
+    const native = natives[0] as NativeFigures;
 
     const report = build();
     const server = await startServer({ STATIC_DIR: APP_DIR });
@@ -94,7 +107,10 @@ async function main() {
     const libro = native.workbook?.ms ?? Number.NaN;
     const at = (rate: number) => browser.byRate[rate] ?? ({} as never);
     console.log(
-      `\nYardstick: SQLite ${native.sqlite} nativo (Python sqlite3), mismo archivo y mismo SQL; medianas de ${runs}.`,
+      `\nYardstick: SQLite ${native.sqlite} nativo (Python sqlite3), mismo archivo y mismo SQL; medianas de ${runs}` +
+        (ROUNDS > 1
+          ? ` (el motor WASM en Node y el nativo, por turnos: la mediana de ${ROUNDS} rondas).`
+          : '.'),
     );
     console.log('');
     line(['Cifra', '1× CPU', '4× CPU', 'Yardstick', 'Razón 1×']);
@@ -150,7 +166,7 @@ async function main() {
       '—',
     ]);
 
-    const perRow = (name: string) => (work[name]?.ms ?? Number.NaN) / (work[name]?.rows || 1);
+    const perRow = (name: string) => engineMs(name) / (work[name]?.rows || 1);
     const nativePerRow = (name: string) => nativeMs(name) / (native.groups[name]?.rows || 1);
     console.log(
       '\nPiso de la plataforma: una página sin el código de la app arranca el motor SQLite oficial en un worker, ' +
@@ -160,12 +176,10 @@ async function main() {
     );
     console.log('\nMotor WASM de la app en Node sobre el mismo archivo (mismo SQL que el nativo):');
     console.log(
-      `  consulta de la lista (ida y vuelta): ${fineMs(work.consultaLista?.ms ?? Number.NaN)} vs nativo ` +
-        `${fineMs(consultaLista)} (${ratio(work.consultaLista?.ms ?? Number.NaN, consultaLista)}, meta ≤ 1.5×)`,
+      `  consulta de la lista (ida y vuelta): ${fineMs(engineMs('consultaLista'))} vs nativo ` +
+        `${fineMs(consultaLista)} (${ratio(engineMs('consultaLista'), consultaLista)}, meta ≤ 1.5×)`,
     );
-    console.log(
-      `  lista armada (la misma consulta, los clientes y su orden): ${fineMs(work.lista?.ms ?? Number.NaN)}`,
-    );
+    console.log(`  lista armada (la misma consulta, los clientes y su orden): ${fineMs(engineMs('lista'))}`);
     console.log(
       `  agregado de saldos sobre todos los movimientos (yardstick del arranque): nativo ${ms(agregado)}`,
     );
@@ -175,8 +189,8 @@ async function main() {
         `meta ≤ 1.5×; ${work.filas?.rows} filas)`,
     );
     console.log(
-      `  estadísticas: ${ms(work.estadisticas?.ms ?? Number.NaN)} vs nativo ${ms(estadisticas)} ` +
-        `(${ratio(work.estadisticas?.ms ?? Number.NaN, estadisticas)})`,
+      `  estadísticas: ${ms(engineMs('estadisticas'))} vs nativo ${ms(estadisticas)} ` +
+        `(${ratio(engineMs('estadisticas'), estadisticas)})`,
     );
 
     console.log('\nPrimera visita:');

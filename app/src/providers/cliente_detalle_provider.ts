@@ -30,10 +30,7 @@ export interface ListaDeClientes {
  */
 export type ShowChange = (publish: () => void) => Promise<void> | undefined;
 
-const atOnce: ShowChange = (publish) => {
-  publish();
-  return undefined;
-};
+const atOnce: ShowChange = (publish) => void publish();
 
 /** Absent until the first load, and for an id that names no customer. */
 export class ClienteDetalleNotifier extends StateNotifier<ClienteDetalleState | null> {

@@ -11,13 +11,18 @@ export interface NativeFigures {
   readonly workbook?: { readonly ms: number; readonly rows: number };
 }
 
-export function runNative(request: {
-  file: string;
-  runs: number;
-  groups: Record<string, readonly Statement[]>;
-  workbook: readonly Statement[] | null;
-}): NativeFigures {
-  const output = execFileSync(PYTHON, [new URL('./native.py', import.meta.url).pathname], {
+/** `prefix`: the command that runs Python where it should run (see `onOneProcessor`). */
+export function runNative(
+  request: {
+    file: string;
+    runs: number;
+    groups: Record<string, readonly Statement[]>;
+    workbook: readonly Statement[] | null;
+  },
+  prefix: readonly string[] = [],
+): NativeFigures {
+  const [command = PYTHON, ...args] = [...prefix, PYTHON, new URL('./native.py', import.meta.url).pathname];
+  const output = execFileSync(command, args, {
     input: JSON.stringify(request),
     encoding: 'utf8',
     maxBuffer: 16 * 2 ** 20,

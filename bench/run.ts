@@ -13,6 +13,7 @@ import { type EngineFigures, engineFigures, FULL_SCAN_BALANCES, median } from '.
 import { benchEstadoCuenta } from './estado_cuenta.ts';
 import { lighthouseFigures } from './lighthouse.ts';
 import { type NativeFigures, runNative } from './native.ts';
+import { onOneProcessor } from './one_processor.ts';
 import { platformFloor } from './platform_floor.ts';
 
 const pequena = process.argv.includes('--pequena');
@@ -49,25 +50,32 @@ async function main() {
         `${size.gastos} gastos; ${(dataset.bytes.length / 2 ** 20).toFixed(1)} MB en ${dataset.file}`,
     );
 
-    // The engine and native SQLite in turns, each figure the median of its rounds: on a busy host, two
-    // figures taken a minute apart also compare the host's load at those two moments.
+    // The engine and native SQLite in turns, on one processor each round, each figure the median of its
+    // rounds: on a busy host, two figures taken a minute apart also compare the host's load at those moments.
     const engines: EngineFigures[] = [];
     const natives: NativeFigures[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      engines.push(await engineFigures(dataset, runs));
-      const first = (engines[0] as EngineFigures).work;
-      natives.push(
-        runNative({
-          file: dataset.file,
-          runs,
-          groups: {
-            ...Object.fromEntries(Object.keys(first).map((name) => [name, first[name]?.statements ?? []])),
-            agregado: [[FULL_SCAN_BALANCES, [dataset.negocioId]]],
-          },
-          // Writing the workbook takes seconds: once is enough for a figure of that size.
-          workbook: round === 0 ? (first.libro?.statements ?? []) : null,
-        }),
-      );
+      await onOneProcessor(async (prefix) => {
+        engines.push(await engineFigures(dataset, runs));
+        const first = (engines[0] as EngineFigures).work;
+        natives.push(
+          runNative(
+            {
+              file: dataset.file,
+              runs,
+              groups: {
+                ...Object.fromEntries(
+                  Object.keys(first).map((name) => [name, first[name]?.statements ?? []]),
+                ),
+                agregado: [[FULL_SCAN_BALANCES, [dataset.negocioId]]],
+              },
+              // Writing the workbook takes seconds: once is enough for a figure of that size.
+              workbook: round === 0 ? (first.libro?.statements ?? []) : null,
+            },
+            prefix,
+          ),
+        );
+      });
     }
     const work = engines[0]?.work ?? {};
     const statements = (name: string) => work[name]?.statements ?? [];
@@ -109,7 +117,7 @@ async function main() {
     console.log(
       `\nYardstick: SQLite ${native.sqlite} nativo (Python sqlite3), mismo archivo y mismo SQL; medianas de ${runs}` +
         (ROUNDS > 1
-          ? ` (el motor WASM en Node y el nativo, por turnos: la mediana de ${ROUNDS} rondas).`
+          ? ` (el motor WASM en Node y el nativo, por turnos y cada ronda en un mismo procesador: la mediana de ${ROUNDS} rondas).`
           : '.'),
     );
     console.log('');

@@ -3,13 +3,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readPdfText } from '../app/src/test_support/pdf_reader.ts';
-import { registerShop } from './support/app_navigation.ts';
+import { goBack, openScreen, registerShop, snack } from './support/app_navigation.ts';
 import { openApp } from './support/browser.ts';
 import { addCliente, addMovimiento, clienteRow, openCliente } from './support/ledger_flows.ts';
 import { shareCalls, sharedFileBytes, shareStandIn } from './support/standins/share.ts';
 import { scriptedSpeech } from './support/standins/speech.ts';
 
 const NBSP = '\u00A0';
+const SHOTS = process.env.BODEXA_SCREENSHOTS;
 const at = (day: string, hhmm = '10:00') => new Date(`${day}T${hhmm}:00.000-05:00`);
 
 async function shop() {
@@ -125,10 +126,64 @@ describe('account statement', () => {
         'Totales 9.200 $ 2.501 $',
         'Saldo pendiente',
         '6.700 $',
-        'Página 1 de 1',
+        'Tienda Centro · Este documento no es una factura. Página 1 de 1',
       ],
     ]);
     await page.getByRole('button', { name: 'Estado de cuenta' }).waitFor();
+    await context.close();
+  });
+});
+
+describe('how customers pay the shop', () => {
+  it('checks the keys typed in settings, and puts them in the reminder and in the statement', async () => {
+    const { context, page } = await shop();
+    await openScreen(page, '/config', 'Configuración');
+    await page.getByLabel('Llave Bre-B').fill('@tienda centro');
+    await page.getByLabel('Nequi').fill('601 555 0000');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await page
+      .getByText('La llave con @ lleva de 3 a 20 letras o números, sin espacios', { exact: true })
+      .waitFor();
+    await page
+      .getByText('Escribe un celular colombiano de 10 dígitos, como 310 555 0000', { exact: true })
+      .waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/ajustes_como_te_pagan.png`, fullPage: true });
+    expect(await snack(page, 'Configuración guardada').count()).toBe(0);
+
+    await page.getByLabel('Llave Bre-B').fill('@tiendacentro');
+    await page.getByLabel('Nequi').fill('+57 310-555-0000');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await snack(page, 'Configuración guardada').waitFor();
+    // Shown as kept, spaced as people read a number, and so again after a restart.
+    expect(await page.getByLabel('Nequi').inputValue()).toBe('310 555 0000');
+    await page.reload();
+    await page.getByLabel('Nequi').waitFor();
+    expect(await page.getByLabel('Nequi').inputValue()).toBe('310 555 0000');
+    expect(await page.getByLabel('Llave Bre-B').inputValue()).toBe('@tiendacentro');
+    await goBack(page);
+
+    await addCliente(page, 'María', '300 123 4567');
+    await openCliente(page, 'María');
+    await page.clock.setFixedTime(at('2026-12-18', '09:30'));
+    await addMovimiento(page, 'Fiar', '3000');
+    const opened = await interceptWhatsApp(context);
+    await page.getByRole('button', { name: 'Cobrar por WhatsApp' }).click();
+    const texto = new URL(await opened()).searchParams.get('text') ?? '';
+    expect(texto.split('\n').slice(1)).toEqual([
+      '',
+      'Paga por Bre-B a la llave @tiendacentro',
+      'Nequi: 310 555 0000',
+    ]);
+
+    await page.getByRole('button', { name: 'Estado de cuenta' }).click();
+    await shared(page, 1);
+    const { pages } = readPdfText(await sharedFileBytes(page, 0));
+    expect(pages[0]?.slice(-4)).toEqual([
+      'Formas de pago',
+      'Paga por Bre-B a la llave @tiendacentro',
+      'Nequi: 310 555 0000',
+      'Tienda Centro · Este documento no es una factura. Página 1 de 1',
+    ]);
     await context.close();
   });
 });

@@ -334,7 +334,10 @@ describe('cloud backup', () => {
     expect(headerVersion(migrated)).toBe(SCHEMA_VERSION);
     const rows = (bytes: Uint8Array, table: string) => cliQuery(bytes, `SELECT * FROM ${table} ORDER BY id`);
     expect(rows(migrated, 'cliente')).toEqual(rows(v3, 'cliente').map((r) => ({ ...r, cupo_credito: null })));
-    for (const table of ['negocio', 'movimiento', 'venta', 'gasto'])
+    expect(rows(migrated, 'negocio')).toEqual(
+      rows(v3, 'negocio').map((r) => ({ ...r, llave_breb: null, nequi: null, daviplata: null })),
+    );
+    for (const table of ['movimiento', 'venta', 'gasto'])
       expect(rows(migrated, table)).toEqual(rows(v3, table));
   });
 });

@@ -4,8 +4,9 @@ import { ScriptedShare } from '../platform/share/scripted.ts';
 import { CobroService, mensajeCobro } from './cobro_service.ts';
 
 const NBSP = '\u00A0';
+const SIN_LLAVES = { llaveBreB: null, nequi: null, daviplata: null };
 const base = {
-  negocio: { nombre: 'Tienda Centro' },
+  negocio: { nombre: 'Tienda Centro', ...SIN_LLAVES },
   cliente: { nombre: 'María', telefono: '300 123 4567' },
   saldo: 3000,
   ultimaFecha: '2026-12-20T15:04:00.000',
@@ -27,6 +28,19 @@ describe('reminder text', () => {
       'without movements',
       { ...base, ultimaFecha: null },
       `Hola María, te saluda Tienda Centro. Tu saldo pendiente es de 3.000${NBSP}$. ¡Gracias!`,
+    ],
+    [
+      'with the ways the shop takes payments, each on its own line',
+      {
+        ...base,
+        negocio: {
+          nombre: 'Tienda Centro',
+          llaveBreB: '@tiendacentro',
+          nequi: '3105550000',
+          daviplata: null,
+        },
+      },
+      `Hola María, te saluda Tienda Centro. Tu saldo pendiente es de 3.000${NBSP}$ (último movimiento: 20 dic 2026). ¡Gracias!\n\nPaga por Bre-B a la llave @tiendacentro\nNequi: 310 555 0000`,
     ],
   ])('%s', (_, input, texto) => {
     expect(mensajeCobro(input)).toBe(texto);

@@ -4,21 +4,27 @@ import type { ExternalLink } from '../platform/external_link/contract.ts';
 import type { Share } from '../platform/share/contract.ts';
 import { formatCurrency, formatDay } from '../utils/format.ts';
 import type { ClienteFields, NegocioFields } from '../utils/ledger_fields.ts';
+import { type LlavesDePago, lineasDePago } from '../utils/lineas_de_pago.ts';
 import { enlaceWhatsApp, numeroWhatsApp } from '../utils/whatsapp.ts';
 
 export interface CobroInput {
-  readonly negocio: NegocioFields | null;
+  readonly negocio: (NegocioFields & LlavesDePago) | null;
   readonly cliente: Pick<ClienteFields, 'nombre' | 'telefono'>;
   readonly saldo: number;
   /** Date of the account's newest movement, or null without movements. */
   readonly ultimaFecha: string | null;
 }
 
-/** "Hola María, te saluda Tienda Centro. Tu saldo pendiente es de 3.000 $ (último movimiento: 20 dic 2026). ¡Gracias!" */
+/**
+ * "Hola María, te saluda Tienda Centro. Tu saldo pendiente es de 3.000 $ (último movimiento: 20 dic 2026).
+ * ¡Gracias!", then, after an empty line, one line per way the shop takes payments.
+ */
 export function mensajeCobro({ negocio, cliente, saldo, ultimaFecha }: CobroInput): string {
   const saludo = negocio ? `Hola ${cliente.nombre}, te saluda ${negocio.nombre}.` : `Hola ${cliente.nombre}.`;
   const ultimo = ultimaFecha === null ? '' : ` (último movimiento: ${formatDay(ultimaFecha)})`;
-  return `${saludo} Tu saldo pendiente es de ${formatCurrency(saldo)}${ultimo}. ¡Gracias!`;
+  const pago = negocio ? lineasDePago(negocio) : [];
+  const aviso = `${saludo} Tu saldo pendiente es de ${formatCurrency(saldo)}${ultimo}. ¡Gracias!`;
+  return pago.length === 0 ? aviso : `${aviso}\n\n${pago.join('\n')}`;
 }
 
 export type CobroVia = 'whatsapp' | 'share';

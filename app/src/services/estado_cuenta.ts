@@ -2,9 +2,12 @@
 // with the balance after each one, the totals and the file's name.
 import { nombreParaArchivo } from '../utils/file_names.ts';
 import type { ClienteFields, MovimientoFields } from '../utils/ledger_fields.ts';
+import type { LlavesDePago } from '../utils/lineas_de_pago.ts';
 
 export interface EstadoCuentaInput {
-  readonly negocio: Readonly<{ nombre: string; telefono: string | null; ciudad: string | null }> | null;
+  readonly negocio:
+    | (Readonly<{ nombre: string; telefono: string | null; ciudad: string | null }> & LlavesDePago)
+    | null;
   readonly cliente: Pick<ClienteFields, 'nombre' | 'telefono'>;
   /** Newest first, as the account lists them. */
   readonly movimientos: readonly MovimientoFields[];

@@ -6,7 +6,14 @@ import { compartirEstadoCuenta, estadoCuentaPdf, textoParaPdf } from './estado_c
 
 const NOW = new Date(2026, 11, 20, 15, 4);
 const input: EstadoCuentaInput = {
-  negocio: { nombre: 'Tienda Doña Rosa', telefono: '315 444 0000', ciudad: 'Bogotá' },
+  negocio: {
+    nombre: 'Tienda Doña Rosa',
+    telefono: '315 444 0000',
+    ciudad: 'Bogotá',
+    llaveBreB: null,
+    nequi: null,
+    daviplata: null,
+  },
   cliente: { nombre: 'Ñoño Pérez', telefono: '3001112233' },
   movimientos: [
     { tipo: 'fiado', monto: 1200, fecha: '2025-02-06T11:00:00.000', descripcion: 'gaseosa y maní' },
@@ -35,7 +42,19 @@ describe('account statement PDF', () => {
       'Totales 9.200 $ 2.501 $',
       'Saldo pendiente',
       '6.700 $',
-      'Página 1 de 1',
+      'Tienda Doña Rosa · Este documento no es una factura. Página 1 de 1',
+    ]);
+  });
+
+  it('tells how to pay the shop under the balance, only the ways it has', () => {
+    const negocio = { ...input.negocio, llaveBreB: '@donarosa', nequi: null, daviplata: '3105550000' };
+    const { pages } = readPdfText(estadoCuentaPdf({ ...input, negocio } as EstadoCuentaInput));
+    expect(pages[0]?.slice(-5)).toEqual([
+      '6.700 $',
+      'Formas de pago',
+      'Paga por Bre-B a la llave @donarosa',
+      'Daviplata: 310 555 0000',
+      'Tienda Doña Rosa · Este documento no es una factura. Página 1 de 1',
     ]);
   });
 
@@ -49,7 +68,9 @@ describe('account statement PDF', () => {
     const { pages } = readPdfText(estadoCuentaPdf({ ...input, movimientos, saldo: 15000 }));
     expect(pages.length).toBeGreaterThan(2);
     expect(pages.map((page) => page.at(-1))).toEqual(
-      pages.map((_, i) => `Página ${i + 1} de ${pages.length}`),
+      pages.map(
+        (_, i) => `Tienda Doña Rosa · Este documento no es una factura. Página ${i + 1} de ${pages.length}`,
+      ),
     );
     const all = pages.flat();
     const compras = all.flatMap((line) => [...line.matchAll(/compra (\d+)/g)].map((m) => Number(m[1])));
@@ -82,6 +103,8 @@ describe('account statement PDF', () => {
       'Fecha: 20 dic 2026, 3:04 p. m.',
       'Sin movimientos registrados.',
     ]);
+    // Without a registered shop the foot names none.
+    expect(pages[0]?.at(-1)).toBe('Este documento no es una factura. Página 1 de 1');
   });
 
   it.each([

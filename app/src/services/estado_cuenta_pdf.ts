@@ -5,6 +5,7 @@ import { jsPDF } from 'jspdf';
 import { autoTable } from 'jspdf-autotable';
 import type { Share } from '../platform/share/contract.ts';
 import { formatCurrency, formatDate } from '../utils/format.ts';
+import { lineasDePago } from '../utils/lineas_de_pago.ts';
 import { timestampText } from '../utils/timestamp.ts';
 import { type EstadoCuentaInput, estadoCuenta, nombreEstadoCuenta } from './estado_cuenta.ts';
 
@@ -25,6 +26,7 @@ export function textoParaPdf(text: string): string {
 }
 
 const MARGIN = 40;
+const NO_ES_FACTURA = 'Este documento no es una factura.';
 const GRIS = 90;
 
 /** The statement's PDF bytes. */
@@ -109,20 +111,33 @@ export function estadoCuentaPdf({
     y = (doc as jsPDF & { lastAutoTable: { finalY: number } }).lastAutoTable.finalY;
   }
 
-  if (y + 70 > doc.internal.pageSize.getHeight() - 50) {
+  const pago = negocio ? lineasDePago(negocio) : [];
+  const alto = 70 + (pago.length === 0 ? 0 : 30 + 15 * pago.length);
+  if (y + alto > doc.internal.pageSize.getHeight() - 50) {
     doc.addPage();
     y = MARGIN;
   }
   doc.setFont('helvetica', 'normal').setFontSize(12);
   text('Saldo pendiente', right, y + 30, { align: 'right' });
   doc.setFont('helvetica', 'bold').setFontSize(26);
-  text(formatCurrency(saldo), right, y + 60, { align: 'right' });
+  y = text(formatCurrency(saldo), right, y + 60, { align: 'right' });
+  if (pago.length > 0) {
+    doc.setFont('helvetica', 'bold').setFontSize(11);
+    y = text('Formas de pago', MARGIN, y + 40);
+    doc.setFont('helvetica', 'normal').setFontSize(10);
+    for (const linea of pago) y = text(linea, MARGIN, y + 15);
+  }
 
   const paginas = doc.getNumberOfPages();
+  const pie = negocio ? `${negocio.nombre} · ${NO_ES_FACTURA}` : NO_ES_FACTURA;
+  const bottom = doc.internal.pageSize.getHeight() - 24;
   doc.setFont('helvetica', 'normal').setFontSize(8).setTextColor(GRIS);
+  const piePartido: string[] = doc.splitTextToSize(textoParaPdf(pie), width - 2 * MARGIN - 90);
   for (let pagina = 1; pagina <= paginas; pagina++) {
     doc.setPage(pagina);
-    text(`Página ${pagina} de ${paginas}`, right, doc.internal.pageSize.getHeight() - 24, { align: 'right' });
+    // A long shop name wraps upwards, so the foot keeps its last line on the page number's baseline.
+    doc.text(piePartido, MARGIN, bottom - (piePartido.length - 1) * doc.getLineHeight());
+    text(`Página ${pagina} de ${paginas}`, right, bottom, { align: 'right' });
   }
   return new Uint8Array(doc.output('arraybuffer'));
 }

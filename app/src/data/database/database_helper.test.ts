@@ -23,6 +23,9 @@ const COLUMNS = {
     'api_token',
     'ultima_sync',
     'ultimo_backup',
+    'llave_breb',
+    'nequi',
+    'daviplata',
   ],
   cliente: ['id', 'negocio_id', 'nombre', 'telefono', 'foto_path', 'created_at', 'cupo_credito'],
   movimiento: ['id', 'cliente_id', 'tipo', 'monto', 'descripcion', 'fecha', 'sincronizado'],
@@ -76,7 +79,7 @@ describe('opening the database file', () => {
     await helper.database;
     const bytes = await helper.exportBytes();
 
-    expect(headerVersion(bytes)).toBe(6);
+    expect(headerVersion(bytes)).toBe(7);
     expect(tableNames(bytes)).toEqual(TABLES);
     expect(triggerNames(bytes)).toEqual(TRIGGERS);
     for (const [table, columns] of Object.entries(COLUMNS))
@@ -111,15 +114,16 @@ describe('opening the database file', () => {
     { name: 'v3' as const, gainsApiToken: false, gainsCupo: true },
     { name: 'v4' as const, gainsApiToken: false, gainsCupo: false },
     { name: 'v5' as const, gainsApiToken: false, gainsCupo: false },
+    { name: 'v6' as const, gainsApiToken: false, gainsCupo: false },
   ])(
-    'upgrades a $name file to version 6 leaving its rows untouched',
+    'upgrades a $name file to version 7 leaving its rows untouched',
     async ({ name, gainsApiToken, gainsCupo }) => {
       const before = fixture(name);
       const { helper } = await opened(before);
       await helper.database;
       const after = await helper.exportBytes();
 
-      expect(headerVersion(after)).toBe(6);
+      expect(headerVersion(after)).toBe(7);
       expect(tableNames(after)).toEqual(TABLES);
       expect(indexNames(after)).toEqual(INDEXES);
       expect(cliQuery(after, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
@@ -143,23 +147,30 @@ describe('opening the database file', () => {
         expect(dump(after, 'venta')).toEqual(dump(before, 'venta'));
         expect(dump(after, 'gasto')).toEqual(dump(before, 'gasto'));
       }
-      const expected = dump(before, 'negocio').map((row) =>
-        gainsApiToken ? { ...row, api_token: null } : row,
-      );
+      // Every file gains the payment keys, empty.
+      // (A version-1 file's token column was added last, so only the set of columns is the same.)
+      expect(columnNames(after, 'negocio').sort()).toEqual([...COLUMNS.negocio].sort());
+      const expected = dump(before, 'negocio').map((row) => ({
+        ...row,
+        ...(gainsApiToken ? { api_token: null } : {}),
+        llave_breb: null,
+        nequi: null,
+        daviplata: null,
+      }));
       expect(dump(after, 'negocio')).toEqual(expected);
     },
   );
 
   it.each([
-    { version: 6, statements: ['PRAGMA recursive_triggers = ON', 'PRAGMA user_version'] },
+    { version: 7, statements: ['PRAGMA recursive_triggers = ON', 'PRAGMA user_version'] },
     {
-      version: 7,
+      version: 8,
       statements: [
         'PRAGMA recursive_triggers = ON',
         'PRAGMA user_version',
         'BEGIN EXCLUSIVE',
         'PRAGMA user_version',
-        'PRAGMA user_version = 6',
+        'PRAGMA user_version = 7',
         'COMMIT',
       ],
     },
@@ -168,7 +179,7 @@ describe('opening the database file', () => {
     const { driver, helper } = await opened(withHeaderVersion(current, version));
     await helper.database;
     expect(driver.statements).toEqual(statements);
-    expect(headerVersion(await helper.exportBytes())).toBe(6);
+    expect(headerVersion(await helper.exportBytes())).toBe(7);
   });
 
   it('rolls a failing upgrade back, closes the file, and tries again on the next request', async () => {
@@ -277,7 +288,7 @@ describe('closing', () => {
     await driver.writeFile(DATABASE_FILE, fixture('v1'));
     const db = await helper.database;
     expect(await db.query('SELECT api_token FROM negocio')).toEqual([{ api_token: null }]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
   });
 });
 
@@ -336,7 +347,7 @@ describe('export and restore', () => {
     await helper.restoreBytes(fixture('v1'));
     expect(await db.query('SELECT id FROM cliente')).toEqual([{ id: 'c-1' }]);
     expect(await db.query('SELECT count(*) AS n FROM venta')).toEqual([{ n: 0 }]);
-    expect(headerVersion(await helper.exportBytes())).toBe(6);
+    expect(headerVersion(await helper.exportBytes())).toBe(7);
   });
 
   it('puts the previous file back when the copy cannot be upgraded', async () => {

@@ -1,7 +1,7 @@
 // The database file's schema, version by version. Every statement here is run as written.
 
 export const DATABASE_FILE = 'marbeo.db';
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 const CREATE_NEGOCIO = `CREATE TABLE negocio (
   id TEXT PRIMARY KEY,
@@ -13,7 +13,10 @@ const CREATE_NEGOCIO = `CREATE TABLE negocio (
   fecha_registro TEXT NOT NULL,
   api_token TEXT,
   ultima_sync TEXT,
-  ultimo_backup TEXT
+  ultimo_backup TEXT,
+  llave_breb TEXT,
+  nequi TEXT,
+  daviplata TEXT
 )`;
 
 const CREATE_CLIENTE = `CREATE TABLE cliente (
@@ -37,6 +40,13 @@ const CREATE_MOVIMIENTO = `CREATE TABLE movimiento (
   sincronizado INTEGER DEFAULT 0,
   FOREIGN KEY (cliente_id) REFERENCES cliente(id)
 )`;
+
+/** How customers pay the shop: its Bre-B llave and its Nequi and Daviplata numbers. */
+const PAYMENT_KEY_COLUMNS: readonly string[] = [
+  'ALTER TABLE negocio ADD COLUMN llave_breb TEXT',
+  'ALTER TABLE negocio ADD COLUMN nequi TEXT',
+  'ALTER TABLE negocio ADD COLUMN daviplata TEXT',
+];
 
 /** Safe to run on a file that already has these tables. */
 const CREATE_VENTA_GASTO_TABLES: readonly string[] = [
@@ -205,6 +215,7 @@ function onUpgrade(oldVersion: number): readonly string[] {
       : []),
     ...(oldVersion < 5 ? STARTUP_READ_STEPS : []),
     ...(oldVersion < 6 ? [...SUPERSEDED_STATISTICS_INDEXES, ...STATISTICS_INDEXES] : []),
+    ...(oldVersion < 7 ? PAYMENT_KEY_COLUMNS : []),
   ];
 }
 

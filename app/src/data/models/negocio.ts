@@ -1,4 +1,5 @@
 import type { Row } from '../../platform/sqlite/contract.ts';
+import type { LlavesDePago } from '../../utils/lineas_de_pago.ts';
 import { flag, flagValue, optionalText, type RowMap, requiredText } from './row_values.ts';
 
 export interface NegocioFields {
@@ -12,6 +13,11 @@ export interface NegocioFields {
   readonly apiToken?: string | null;
   readonly ultimaSync?: string | null;
   readonly ultimoBackup?: string | null;
+  /** The shop's Bre-B llave in its stored form (see `leerLlaveBreB`). */
+  readonly llaveBreB?: string | null;
+  /** Nequi and Daviplata mobile numbers, ten national digits. */
+  readonly nequi?: string | null;
+  readonly daviplata?: string | null;
 }
 
 export type NegocioChanges = {
@@ -36,6 +42,9 @@ export class Negocio {
   readonly apiToken: string | null;
   readonly ultimaSync: string | null;
   readonly ultimoBackup: string | null;
+  readonly llaveBreB: string | null;
+  readonly nequi: string | null;
+  readonly daviplata: string | null;
 
   constructor(fields: NegocioFields) {
     this.id = fields.id;
@@ -48,6 +57,9 @@ export class Negocio {
     this.apiToken = fields.apiToken ?? null;
     this.ultimaSync = fields.ultimaSync ?? null;
     this.ultimoBackup = fields.ultimoBackup ?? null;
+    this.llaveBreB = fields.llaveBreB ?? null;
+    this.nequi = fields.nequi ?? null;
+    this.daviplata = fields.daviplata ?? null;
   }
 
   /** The row; api_token is always written empty. */
@@ -63,6 +75,9 @@ export class Negocio {
       api_token: null,
       ultima_sync: this.ultimaSync,
       ultimo_backup: this.ultimoBackup,
+      llave_breb: this.llaveBreB,
+      nequi: this.nequi,
+      daviplata: this.daviplata,
     };
   }
 
@@ -79,6 +94,9 @@ export class Negocio {
       apiToken: optionalText(row, 'api_token', 'Negocio'),
       ultimaSync: optionalText(row, 'ultima_sync', 'Negocio'),
       ultimoBackup: optionalText(row, 'ultimo_backup', 'Negocio'),
+      llaveBreB: optionalText(row, 'llave_breb', 'Negocio'),
+      nequi: optionalText(row, 'nequi', 'Negocio'),
+      daviplata: optionalText(row, 'daviplata', 'Negocio'),
     });
   }
 
@@ -94,5 +112,10 @@ export class Negocio {
       ultimaSync: changes.ultimaSync ?? this.ultimaSync,
       ultimoBackup: changes.ultimoBackup ?? this.ultimoBackup,
     });
+  }
+
+  /** The payment keys set as given: a key given as none is removed, unlike `copyWith`. */
+  conLlavesDePago({ llaveBreB, nequi, daviplata }: LlavesDePago): Negocio {
+    return new Negocio({ ...this, llaveBreB, nequi, daviplata });
   }
 }

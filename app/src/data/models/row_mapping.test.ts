@@ -16,6 +16,9 @@ const negocioRow = {
   api_token: null,
   ultima_sync: null,
   ultimo_backup: null,
+  llave_breb: '@tienda',
+  nequi: '3105550000',
+  daviplata: null,
 };
 const clienteRow = {
   id: 'c',
@@ -175,6 +178,28 @@ describe('copyWith', () => {
     // A row of a file written before the column existed has no limit.
     const { cupo_credito: _, ...sinColumna } = clienteRow;
     expect(Cliente.fromMap(sinColumna).cupoCredito).toBeNull();
+  });
+
+  it('keeps the payment keys through every copy, and sets or clears them only all together', () => {
+    expect(negocio.copyWith({ nombre: 'Otra' }).toMap()).toMatchObject({
+      llave_breb: '@tienda',
+      nequi: '3105550000',
+    });
+    const cambiado = negocio.conLlavesDePago({
+      llaveBreB: null,
+      nequi: '3001234567',
+      daviplata: '3105550000',
+    });
+    expect(cambiado.toMap()).toEqual({
+      ...negocio.toMap(),
+      llave_breb: null,
+      nequi: '3001234567',
+      daviplata: '3105550000',
+    });
+    expect(cambiado.apiToken).toBe('tok');
+    // A row of a file written before the columns existed has no keys.
+    const { llave_breb: _, nequi: __, daviplata: ___, ...sinColumnas } = negocioRow;
+    expect(Negocio.fromMap(sinColumnas)).toMatchObject({ llaveBreB: null, nequi: null, daviplata: null });
   });
 
   it('keeps a movement kind, date and sent flag through an edit', () => {

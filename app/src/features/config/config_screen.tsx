@@ -28,6 +28,7 @@ import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
 import { type ThemeMode, themeModeProvider } from '../../providers/theme_provider.ts';
 import { plainText, trimToNull } from '../../utils/text.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
+import { ComoTePagan, leerComoTePagan, llavesEscritas, SIN_ERRORES } from './como_te_pagan.tsx';
 
 const biometricLoadable = loadable(biometricAvailableProvider);
 
@@ -55,6 +56,8 @@ export default function ConfigScreen() {
   const [telefono, setTelefono] = useState('');
   const [ciudad, setCiudad] = useState('');
   const [huella, setHuella] = useState(false);
+  const [llaves, setLlaves] = useState(llavesEscritas(null));
+  const [erroresLlaves, setErroresLlaves] = useState(SIN_ERRORES);
   const [filled, setFilled] = useState(false);
 
   // Filled once from the business; later changes do not overwrite what is being typed.
@@ -63,6 +66,7 @@ export default function ConfigScreen() {
     setTelefono(negocio.telefono ?? '');
     setCiudad(negocio.ciudad ?? '');
     setHuella(negocio.huellaActivada);
+    setLlaves(llavesEscritas(negocio));
     setFilled(true);
   }
 
@@ -70,6 +74,11 @@ export default function ConfigScreen() {
   const _save = async () => {
     const current = negocioNotifier.state;
     if (!current) return;
+    const pago = leerComoTePagan(llaves);
+    setErroresLlaves(pago.errores);
+    if (!pago.llaves) return;
+    // The keys are shown in the form they are kept in.
+    setLlaves(llavesEscritas(pago.llaves));
     try {
       // Switching the lock on makes the device ready to verify this person before it is relied on.
       if (huella && !current.huellaActivada) await localAuth.enroll();
@@ -78,12 +87,14 @@ export default function ConfigScreen() {
       return;
     }
     await negocioNotifier.updateNegocio(
-      current.copyWith({
-        nombre: plainText(nombre),
-        telefono: trimToNull(telefono),
-        ciudad: trimToNull(ciudad),
-        huellaActivada: huella,
-      }),
+      current
+        .copyWith({
+          nombre: plainText(nombre),
+          telefono: trimToNull(telefono),
+          ciudad: trimToNull(ciudad),
+          huellaActivada: huella,
+        })
+        .conLlavesDePago(pago.llaves),
     );
     showSnackbar('Configuración guardada');
   };
@@ -139,6 +150,7 @@ export default function ConfigScreen() {
             COP (peso colombiano)
           </Typography>
         </Box>
+        <ComoTePagan llaves={llaves} errores={erroresLlaves} onChange={setLlaves} />
         {negocio && !negocio.apiToken && (
           <Button
             variant="contained"

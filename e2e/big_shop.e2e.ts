@@ -161,9 +161,12 @@ describe('a shop with hundreds of customers', () => {
   });
 });
 
-// What the previous version of the app kept: no balance summary, no index of the unsent movements.
+// What the previous version of the app kept: no balance summary, no index of the unsent movements, no
+// payment keys of the shop.
 const TO_PREVIOUS_VERSION = `DROP TRIGGER saldo_cliente_insert; DROP TRIGGER saldo_cliente_delete;
   DROP TRIGGER saldo_cliente_update; DROP TABLE saldo_cliente; DROP INDEX idx_mov_pendiente;
+  ALTER TABLE negocio DROP COLUMN llave_breb; ALTER TABLE negocio DROP COLUMN nequi;
+  ALTER TABLE negocio DROP COLUMN daviplata;
   UPDATE movimiento SET sincronizado = 0 WHERE rowid % 500 = 0; PRAGMA user_version = 4; VACUUM;`;
 
 describe('a big shop saved by the previous version', () => {

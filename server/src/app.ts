@@ -4,8 +4,11 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { BackupLimits } from './backup/formats.ts';
+import { registerChangeLog } from './change_log/plugin.ts';
 import { clientErrorHandler, frameworkErrors } from './client_errors.ts';
 import {
+  type ChangeLogLimits,
+  DEFAULT_CHANGE_LOG_LIMITS,
   DEFAULT_RATE_LIMITS,
   DEFAULT_TIMEOUTS,
   type LogLevel,
@@ -21,7 +24,7 @@ import backupRoute from './routes/backup.ts';
 import backupDescargaRoute from './routes/backup_descarga.ts';
 import backupUltimoRoute from './routes/backup_ultimo.ts';
 import recuperacionRoute from './routes/recuperacion.ts';
-import recuperarRoute from './routes/recuperar.ts';
+import recuperarRoute, { DEFAULT_RECOVERY_ATTEMPTS_PER_HOUR } from './routes/recuperar.ts';
 import registroRoute from './routes/registro.ts';
 import syncRoute from './routes/sync.ts';
 import { FORMATOS } from './schemas.ts';
@@ -62,6 +65,7 @@ export interface AppOptions {
   logger?: { level?: LogLevel; stream?: NodeJS.WritableStream };
   /** Reminders pushed to the phone; without it the push endpoints are not served. */
   push?: PushOptions;
+  changeLog?: ChangeLogLimits;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -92,9 +96,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error, request, reply) => {
-    const { statusCode, message } = describeError(error, request.body);
+    const { statusCode, message, codigo } = describeError(error, request.body);
     if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(statusCode).send({ ok: false, error: message });
+    return reply.code(statusCode).send({ ok: false, error: message, ...(codigo ? { codigo } : {}) });
   });
 
   const staticRoot = options.staticDir ? resolve(options.staticDir) : null;
@@ -121,7 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.corsOrigins && options.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: options.corsOrigins,
-      methods: ['GET', 'POST'],
+      methods: ['GET', 'POST', 'PUT'],
       allowedHeaders: ['Authorization', 'Content-Type'],
       maxAge: 600,
     });
@@ -143,5 +147,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.push) await registerPush(app, options.push);
   await app.register(recuperacionRoute);
   await app.register(recuperarRoute, { attemptsPerHour: options.recoveryAttemptsPerHour });
+  await registerChangeLog(app, {
+    limits: options.changeLog ?? DEFAULT_CHANGE_LOG_LIMITS,
+    recoveryAttemptsPerHour: options.recoveryAttemptsPerHour ?? DEFAULT_RECOVERY_ATTEMPTS_PER_HOUR,
+  });
   return app;
 }

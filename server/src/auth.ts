@@ -7,6 +7,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The business of the request's bearer token; set on authenticated routes only. */
     negocioId: string;
+    /** The phone of the request's bearer token; set on authenticated routes only. */
+    telefonoId: string;
   }
 }
 
@@ -16,6 +18,13 @@ const FALTA_TOKEN = 'Falta el token de acceso';
 const TOKEN_INVALIDO = 'Token de acceso inválido';
 /** The reply to a phone whose token a recovery on another phone revoked; the app shows it as it is. */
 export const NEGOCIO_RECUPERADO = 'Este negocio se recuperó en otro teléfono';
+/** The reply to a phone another phone of the shop removed. */
+export const TELEFONO_QUITADO = 'Este teléfono ya no está conectado al negocio';
+/** The word beside either reply that tells the app its token is gone for good. */
+export const CODIGO_QUITADO = 'telefono_quitado';
+
+/** A phone's last-seen time is written at most this often: a request a second must not mean a write a second. */
+const SEEN_EVERY_MS = 60_000;
 
 /** A new bearer token: 256 random bits, URL-safe text. Only its hash is ever stored. */
 export function newToken(): string {
@@ -40,25 +49,41 @@ function bearerToken(header: string | undefined): string | null {
   return match?.[1] ?? null;
 }
 
-/** The business the request's bearer token belongs to, or the text of the 401 refusal. */
-async function authenticate(store: Store, request: FastifyRequest): Promise<{ negocioId: string } | string> {
+const revocado = (message: string) => new HttpError(401, message, CODIGO_QUITADO);
+
+/** The business and phone the request's bearer token belongs to, or the 401 refusal. */
+async function authenticate(
+  store: Store,
+  request: FastifyRequest,
+): Promise<{ negocioId: string; telefonoId: string } | HttpError> {
   const token = bearerToken(request.headers.authorization);
-  if (token === null) return FALTA_TOKEN;
+  if (token === null) return new HttpError(401, FALTA_TOKEN);
   const hash = hashToken(token);
-  const negocio = await store.findNegocioByTokenHash(hash);
-  if (negocio && sameHash(negocio.tokenHash, hash)) return { negocioId: negocio.id };
-  return (await store.recovery.isRevoked(hash)) ? NEGOCIO_RECUPERADO : TOKEN_INVALIDO;
+  const phone = await store.phones.findByTokenHash(hash);
+  if (phone && sameHash(phone.tokenHash, hash)) {
+    if (phone.revocadoPor === 'quitado') return revocado(TELEFONO_QUITADO);
+    if (phone.revocadoPor === 'recuperado') return revocado(NEGOCIO_RECUPERADO);
+    const now = new Date();
+    if (!phone.vistoEn || now.getTime() - phone.vistoEn.getTime() >= SEEN_EVERY_MS) {
+      await store.phones.markSeen(phone.negocioId, phone.telefonoId, now);
+    }
+    return { negocioId: phone.negocioId, telefonoId: phone.telefonoId };
+  }
+  return (await store.recovery.isRevoked(hash))
+    ? revocado(NEGOCIO_RECUPERADO)
+    : new HttpError(401, TOKEN_INVALIDO);
 }
 
-/** Route hook: refuses the request before its body is read unless it carries a known token. */
+/** Route hook: refuses the request before its body is read unless it carries a known token of an active phone. */
 export function requireNegocio(store: Store): onRequestAsyncHookHandler {
   return async (request) => {
     const result = await authenticate(store, request);
-    if (typeof result !== 'string') {
+    if (!(result instanceof HttpError)) {
       request.negocioId = result.negocioId;
+      request.telefonoId = result.telefonoId;
       return;
     }
     // Every failed check counts against the client's address; past its limit the answer is 429.
-    throw (await request.server.authFailureRefusal(request)) ?? new HttpError(401, result);
+    throw (await request.server.authFailureRefusal(request)) ?? result;
   };
 }

@@ -22,6 +22,27 @@ export interface RateLimits {
   authFailuresPerHour: number;
 }
 
+/** Bounds on what the phones of one shop relay through the change log. */
+export interface ChangeLogLimits {
+  /** One sealed batch of changes, decoded. */
+  maxBatchBytes: number;
+  maxSnapshotBytes: number;
+  maxPhotoBytes: number;
+  maxPhotosPerShop: number;
+  maxPhonesPerShop: number;
+  /** Requests one phone may make to the change-log endpoints per minute. */
+  requestsPerMinute: number;
+}
+
+export const DEFAULT_CHANGE_LOG_LIMITS: ChangeLogLimits = {
+  maxBatchBytes: 1024 * 1024,
+  maxSnapshotBytes: 200 * 1024 * 1024,
+  maxPhotoBytes: 2 * 1024 * 1024,
+  maxPhotosPerShop: 20_000,
+  maxPhonesPerShop: 10,
+  requestsPerMinute: 600,
+};
+
 export interface Config {
   port: number;
   host: string;
@@ -50,6 +71,7 @@ export interface Config {
   rateLimits: RateLimits;
   /** Reminders pushed to the phone while the app is closed. */
   push: PushSettings;
+  changeLog: ChangeLogLimits;
 }
 
 export const DEFAULT_TIMEOUTS: Timeouts = {
@@ -217,6 +239,22 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     maxRatio: positive('MAX_BACKUP_RATIO', RATIO_DEFAULT),
   };
   const push = readPushSettings(env, problems);
+  const kb = (name: string, fallbackBytes: number, max: number) =>
+    Math.floor(positive(name, fallbackBytes / 1024, { max }) * 1024);
+  const defaults = DEFAULT_CHANGE_LOG_LIMITS;
+  const changeLog: ChangeLogLimits = {
+    // Batches and photos travel inside one request's memory: a few megabytes at most.
+    maxBatchBytes: kb('MAX_CHANGE_BATCH_KB', defaults.maxBatchBytes, 16 * 1024),
+    maxSnapshotBytes: Math.floor(
+      positive('MAX_SNAPSHOT_MB', defaults.maxSnapshotBytes / MEGABYTE, {
+        max: 100 * MAX_BACKUP_MB_CEILING,
+      }) * MEGABYTE,
+    ),
+    maxPhotoBytes: kb('MAX_PHOTO_KB', defaults.maxPhotoBytes, 16 * 1024),
+    maxPhotosPerShop: positive('MAX_PHOTOS_PER_SHOP', defaults.maxPhotosPerShop, whole),
+    maxPhonesPerShop: positive('MAX_PHONES_PER_SHOP', defaults.maxPhonesPerShop, whole),
+    requestsPerMinute: positive('MAX_CHANGE_REQUESTS_PER_MINUTE', defaults.requestsPerMinute, whole),
+  };
 
   if (problems.length > 0) throw new ConfigError(problems);
   const staticDirSetting = setting(env, 'STATIC_DIR');
@@ -238,5 +276,6 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     timeouts,
     rateLimits,
     push,
+    changeLog,
   };
 }

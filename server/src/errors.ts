@@ -6,6 +6,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** A fixed word the app acts on ("telefono_quitado"), beside the text it shows. */
+    readonly codigo?: string,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -119,8 +121,14 @@ function detalle(sujeto: string, { keyword, params }: SchemaProblem): string {
 }
 
 /** The status and Spanish text of the reply for any failure; internals of server faults stay hidden. */
-export function describeError(error: unknown, body?: unknown): { statusCode: number; message: string } {
-  if (error instanceof HttpError) return { statusCode: error.statusCode, message: error.message };
+export function describeError(
+  error: unknown,
+  body?: unknown,
+): { statusCode: number; message: string; codigo?: string } {
+  if (error instanceof HttpError) {
+    const { statusCode, message, codigo } = error;
+    return codigo ? { statusCode, message, codigo } : { statusCode, message };
+  }
   const fastifyError = (error ?? {}) as Partial<FastifyError>;
   const problem = fastifyError.validation?.[0];
   if (problem) return { statusCode: 400, message: schemaMessage(problem as SchemaProblem, body) };

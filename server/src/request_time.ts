@@ -4,8 +4,8 @@ import { HttpError } from './errors.ts';
 
 export const TIEMPO_AGOTADO = 'La solicitud tardó demasiado en llegar';
 
-/** Routes whose bodies are large enough to get the backup time limit; the rest get the JSON one. */
-const BACKUP_UPLOADS = new Set(['/api/backup.php']);
+/** Routes whose bodies are large enough to get the backup time limit (backups, snapshots); the rest get the JSON one. */
+const BACKUP_UPLOADS = new Set(['/api/backup.php', '/api/instantanea.php']);
 
 /** How long whatever reads a timed-out body has to answer the failure itself. */
 const GRACE_MS = 1000;

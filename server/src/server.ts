@@ -45,6 +45,7 @@ async function main(): Promise<void> {
     trustProxy: config.trustProxy,
     timeouts: config.timeouts,
     rateLimits: config.rateLimits,
+    changeLog: config.changeLog,
     logger: { level: config.logLevel },
     push: {
       vapid: await checkedVapidKeys(config),

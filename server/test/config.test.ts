@@ -32,6 +32,14 @@ describe('server settings', () => {
       timeouts: { headersMs: 20_000, bodyMs: 30_000, backupBodyMs: 600_000 },
       rateLimits: { registrationsPerHour: 30, authFailuresPerHour: 120 },
       push: expect.objectContaining({ vapidKeys: null, allowLocalTestReceiver: false }),
+      changeLog: {
+        maxBatchBytes: 1024 * 1024,
+        maxSnapshotBytes: 200 * 1024 * 1024,
+        maxPhotoBytes: 2 * 1024 * 1024,
+        maxPhotosPerShop: 20_000,
+        maxPhonesPerShop: 10,
+        requestsPerMinute: 600,
+      },
     });
   });
 
@@ -57,6 +65,12 @@ describe('server settings', () => {
         BACKUP_BODY_TIMEOUT_S: '120',
         MAX_REGISTRATIONS_PER_HOUR: '3',
         MAX_AUTH_FAILURES_PER_HOUR: '10',
+        MAX_CHANGE_BATCH_KB: '256',
+        MAX_SNAPSHOT_MB: '20',
+        MAX_PHOTO_KB: '512',
+        MAX_PHOTOS_PER_SHOP: '300',
+        MAX_PHONES_PER_SHOP: '3',
+        MAX_CHANGE_REQUESTS_PER_MINUTE: '60',
       }),
     ).toEqual({
       port: 9000,
@@ -76,6 +90,14 @@ describe('server settings', () => {
       timeouts: { headersMs: 5000, bodyMs: 500, backupBodyMs: 120_000 },
       rateLimits: { registrationsPerHour: 3, authFailuresPerHour: 10 },
       push: expect.objectContaining({ vapidKeys: null, allowLocalTestReceiver: false }),
+      changeLog: {
+        maxBatchBytes: 256 * 1024,
+        maxSnapshotBytes: 20 * 1024 * 1024,
+        maxPhotoBytes: 512 * 1024,
+        maxPhotosPerShop: 300,
+        maxPhonesPerShop: 3,
+        requestsPerMinute: 60,
+      },
     });
   });
 
@@ -112,6 +134,11 @@ describe('server settings', () => {
     [
       { MAX_AUTH_FAILURES_PER_HOUR: '-1' },
       'MAX_AUTH_FAILURES_PER_HOUR debe ser un número entero mayor que 0',
+    ],
+    [{ MAX_PHONES_PER_SHOP: '0' }, 'MAX_PHONES_PER_SHOP debe ser un número entero mayor que 0 (tiene "0")'],
+    [
+      { MAX_CHANGE_BATCH_KB: '99999' },
+      'MAX_CHANGE_BATCH_KB debe ser un número mayor que 0 y de máximo 16384 (tiene "99999")',
     ],
     [{ TRUST_PROXY: 'proxy.example.com' }, 'TRUST_PROXY debe ser una lista de direcciones o rangos'],
     [{ TRUST_PROXY: '10.0.0.0/999' }, 'TRUST_PROXY debe ser una lista de direcciones o rangos'],

@@ -15,11 +15,16 @@ describeEachDriver('tokens', (driver) => {
     const tables = await server.sql.query<{ name: string }>(driver.tablesSql);
     expect(tables.map((t) => t.name).sort()).toEqual([
       'backup',
+      'foto',
+      'instantanea',
+      'lote_cambios',
       'movimiento',
       'negocio',
       'recordatorio',
       'recuperacion',
+      'registro_cambios',
       'suscripcion_push',
+      'telefono',
       'token_revocado',
     ]);
     let dump = '';

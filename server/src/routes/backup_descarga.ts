@@ -1,19 +1,10 @@
-import { type FileHandle, open } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { requireNegocio } from '../auth.ts';
 import { HttpError } from '../errors.ts';
 import { uuidRegExp } from '../schemas.ts';
+import { openIfPresent } from './open_file.ts';
 
 const BACKUP_NO_ENCONTRADO = 'Copia de seguridad no encontrada';
-
-async function openIfPresent(path: string): Promise<FileHandle | null> {
-  try {
-    return await open(path, 'r');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
-  }
-}
 
 export default async function backupDescargaRoute(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string } }>(

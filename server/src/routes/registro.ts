@@ -5,12 +5,16 @@ import { hashToken, newToken } from '../auth.ts';
 import type { RateLimits } from '../config.ts';
 import { registrationRateLimit } from '../rate_limits.ts';
 import { NOT_BLANK_PATTERN } from '../schemas.ts';
+import { NOMBRE_PRIMER_TELEFONO } from '../store/phone_store.ts';
+import { nombreTelefonoSchema, telefonoIdSchema } from './phone_schema.ts';
 
 interface RegistroBody {
   nombre: string;
   telefono?: string | null;
   ciudad?: string | null;
   device_id?: string | null;
+  telefono_id?: string;
+  telefono_nombre?: string;
 }
 
 const textoOpcional = (maxLength: number) => ({ type: 'string', nullable: true, maxLength, format: 'texto' });
@@ -29,6 +33,8 @@ const schema = {
       telefono: textoOpcional(LONGITUD_MAXIMA.telefono),
       ciudad: textoOpcional(LONGITUD_MAXIMA.ciudad),
       device_id: textoOpcional(100),
+      telefono_id: telefonoIdSchema,
+      telefono_nombre: nombreTelefonoSchema,
     },
   },
   response: {
@@ -36,7 +42,10 @@ const schema = {
       type: 'object',
       properties: {
         ok: { type: 'boolean' },
-        data: { type: 'object', properties: { api_token: { type: 'string' } } },
+        data: {
+          type: 'object',
+          properties: { api_token: { type: 'string' }, telefono_id: { type: 'string' } },
+        },
       },
     },
   },
@@ -56,8 +65,9 @@ export default async function registroRoute(
     '/api/registro.php',
     { schema, bodyLimit: 16 * 1024, config: registrationRateLimit(options.rateLimits) },
     async (request, reply) => {
-      const { nombre, telefono, ciudad, device_id } = request.body;
+      const { nombre, telefono, ciudad, device_id, telefono_id, telefono_nombre } = request.body;
       const token = newToken();
+      const telefonoId = telefono_id?.toLowerCase() ?? randomUUID();
       // Every registration is a new business: a device id is not a secret, so it never gives access to an
       // existing one.
       await app.store.createNegocio({
@@ -67,8 +77,9 @@ export default async function registroRoute(
         ciudad: opcional(ciudad),
         deviceId: opcional(device_id),
         tokenHash: hashToken(token),
+        primerTelefono: { id: telefonoId, nombre: telefono_nombre?.trim() ?? NOMBRE_PRIMER_TELEFONO },
       });
-      return reply.code(201).send({ ok: true, data: { api_token: token } });
+      return reply.code(201).send({ ok: true, data: { api_token: token, telefono_id: telefonoId } });
     },
   );
 }

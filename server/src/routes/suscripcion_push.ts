@@ -53,6 +53,7 @@ export default async function suscripcionPushRoute(
       if (!clavesValidas(keys)) throw new HttpError(400, CLAVES_INVALIDAS);
       await app.store.savePushSubscription(
         request.negocioId,
+        request.telefonoId,
         { endpoint, p256dh: keys.p256dh, auth: keys.auth },
         MAX_SUSCRIPCIONES,
       );

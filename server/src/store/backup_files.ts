@@ -8,12 +8,15 @@ const UPLOADS = 'subiendo';
 /** An upload this old was cut off while its server was stopped: no request is still writing it. */
 const STALE_UPLOAD_MS = 24 * 60 * 60 * 1000;
 
+/** What a kept file is: the last part of its name. Backups, change-log snapshots and photos live side by side. */
+export type FileKind = 'backup' | 'instantanea' | 'foto';
+
 export interface BackupFiles extends BackupFileWriter {
   uploadPath(): string;
-  /** Moves a complete upload into place; from then on it is the file of that backup. */
-  keep(upload: string, negocioId: string, backupId: string): Promise<void>;
-  path(negocioId: string, backupId: string): string;
-  remove(negocioId: string, backupId: string): Promise<void>;
+  /** Moves a complete upload into place; from then on it is the file of that backup (or snapshot, or photo). */
+  keep(upload: string, negocioId: string, id: string, kind?: FileKind): Promise<void>;
+  path(negocioId: string, id: string, kind?: FileKind): string;
+  remove(negocioId: string, id: string, kind?: FileKind): Promise<void>;
 }
 
 /** Flushes a written file to disk, so that a rename never exposes a file whose bytes are still in flight. */
@@ -45,11 +48,12 @@ export async function openBackupFiles(root: string): Promise<BackupFiles> {
   await mkdir(uploads, { recursive: true });
   await sweepStaleUploads(uploads);
 
-  const path = (negocioId: string, backupId: string) => join(root, negocioId, `${backupId}.backup`);
-  const keep = async (upload: string, negocioId: string, backupId: string) => {
+  const path = (negocioId: string, id: string, kind: FileKind = 'backup') =>
+    join(root, negocioId, `${id}.${kind}`);
+  const keep = async (upload: string, negocioId: string, id: string, kind: FileKind = 'backup') => {
     await flush(upload);
     await mkdir(join(root, negocioId), { recursive: true });
-    await rename(upload, path(negocioId, backupId));
+    await rename(upload, path(negocioId, id, kind));
   };
   const uploadPath = () => join(uploads, `${randomUUID()}.part`);
 
@@ -67,6 +71,6 @@ export async function openBackupFiles(root: string): Promise<BackupFiles> {
       }
       await keep(upload, negocioId, backupId);
     },
-    remove: (negocioId, backupId) => rm(path(negocioId, backupId), { force: true }),
+    remove: (negocioId, id, kind) => rm(path(negocioId, id, kind), { force: true }),
   };
 }

@@ -1,3 +1,5 @@
+import type { ChangeLogStore } from './change_log_store.ts';
+import type { PhoneStore } from './phone_store.ts';
 import type { RecoveryStore } from './recovery_store.ts';
 
 export type TipoMovimiento = 'fiado' | 'abono';
@@ -8,7 +10,10 @@ export interface NuevoNegocio {
   telefono: string | null;
   ciudad: string | null;
   deviceId: string | null;
+  /** The token of the shop's first phone, which the registration hands out. */
   tokenHash: Buffer;
+  /** That phone's id and name; by default the shop's own id and "Teléfono principal". */
+  primerTelefono?: { id: string; nombre: string };
 }
 
 export interface Movimiento {
@@ -35,7 +40,12 @@ export interface NuevoBackup extends BackupInfo {
 /** Everything the server keeps, always scoped to one business (negocio). */
 export interface Store extends PushStore {
   createNegocio(negocio: NuevoNegocio): Promise<void>;
+  /** The business of an active phone's token. */
   findNegocioByTokenHash(tokenHash: Buffer): Promise<{ id: string; tokenHash: Buffer } | null>;
+  /** The business's public record, or null. */
+  findNegocio(
+    negocioId: string,
+  ): Promise<{ id: string; nombre: string; telefono: string | null; ciudad: string | null } | null>;
   /** Inserts or updates every movement of the list, all or none. */
   upsertMovimientos(negocioId: string, movimientos: Movimiento[]): Promise<void>;
   listMovimientos(negocioId: string): Promise<Movimiento[]>;
@@ -50,6 +60,8 @@ export interface Store extends PushStore {
   /** The file of one of the business's backups, or null. */
   backupFile(negocioId: string, backupId: string): Promise<string | null>;
   readonly recovery: RecoveryStore;
+  readonly phones: PhoneStore;
+  readonly changes: ChangeLogStore;
   close(): Promise<void>;
 }
 
@@ -66,6 +78,12 @@ export interface SqlDialect {
   upsertMovimientos(driver: SqlDriver, negocioId: string, movimientos: Movimiento[]): Promise<void>;
   /** Takes due schedule items for one caller (see `PushStore.claimDueRecordatorios`); $1 now, $2 until, $3 limit. */
   claimRecordatorios: string;
+  /** Appended to a SELECT that must lock its row until the transaction ends; empty where one runs at a time. */
+  forUpdate: string;
+  /** One row when table $1 has column $2. */
+  columnExists: string;
+  /** The column type of the ids of shops and phones. */
+  idType: string;
   /** Brings data an older server version kept in another shape up to date; runs in the schema transaction. */
   upgrade?(client: SqlClient, files: BackupFileWriter): Promise<void>;
 }
@@ -106,8 +124,16 @@ export interface ClaimedRecordatorio extends Recordatorio {
 
 /** The business's push subscriptions and the schedule pushed to them. */
 export interface PushStore {
-  /** Keeps the subscription as the newest one and forgets the oldest ones beyond `kept`. */
-  savePushSubscription(negocioId: string, subscription: PushSubscriptionRecord, kept: number): Promise<void>;
+  /**
+   * Keeps the subscription, made by one of the business's phones, as the newest one and forgets the oldest
+   * ones beyond `kept`.
+   */
+  savePushSubscription(
+    negocioId: string,
+    telefonoId: string,
+    subscription: PushSubscriptionRecord,
+    kept: number,
+  ): Promise<void>;
   listPushSubscriptions(negocioId: string): Promise<PushSubscriptionRecord[]>;
   deletePushSubscription(negocioId: string, endpoint: string): Promise<void>;
   /** The business's whole schedule becomes this list, all or none. */

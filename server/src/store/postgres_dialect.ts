@@ -1,3 +1,4 @@
+import { changeLogSchema } from './change_log_schema.ts';
 import type { SqlDialect } from './contract.ts';
 import { postgresClaimRecordatorios, postgresPushSchema } from './push_schema.ts';
 import { recoverySchema } from './recovery_store.ts';
@@ -39,6 +40,7 @@ const schema = [
   'CREATE INDEX IF NOT EXISTS backup_negocio_seq ON backup (negocio_id, seq DESC)',
   ...postgresPushSchema,
   ...recoverySchema({ id: 'uuid', bytes: 'bytea', time: 'timestamptz' }),
+  ...changeLogSchema({ id: 'uuid', bytes: 'bytea', time: 'timestamptz', int: 'bigint' }),
 ];
 
 // One statement for the whole list: a single round trip, and atomic by itself.
@@ -58,6 +60,10 @@ const backupRowAfter = `SELECT id, negocio_id, datos FROM backup
 export const postgresDialect: SqlDialect = {
   schema,
   claimRecordatorios: postgresClaimRecordatorios,
+  forUpdate: ' FOR UPDATE',
+  columnExists: `SELECT 1 AS found FROM information_schema.columns
+    WHERE table_schema = current_schema() AND table_name = $1 AND column_name = $2`,
+  idType: 'uuid',
 
   async upsertMovimientos(driver, negocioId, movimientos) {
     await driver.query(upsertMovimientos, [

@@ -2,8 +2,8 @@
 
 export const deleteSuscripcion = 'DELETE FROM suscripcion_push WHERE negocio_id = $1 AND endpoint = $2';
 
-export const insertSuscripcion = `INSERT INTO suscripcion_push (negocio_id, endpoint, p256dh, auth)
-  VALUES ($1, $2, $3, $4)`;
+export const insertSuscripcion = `INSERT INTO suscripcion_push (negocio_id, endpoint, p256dh, auth, telefono_id)
+  VALUES ($1, $2, $3, $4, $5)`;
 
 export const deleteSuscripcionesBeyond = `DELETE FROM suscripcion_push WHERE negocio_id = $1 AND seq NOT IN (
   SELECT seq FROM suscripcion_push WHERE negocio_id = $1 ORDER BY seq DESC LIMIT $2)`;

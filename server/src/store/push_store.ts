@@ -14,11 +14,11 @@ interface ClaimedRow {
 /** The push part of the store over any SQL driver. */
 export function createPushStore(driver: SqlDriver): PushStore {
   return {
-    async savePushSubscription(negocioId, { endpoint, p256dh, auth }, kept) {
+    async savePushSubscription(negocioId, telefonoId, { endpoint, p256dh, auth }, kept) {
       await driver.transaction(async (client) => {
         // Deleted and inserted again, so a renewed subscription counts as the newest.
         await client.query(sql.deleteSuscripcion, [negocioId, endpoint]);
-        await client.query(sql.insertSuscripcion, [negocioId, endpoint, p256dh, auth]);
+        await client.query(sql.insertSuscripcion, [negocioId, endpoint, p256dh, auth, telefonoId]);
         await client.query(sql.deleteSuscripcionesBeyond, [negocioId, kept]);
       });
     },

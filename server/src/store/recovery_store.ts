@@ -1,13 +1,17 @@
 import type { SqlDriver } from './contract.ts';
+import { addPhone, type NuevoTelefono, revokeAllPhones } from './phone_store.ts';
 
 /** What the server keeps for account recovery: hashes only, never a secret or a token. */
 export interface RecoveryStore {
   /** Sets the hash of the business's recovery secret, replacing any earlier one at once. */
   setSecretHash(negocioId: string, secretHash: Buffer): Promise<void>;
   findBySecretHash(secretHash: Buffer): Promise<{ negocioId: string; secretHash: Buffer } | null>;
-  /** Gives the business a new token hash and revokes the one it had, all or none. */
-  replaceToken(negocioId: string, tokenHash: Buffer): Promise<void>;
-  /** True when the token of this hash was revoked by a recovery. */
+  /**
+   * Gives the business a new phone and revokes every other one (forgetting their push subscriptions), all or
+   * none.
+   */
+  replaceToken(negocioId: string, telefono: NuevoTelefono): Promise<void>;
+  /** True when the token of this hash was revoked by a recovery of an earlier server version. */
   isRevoked(tokenHash: Buffer): Promise<boolean>;
 }
 
@@ -25,6 +29,7 @@ export const recoverySchema = ({ id, bytes, time }: RecoveryColumnTypes): string
     secreto_hash ${bytes} NOT NULL UNIQUE,
     actualizado_en ${time} NOT NULL DEFAULT CURRENT_TIMESTAMP
   )`,
+  // Tokens revoked before shops had phones; revoked phones keep their hash in their own row now.
   `CREATE TABLE IF NOT EXISTS token_revocado (
     token_hash ${bytes} PRIMARY KEY,
     negocio_id ${id} NOT NULL REFERENCES negocio (id),
@@ -37,11 +42,6 @@ const upsertSecretHash = `INSERT INTO recuperacion (negocio_id, secreto_hash) VA
     actualizado_en = CURRENT_TIMESTAMP`;
 
 const selectBySecretHash = 'SELECT negocio_id, secreto_hash FROM recuperacion WHERE secreto_hash = $1';
-
-const revokeCurrentToken = `INSERT INTO token_revocado (token_hash, negocio_id)
-  SELECT token_hash, id FROM negocio WHERE id = $1 ON CONFLICT (token_hash) DO NOTHING`;
-
-const updateTokenHash = 'UPDATE negocio SET token_hash = $2 WHERE id = $1';
 
 const selectRevoked = 'SELECT 1 AS revocado FROM token_revocado WHERE token_hash = $1';
 
@@ -59,10 +59,10 @@ export function createRecoveryStore(driver: SqlDriver): RecoveryStore {
       return row ? { negocioId: row.negocio_id, secretHash: Buffer.from(row.secreto_hash) } : null;
     },
 
-    async replaceToken(negocioId, tokenHash) {
+    async replaceToken(negocioId, telefono) {
       await driver.transaction(async (client) => {
-        await client.query(revokeCurrentToken, [negocioId]);
-        await client.query(updateTokenHash, [negocioId, tokenHash]);
+        await revokeAllPhones(client, negocioId, 'recuperado');
+        await addPhone(client, negocioId, telefono);
       });
     },
 

@@ -1,5 +1,7 @@
 import type { BackupFiles } from './backup_files.ts';
-import type { BackupInfo, Movimiento, SqlDriver, Store, TipoMovimiento } from './contract.ts';
+import { createChangeLogStore } from './change_log_store.ts';
+import type { BackupInfo, Movimiento, SqlClient, SqlDriver, Store, TipoMovimiento } from './contract.ts';
+import { addPhone, createPhoneStore, NOMBRE_PRIMER_TELEFONO } from './phone_store.ts';
 import { createPushStore } from './push_store.ts';
 import { createRecoveryStore } from './recovery_store.ts';
 import * as sql from './statements.ts';
@@ -22,11 +24,24 @@ interface BackupRow {
   tamano_bytes: number;
 }
 
+/**
+ * Shops of earlier versions had one token: it becomes their first phone, which takes the shop's id as its own,
+ * and the push subscriptions they had are that phone's.
+ */
+async function upgradeToPhones(client: SqlClient, driver: SqlDriver): Promise<void> {
+  await client.query(sql.insertFirstPhones, [NOMBRE_PRIMER_TELEFONO]);
+  const found = await client.query(driver.dialect.columnExists, ['suscripcion_push', 'telefono_id']);
+  if (found.length > 0) return;
+  await client.query(sql.addSubscriptionPhone(driver.dialect.idType));
+  await client.query(sql.subscriptionsOfFirstPhone);
+}
+
 /** Creates the schema when missing and brings older data up to date (safe from several instances at once). */
 async function ensureSchema(driver: SqlDriver, files: BackupFiles): Promise<void> {
   await driver.transaction(async (client) => {
     for (const statement of driver.dialect.schema) await client.query(statement);
     await driver.dialect.upgrade?.(client, files);
+    await upgradeToPhones(client, driver);
   });
 }
 
@@ -35,25 +50,41 @@ const byId = (a: Movimiento, b: Movimiento) => (a.id < b.id ? -1 : a.id > b.id ?
 /** The store over any SQL driver: rows in the database, backup files beside it. */
 export async function createSqlStore(driver: SqlDriver, files: BackupFiles): Promise<Store> {
   await ensureSchema(driver, files);
+  const phones = createPhoneStore(driver);
   return {
     ...createPushStore(driver),
     async createNegocio(negocio) {
-      await driver.query(sql.insertNegocio, [
-        negocio.id,
-        negocio.nombre,
-        negocio.telefono,
-        negocio.ciudad,
-        negocio.deviceId,
-        negocio.tokenHash,
-      ]);
+      await driver.transaction(async (client) => {
+        // The shop's own token column keeps the first phone's, as it did when a shop had one phone.
+        await client.query(sql.insertNegocio, [
+          negocio.id,
+          negocio.nombre,
+          negocio.telefono,
+          negocio.ciudad,
+          negocio.deviceId,
+          negocio.tokenHash,
+        ]);
+        await addPhone(client, negocio.id, {
+          id: negocio.primerTelefono?.id ?? negocio.id,
+          nombre: negocio.primerTelefono?.nombre ?? NOMBRE_PRIMER_TELEFONO,
+          tokenHash: negocio.tokenHash,
+        });
+      });
     },
 
     async findNegocioByTokenHash(tokenHash) {
-      const rows = await driver.query<{ id: string; token_hash: Uint8Array }>(sql.selectNegocioByTokenHash, [
-        tokenHash,
-      ]);
-      const row = rows[0];
-      return row ? { id: row.id, tokenHash: Buffer.from(row.token_hash) } : null;
+      const phone = await phones.findByTokenHash(tokenHash);
+      return phone && phone.revocadoPor === null ? { id: phone.negocioId, tokenHash: phone.tokenHash } : null;
+    },
+
+    async findNegocio(negocioId) {
+      const [row] = await driver.query<{
+        id: string;
+        nombre: string;
+        telefono: string | null;
+        ciudad: string | null;
+      }>(sql.selectNegocio, [negocioId]);
+      return row ?? null;
     },
 
     async upsertMovimientos(negocioId, lista) {
@@ -111,6 +142,8 @@ export async function createSqlStore(driver: SqlDriver, files: BackupFiles): Pro
     },
 
     recovery: createRecoveryStore(driver),
+    phones,
+    changes: createChangeLogStore(driver, files),
 
     close: () => driver.close(),
   };

@@ -1,4 +1,5 @@
 import type { Worker } from 'node:worker_threads';
+import { changeLogSchema } from './change_log_schema.ts';
 import type { SqlClient, SqlDialect, SqlDriver } from './contract.ts';
 import { sqliteClaimRecordatorios, sqlitePushSchema } from './push_schema.ts';
 import { recoverySchema } from './recovery_store.ts';
@@ -38,6 +39,7 @@ const schema = [
   'CREATE INDEX IF NOT EXISTS backup_negocio_seq ON backup (negocio_id, seq DESC)',
   ...sqlitePushSchema,
   ...recoverySchema({ id: 'TEXT', bytes: 'BLOB', time: 'TEXT' }),
+  ...changeLogSchema({ id: 'TEXT', bytes: 'BLOB', time: 'TEXT', int: 'INTEGER' }),
 ];
 
 export const upsertMovimiento = `INSERT INTO movimiento (${movimientoColumns})
@@ -93,6 +95,9 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqlDriver
   const dialect: SqlDialect = {
     schema,
     claimRecordatorios: sqliteClaimRecordatorios,
+    forUpdate: '',
+    columnExists: 'SELECT 1 AS found FROM pragma_table_info($1) WHERE name = $2',
+    idType: 'TEXT',
     // The whole list crosses to the thread in one message and is stored there in one transaction.
     async upsertMovimientos(_driver, negocioId, movimientos) {
       const rows = movimientos.map((m) => [

@@ -3,7 +3,17 @@
 export const insertNegocio = `INSERT INTO negocio (id, nombre, telefono, ciudad, device_id, token_hash)
   VALUES ($1, $2, $3, $4, $5, $6)`;
 
-export const selectNegocioByTokenHash = 'SELECT id, token_hash FROM negocio WHERE token_hash = $1';
+export const selectNegocio = 'SELECT id, nombre, telefono, ciudad FROM negocio WHERE id = $1';
+
+/** Every shop without a phone gets its token as its first phone, under the shop's own id. */
+export const insertFirstPhones = `INSERT INTO telefono (negocio_id, id, nombre, token_hash, creado_en)
+  SELECT id, id, $1, token_hash, creado_en FROM negocio n
+  WHERE NOT EXISTS (SELECT 1 FROM telefono t WHERE t.negocio_id = n.id)`;
+
+export const addSubscriptionPhone = (idType: string) =>
+  `ALTER TABLE suscripcion_push ADD COLUMN telefono_id ${idType}`;
+
+export const subscriptionsOfFirstPhone = 'UPDATE suscripcion_push SET telefono_id = negocio_id';
 
 export const movimientoColumns = 'negocio_id, id, cliente_id, tipo, monto, descripcion, fecha';
 

@@ -6,8 +6,9 @@ import { buildApp } from '../src/app.ts';
 import { openBackupFiles } from '../src/store/backup_files.ts';
 import type { SqlDriver } from '../src/store/contract.ts';
 import { createSqlStore } from '../src/store/sql_store.ts';
-import { authorised, movimiento, readReply, register, sync, uploadBackup } from './support/api.ts';
+import { authorised, movimiento, postJson, readReply, register, sync, uploadBackup } from './support/api.ts';
 import { appDatabase, backupZip } from './support/backup_zip.ts';
+import { getCambios, joinShop, newClaveId, newSecret, postLote, setSecret } from './support/change_log.ts';
 import { driverCases, TEST_BACKUP_LIMITS } from './support/server.ts';
 
 const postgres = driverCases.find((d) => d.name === 'PostgreSQL');
@@ -70,5 +71,51 @@ describe.skipIf(!postgres || postgres.skip)('several server instances on one Pos
     const { id } = latest.body.data as { id: string };
     const response = await fetch(`${b}/api/backup/${id}`, { headers: authorised(token) });
     expect(Buffer.from(await response.arrayBuffer()).equals(Buffer.from(zip))).toBe(true);
+  });
+
+  /** A shop with a phone joined through each instance. */
+  async function shopOnEveryInstance() {
+    const first = await register(urls[0] ?? '');
+    const secreto = newSecret();
+    await setSecret(urls[0] ?? '', first, secreto);
+    const tokens = [first];
+    for (const url of urls.slice(1)) tokens.push((await joinShop(url, secreto)).token);
+    return tokens;
+  }
+
+  it("number a shop's batches gap-free and unique while its phones send through every instance at once", async () => {
+    const tokens = await shopOnEveryInstance();
+    const claveId = newClaveId();
+    const sends = Array.from({ length: 90 }, (_, i) =>
+      postLote(urls[i % urls.length] ?? '', tokens[(i * 7) % tokens.length] ?? '', claveId),
+    );
+    const ordenes = (await Promise.all(sends)).map((r) => (r.body.data as { orden: number }).orden);
+    expect(ordenes.sort((x, y) => x - y)).toEqual(Array.from({ length: 90 }, (_, i) => i + 1));
+    const log = (await getCambios(urls[2] ?? '', tokens[0] ?? '', 'desde=0')).body.data as { hasta: number };
+    expect(log.hasta).toBe(90);
+  });
+
+  it('wake a fetch held by one instance for a batch another receives', async () => {
+    const [a, b] = await shopOnEveryInstance();
+    const claveId = newClaveId();
+    await postLote(urls[0] ?? '', a ?? '', claveId);
+    const started = Date.now();
+    const held = getCambios(urls[1] ?? '', b ?? '', 'desde=1&espera=20');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await postLote(urls[2] ?? '', a ?? '', claveId);
+    const reply = (await held).body.data as { lotes: { orden: number }[] };
+    expect(reply.lotes.map((l) => l.orden)).toEqual([2]);
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it('refuse a phone on every instance as soon as one instance removes it', async () => {
+    const [a, b] = await shopOnEveryInstance();
+    const phones = (
+      await readReply(await fetch(`${urls[0]}/api/telefonos.php`, { headers: authorised(b ?? '') }))
+    ).body.data as { id: string; actual: boolean }[];
+    const bId = phones.find((p) => p.actual)?.id;
+    await postJson(`${urls[0]}/api/quitar_telefono.php`, { telefono_id: bId }, authorised(a ?? ''));
+    for (const url of urls)
+      expect((await sync(url, b ?? '', [])).body).toMatchObject({ codigo: 'telefono_quitado' });
   });
 });

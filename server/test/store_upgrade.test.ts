@@ -42,7 +42,12 @@ async function expectKept(store: Store, shop: LegacyShop): Promise<void> {
       const response = await fetch(`${url}/api/backup/${backup.id}`, { headers: authorised(shop.token) });
       expect(Buffer.from(await response.arrayBuffer()).equals(Buffer.from(backup.zip))).toBe(true);
     }
+    // The shop's one token became its first phone, under the shop's own id.
     const negocio = await store.findNegocioByTokenHash(hashToken(shop.token));
+    const phones = await readReply(
+      await fetch(`${url}/api/telefonos.php`, { headers: authorised(shop.token) }),
+    );
+    expect(phones.body.data).toMatchObject([{ id: negocio?.id, nombre: 'Teléfono principal', actual: true }]);
     const movimientos = await store.listMovimientos(negocio?.id ?? '');
     expect(movimientos.map((m) => [m.id, m.monto, m.descripcion]).sort()).toEqual(
       shop.movimientos.map((m) => [m.id, m.monto, m.descripcion]).sort(),
@@ -62,7 +67,16 @@ describe('a store left by an earlier server version', () => {
       if (!opened) throw new Error('no PostgreSQL');
       try {
         const shop = await seedLegacyStore(opened.driver);
+        const [negocio] = await opened.driver.query<{ id: string }>('SELECT id FROM negocio');
+        await opened.driver.query(
+          `INSERT INTO suscripcion_push (negocio_id, endpoint, p256dh, auth) VALUES ($1, 'https://push.example.com/1', 'k', 'a')`,
+          [negocio?.id],
+        );
         const store = await createSqlStore(opened.driver, await openBackupFiles(await tempDir('bodexa-up-')));
+        // The subscription the shop had is its first phone's: removing that phone forgets it.
+        expect(await opened.driver.query('SELECT telefono_id FROM suscripcion_push')).toEqual([
+          { telefono_id: negocio?.id },
+        ]);
         const columns = await opened.driver.query(
           "SELECT column_name FROM information_schema.columns WHERE table_name = 'backup' AND column_name = 'datos'",
         );

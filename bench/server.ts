@@ -2,7 +2,8 @@
 // - sync load: accounts sending batches of movements from concurrent clients for a while; requests/s, p50, p99
 //   and max, and the stored movements counted against the acknowledged ones (a difference fails the run);
 // - one-movement syncs while a large backup uploads and while it downloads;
-// - the server's memory rise during five parallel large uploads.
+// - the server's memory rise during five parallel large uploads;
+// - the change-log relay (server_change_log.ts): on PostgreSQL through three instances at once.
 // The PostgreSQL part runs when TEST_DATABASE_URL is set (`npm run bench:server` starts a throwaway cluster).
 // Flags: --seconds N (load duration, default 30), --backup-mb N (backup size, default 50).
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
@@ -19,6 +20,7 @@ import pg from 'pg';
 import { SCHEMA_VERSION } from '../app/src/data/database/schema.ts';
 import { SQLITE_FILE } from '../server/src/store/open.ts';
 import { upsertMovimiento } from '../server/src/store/sqlite.ts';
+import { changeLogLoad, type LogStore } from './server_change_log.ts';
 
 const { values: flags } = parseArgs({
   options: {
@@ -32,8 +34,13 @@ const ACCOUNTS = 100;
 const BATCH = 50;
 const CONCURRENCY = 50;
 const PARALLEL_UPLOADS = 5;
+/** Server instances on one PostgreSQL for the change-log load. */
+const INSTANCES = 3;
 
-interface Store {
+const ORDENES = `SELECT negocio_id AS negocio, count(*) AS n, max(orden) AS max, count(DISTINCT orden) AS "distinct"
+  FROM lote_cambios GROUP BY negocio_id`;
+
+interface Store extends LogStore {
   name: string;
   /** The embedded store's database file. */
   file?: string;
@@ -64,6 +71,17 @@ async function embeddedStore(): Promise<Store> {
       db.close();
       return n;
     },
+    async ordenes() {
+      const db = new Database(join(dir, SQLITE_FILE), { readonly: true });
+      const rows = db.prepare(ORDENES).all() as {
+        negocio: string;
+        n: number;
+        max: number;
+        distinct: number;
+      }[];
+      db.close();
+      return rows;
+    },
     dispose: async () => rmSync(dir, { recursive: true, force: true }),
   };
 }
@@ -86,6 +104,18 @@ async function postgresStore(adminUrl: string): Promise<Store> {
       const { rows } = await client.query<{ n: string }>('SELECT count(*) AS n FROM movimiento');
       await client.end();
       return Number(rows[0]?.n);
+    },
+    async ordenes() {
+      const client = new pg.Client({ connectionString: url.toString() });
+      await client.connect();
+      const { rows } = await client.query<Record<string, string>>(ORDENES);
+      await client.end();
+      return rows.map((r) => ({
+        negocio: r.negocio ?? '',
+        n: Number(r.n),
+        max: Number(r.max),
+        distinct: Number(r.distinct),
+      }));
     },
     async dispose() {
       rmSync(dir, { recursive: true, force: true });
@@ -112,8 +142,9 @@ async function startServer(store: Store): Promise<Server> {
       PORT: String(port),
       HOST: '127.0.0.1',
       MAX_BACKUP_MB: String(BACKUP_MB + 5),
-      // Every account of the load comes from this one machine.
+      // Every account of the load comes from this one machine, and each of its phones sends far faster than a shop.
       MAX_REGISTRATIONS_PER_HOUR: '100000',
+      MAX_CHANGE_REQUESTS_PER_MINUTE: '1000000',
       LOG_LEVEL: 'warn',
       ...store.env,
     },
@@ -360,6 +391,15 @@ async function main(): Promise<void> {
     try {
       const rate = await load(server, store);
       await backups(server, zip);
+      // Instances beside the first share its database and its folder of files.
+      const others = store.file
+        ? []
+        : await Promise.all(Array.from({ length: INSTANCES - 1 }, () => startServer(store)));
+      try {
+        await changeLogLoad([server.url, ...others.map((o) => o.url)], store, SECONDS);
+      } finally {
+        for (const other of others) await other.stop();
+      }
       await server.stop();
       if (store.file) nativeYardstick(store.file, rate);
     } finally {

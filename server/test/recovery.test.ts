@@ -181,4 +181,15 @@ describeEachDriver('recovery attempts', (driver) => {
     // Other routes are not held back by it.
     expect((await sync(server.url, await register(server.url), [])).status).toBe(200);
   });
+
+  it('to join a phone are limited the same way', async () => {
+    const joinShop = () =>
+      postJson(`${server.url}/api/unir.php`, {
+        secreto: newSecret(),
+        telefono_id: crypto.randomUUID(),
+        nombre: 'B',
+      });
+    for (const _ of [1, 2, 3]) expect((await joinShop()).body.error).toBe('Código incorrecto');
+    expect((await joinShop()).status).toBe(429);
+  });
 });

@@ -211,6 +211,22 @@ describe('server process', { timeout: 60_000 }, () => {
     expect((await secondExit).code).toBe(0);
   });
 
+  it('stopping, answers a fetch of the change log held open and exits without waiting out its time', async () => {
+    const child = start(serverEntry, base());
+    const exited = exitOf(child);
+    const { url } = await listening(child);
+    const token = await register(url);
+    const held = fetch(`${url}/api/cambios.php?desde=0&espera=25`, {
+      headers: { Authorization: `Bearer ${token}` },
+    }).then((r) => r.json());
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const stopping = Date.now();
+    child.kill('SIGTERM');
+    expect(await held).toMatchObject({ ok: true, data: { lotes: [] } });
+    expect((await exited).code).toBe(0);
+    expect(Date.now() - stopping).toBeLessThan(10_000);
+  });
+
   it('names the public address when one is set', async () => {
     const child = start(serverEntry, { ...base(), PUBLIC_URL: 'https://bodexa.example.com' });
     const exited = exitOf(child);

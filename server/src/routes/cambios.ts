@@ -138,6 +138,9 @@ export default async function cambiosRoute(app: FastifyInstance, options: Change
       // Batches may have arrived since the state was read.
       const ultimo = Math.max(state.ultimo, hasta);
       const instantanea = await changes.latestSnapshot(negocioId);
+      // Answered because the server is stopping: the connection must not stay open for the phone's next request,
+      // or the stop would wait for it.
+      if (waiters.closed) reply.header('connection', 'close');
       return {
         ok: true,
         data: {

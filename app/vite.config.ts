@@ -8,8 +8,9 @@ import { optionalParts } from './build/optional_parts.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-// Heavy or rarely used, or of no use without a connection: cached when first used (or once a later visit is
-// idle), not at install, so that a first visit downloads what the first screen and the credit book need.
+// Heavy or rarely used: not fetched by the worker's install, which keeps what the first screen and the credit
+// book (home, accounts, the movement form, sales and expenses) need; the page has the worker store them in
+// the background right after the first screen is painted, on the same visit.
 const optional = optionalParts(root, {
   modules: [
     'src/services/estado_cuenta_pdf.ts',
@@ -26,9 +27,6 @@ const optional = optionalParts(root, {
     'src/data/recovery/backup_container.ts',
     'src/data/recovery/recovery_keys.ts',
     'src/data/recovery/recovery_code.ts',
-    // Sales and expenses sit beside the credit book: cached on first use or by the next idle visit.
-    'src/features/venta_form/venta_form_screen.tsx',
-    'src/features/gastos/gastos_screen.tsx',
   ],
   // The helper of SQLite's plain OPFS storage, which needs cross-origin isolation; the app's pool does not.
   unusedAssets: [/sqlite3-opfs-async-proxy-/],

@@ -11,7 +11,7 @@ import { ACCOUNT_PATH } from '../e2e/support/ledger_flows.ts';
 import { importIntoPool } from '../e2e/support/opfs_import.ts';
 import { shareStandIn } from '../e2e/support/standins/share.ts';
 import { median } from './engine.ts';
-import { firstVisitKb } from './first_visit.ts';
+import { type FirstVisitKb, firstVisitKb } from './first_visit.ts';
 
 export const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 /** The shopkeeper's phone: a small touch screen, in Colombia. */
@@ -213,7 +213,7 @@ export async function phoneProfile(
 }
 
 export interface BrowserFigures {
-  readonly firstVisitKb: number;
+  readonly firstVisitKb: FirstVisitKb;
   readonly byRate: Record<
     number,
     { cold: number; warm: number; guardar: number; dashboard: number; xlsx: number; heapMb: number }

@@ -1,8 +1,10 @@
 // What a first visit costs on the wire: every byte the server sends to a fresh browser profile (page, SQLite
-// worker, service worker and its precache; headers included) until the app is installed, counted by a
-// proxy in front of the server rather than by the browser, which leaves out what its workers fetch.
+// worker, service worker and its precache; headers included) until the app is installed, and then until the
+// rest of the app is stored in the background; counted by a proxy in front of the server rather than by
+// the browser, which leaves out what its workers fetch.
 import { createConnection, createServer, type Socket } from 'node:net';
 import { chromium } from 'playwright-core';
+import { CACHE_OPTIONAL_PARTS } from '../app/src/shell/optional_parts.ts';
 import { CHROMIUM, CHROMIUM_ARGS, PHONE } from './browser.ts';
 
 interface CountingProxy {
@@ -40,18 +42,37 @@ async function countingProxy(target: URL): Promise<CountingProxy> {
   };
 }
 
-/** KB the server sends on a first visit to `baseUrl` by a phone, until the service worker is ready. */
-export async function firstVisitKb(baseUrl: string): Promise<number> {
+export interface FirstVisitKb {
+  /** Until the service worker is installed: the first screen and the credit book. */
+  readonly installed: number;
+  /** Until it reports the rest of the app stored too, which it fetches once the first screen is painted. */
+  readonly wholeApp: number;
+}
+
+/** KB the server sends on a first visit to `baseUrl` by a phone. */
+export async function firstVisitKb(baseUrl: string): Promise<FirstVisitKb> {
   const proxy = await countingProxy(new URL(baseUrl));
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
   const context = await browser.newContext({ baseURL: proxy.url, ...PHONE });
   try {
     const page = await context.newPage();
     await page.goto('/');
-    // Ready means installed: the precache is complete once the worker is active.
+    // Ready means installed: the precache is complete once the worker is active. The page asks for the
+    // rest only once it is idle after that.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const installed = proxy.received() / 1024;
+    // The same request the page makes; the worker answers once the rest is stored.
+    const stored = await page.evaluate(async (type) => {
+      const channel = new MessageChannel();
+      const reply = new Promise<boolean>((resolve) => {
+        channel.port1.onmessage = (event) => resolve((event.data as { stored: boolean }).stored);
+      });
+      (await navigator.serviceWorker.ready).active?.postMessage({ type }, [channel.port2]);
+      return reply;
+    }, CACHE_OPTIONAL_PARTS);
+    if (!stored) throw new Error('El service worker no guardó toda la app en la primera visita');
     await page.waitForLoadState('networkidle');
-    return proxy.received() / 1024;
+    return { installed, wholeApp: proxy.received() / 1024 };
   } finally {
     await browser.close();
     await proxy.close();

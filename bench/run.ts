@@ -208,9 +208,11 @@ async function main() {
         `${report.entryBrKb.toFixed(1)} y ${report.firstScreenBrKb.toFixed(1)} KB`,
     );
     console.log(
-      `  transferido en la primera visita: ${browser.firstVisitKb.toFixed(0)} KB enviados por el servidor a ` +
-        `Chromium, encabezados incluidos (${report.firstVisitKb.toFixed(0)} KB de contenido con brotli según la ` +
-        `construcción; meta ≤ 700 KB); partes opcionales para después: ${report.optionalKb.toFixed(0)} KB`,
+      `  transferido en la primera visita: ${browser.firstVisitKb.installed.toFixed(0)} KB enviados por el ` +
+        `servidor a Chromium hasta quedar instalada, encabezados incluidos (${report.firstVisitKb.toFixed(0)} KB ` +
+        `de contenido con brotli según la construcción; meta ≤ 700 KB); después, en segundo plano en la misma ` +
+        `visita, el resto de la app: ${browser.firstVisitKb.wholeApp.toFixed(0)} KB en total ` +
+        `(${report.optionalKb.toFixed(0)} KB de partes opcionales con brotli)`,
     );
     console.log(
       `  Lighthouse móvil: rendimiento ${lighthouse.performance} (meta ≥ 95), accesibilidad ${lighthouse.accessibility}; ` +

@@ -32,18 +32,22 @@ describe('dashboard', () => {
   it.each(['light', 'dark'] as const)(
     'shows the figures before the charting library is in, and keeps every card in place when it arrives (%s theme)',
     async (colorScheme) => {
-      const { context, page } = await openApp({ colorScheme });
-      await registerShop(page);
-      await addSaleAndExpense(page, { venta: '2500', gasto: '12', proveedor: 'Don Pepe' });
       let release = () => {};
       const held = new Promise<void>((resolve) => {
         release = resolve;
       });
-      // The service worker fetches the charts' part from the server the first time it is used.
-      await context.route(/\/charts-[\w-]+\.js$/, async (route) => {
-        await held;
-        await route.continue();
+      // The charts' part on a slow way from the server: the service worker stores it in the background
+      // from the first visit on, and the dashboard may be opened before it is in.
+      const { context, page } = await openApp({
+        colorScheme,
+        beforeLoad: (profile) =>
+          profile.route(/\/charts-[\w-]+\.js$/, async (route) => {
+            await held;
+            await route.continue();
+          }),
       });
+      await registerShop(page);
+      await addSaleAndExpense(page, { venta: '2500', gasto: '12', proveedor: 'Don Pepe' });
       await openRoute(page, '/dashboard');
       await page.getByRole('region', { name: 'Resumen' }).getByText('2.488\u00A0$').waitFor();
       await card(page, 'Clientes con mayor deuda').getByText('No hay clientes con deuda.').waitFor();

@@ -1,8 +1,9 @@
-// The installed app with the network off: what the install keeps, what a later visit adds, and what a
-// part never fetched does when it is opened without a connection.
+// The app with the network off after a single visit: what that visit stores, and what a part not stored yet
+// (the connection dropped right after the first screen) does when it is opened.
 import { readdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { CACHE_OPTIONAL_PARTS } from '../app/src/shell/optional_parts.ts';
 import { readPdfText } from '../app/src/test_support/pdf_reader.ts';
 import { banner, goBack, registerShop } from './support/app_navigation.ts';
 import { openApp } from './support/browser.ts';
@@ -11,6 +12,8 @@ import { shareCalls, sharedFileBytes, shareStandIn } from './support/standins/sh
 
 const SHOP = 'La Esquina';
 const NEEDS_CONNECTION = 'Esta pantalla necesita conexión';
+// Set to a folder to keep pictures of the screens, for looking at them.
+const SHOTS = process.env.BODEXA_SCREENSHOTS;
 
 /** Every file of the build the app may load: the hashed scripts, styles and the engine's .wasm. */
 const BUILT = readdirSync('dist/app/assets')
@@ -24,28 +27,34 @@ const notCached = (page: Page, urls: readonly string[]) =>
     return missing;
   }, urls);
 
-async function installed(page: Page) {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
+/**
+ * Asks the service worker, as the page itself does once its first screen is painted, to store the whole
+ * app, and resolves with its report (or "not yet" after 15 s, what a shop's first visit may last).
+ */
+const wholeAppStored = (page: Page) =>
+  page.evaluate(async (type) => {
+    const worker = (await navigator.serviceWorker.ready).active;
+    const channel = new MessageChannel();
+    const reply = new Promise<boolean>((resolve) => {
+      channel.port1.onmessage = (event) => resolve((event.data as { stored: boolean }).stored);
+    });
+    worker?.postMessage({ type }, [channel.port2]);
+    return Promise.race([reply, new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15_000))]);
+  }, CACHE_OPTIONAL_PARTS);
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 describe('the installed app with the network off', () => {
   it.each(['light', 'dark'] as const)(
-    'after one more visit, every screen opens and the credit book works (%s theme)',
+    'after one visit, every screen opens and the whole book works offline, registration included (%s theme)',
     async (colorScheme) => {
       const { context, page } = await openApp({ colorScheme, initScripts: [shareStandIn] });
-      await registerShop(page, SHOP);
-      await installed(page);
-      // A later visit: once idle, it fetches the parts the shop has not opened yet.
-      await page.reload();
-      await banner(page, SHOP).waitFor();
-      await expect.poll(() => notCached(page, BUILT), { timeout: 30_000 }).toEqual([]);
+      await page.getByRole('button', { name: 'Comenzar' }).waitFor();
+      expect(await wholeAppStored(page)).toBe(true);
+      expect(await notCached(page, BUILT)).toEqual([]);
 
       await context.setOffline(true);
-      await page.reload();
-      await banner(page, SHOP).waitFor();
+      await registerShop(page, SHOP, { linked: false });
 
       await ledger.addCliente(page, 'Rosa Pérez', '3001234567');
       await ledger.openCliente(page, 'Rosa Pérez');
@@ -74,9 +83,7 @@ describe('the installed app with the network off', () => {
 
       await page.getByRole('button', { name: 'Configuración' }).click();
       await heading(page, 'Configuración').waitFor();
-      await page.getByRole('button', { name: /^Código de recuperación/ }).click();
-      await page.getByRole('button', { name: 'Crear un código nuevo' }).waitFor();
-      await goBack(page);
+      await page.getByRole('button', { name: 'Vincular con la plataforma' }).waitFor();
       await goBack(page);
 
       await page.getByRole('button', { name: 'Ayuda' }).click();
@@ -91,33 +98,52 @@ describe('the installed app with the network off', () => {
     },
   );
 
-  it('a part never fetched says it needs the connection, the book goes on working, and it opens once online', async () => {
-    const { context, page } = await openApp();
-    await registerShop(page, SHOP);
-    await installed(page);
-    // The install keeps what the credit book needs, not the statistics and their charts.
-    const dashboardFiles = BUILT.filter((url) => /\/(dashboard_screen|charts)-/.test(url));
-    expect(dashboardFiles).toHaveLength(2);
-    expect(await notCached(page, dashboardFiles)).toEqual(dashboardFiles);
+  it('the connection lost right after the first screen: what is missing says so, "Volver" stays in the app, and it opens once online', async () => {
+    // Everything past the install (statistics, settings, help, ...) is lost on its way, as when the
+    // connection drops in the seconds after the first screen is painted.
+    const lateParts = /\/assets\/(dashboard_screen|charts|config_screen|ayuda_screen)-[\w-]+\.js$/;
+    const { context, page } = await openApp({
+      beforeLoad: (profile) => profile.route(lateParts, (route) => route.abort('internetdisconnected')),
+    });
+    await page.getByRole('button', { name: 'Comenzar' }).waitFor();
+    expect(await wholeAppStored(page)).toBe(false);
+    await context.setOffline(true);
+    // What the credit book needs came with the install.
     expect(
       await notCached(
         page,
-        BUILT.filter((url) => /\/(index|cliente_detalle_screen)-|\.wasm$/.test(url)),
+        BUILT.filter((url) =>
+          /\/(index|cliente_list|cuenta_route|movimiento_form_screen|venta_form_screen|gastos_screen)-|\.wasm$/.test(
+            url,
+          ),
+        ),
       ),
     ).toEqual([]);
+    await registerShop(page, SHOP, { linked: false });
 
-    await context.setOffline(true);
-    await page.getByRole('button', { name: 'Estadísticas' }).click();
+    // Opened first by its address (the phone evicted the app there): "Volver" goes home, not out of the app.
+    await page.goto('/config');
     await heading(page, NEEDS_CONNECTION).waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/necesita-conexion.png` });
     await page.getByRole('button', { name: 'Volver' }).click();
     await banner(page, SHOP).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    for (const button of ['Estadísticas', 'Configuración', 'Ayuda']) {
+      await page.getByRole('button', { name: button }).click();
+      await heading(page, NEEDS_CONNECTION).waitFor();
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await banner(page, SHOP).waitFor();
+    }
     await ledger.addCliente(page, 'Pedro Gómez');
     await ledger.clienteRow(page, 'Pedro Gómez').waitFor();
 
+    await context.unroute(lateParts);
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Estadísticas' }).click();
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await page.getByRole('region', { name: 'Ingresos vs Egresos' }).waitFor();
+    const dashboardFiles = BUILT.filter((url) => /\/(dashboard_screen|charts)-/.test(url));
+    expect(dashboardFiles).toHaveLength(2);
     expect(await notCached(page, dashboardFiles)).toEqual([]);
     await context.close();
   });

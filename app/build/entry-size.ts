@@ -41,7 +41,7 @@ export interface FirstScreenReport {
    * precaches when it installs (headers not counted).
    */
   readonly firstVisitKb: number;
-  /** The optional parts, as sent with brotli, fetched when first used or by a later, idle visit. */
+  /** The optional parts, as sent with brotli, stored in the background once the first screen is painted. */
   readonly optionalKb: number;
 }
 
@@ -110,7 +110,7 @@ export function reportEntrySize(optional: ReadonlySet<string>): Plugin {
             `con brotli ${report.entryBrKb.toFixed(1)} y ${report.firstScreenBrKb.toFixed(1)} KB` +
             `\nPrimera visita (la página, el service worker y lo que guarda al instalarse, con brotli): ` +
             `${report.firstVisitKb.toFixed(1)} KB sin encabezados; ` +
-            `partes opcionales, guardadas al usarlas: ${report.optionalKb.toFixed(1)} KB`,
+            `después, en segundo plano, las partes opcionales: ${report.optionalKb.toFixed(1)} KB`,
         );
         writeFileSync(resolve(outDir, '..', 'first-screen.json'), JSON.stringify(report));
       },

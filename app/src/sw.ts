@@ -12,7 +12,7 @@ import {
 } from './platform/notifications/display.ts';
 import { claimShowing } from './platform/notifications/shown_log.ts';
 import { openContent } from './platform/push/sealed_content.ts';
-import { type BuiltFile, CACHE_OPTIONAL_PARTS } from './shell/optional_parts.ts';
+import { type BuiltFile, CACHE_OPTIONAL_PARTS, type PartsStored } from './shell/optional_parts.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -24,22 +24,48 @@ precacheAndRoute(built.filter((file) => !file.optional));
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//] }));
 
-// The heavy optional parts are kept when first fetched, and served from then on without the network.
+// The rest of the app (statistics and their charts, the PDF statement, the workbook, settings, help, ...)
+// is stored right after the first screen is painted, on that same visit; a part opened before it is
+// stored is kept when first fetched. Either way it is served from then on without the network.
 const OPTIONAL_CACHE = 'bodexa-partes-opcionales';
 const optionalUrls = new Set(
   built.filter((file) => file.optional).map((file) => new URL(file.url, self.location.href).href),
 );
 registerRoute(({ url }) => optionalUrls.has(url.href), new CacheFirst({ cacheName: OPTIONAL_CACHE }));
 
-/** Fetches, one at a time, the optional parts not cached yet; without a connection, a later visit tries again. */
-async function cacheOptionalParts(): Promise<void> {
+/** A few at a time: quick on a good connection, without crowding out what the shopkeeper opens meanwhile. */
+const PARALLEL_FETCHES = 4;
+
+async function storeOne(cache: Cache, url: string): Promise<boolean> {
+  if (await cache.match(url)) return true;
+  const response = await fetch(url).catch(() => null);
+  if (!response?.ok) return false;
+  await cache.put(url, response);
+  return true;
+}
+
+/** Fetches the optional parts not stored yet; true once all are. Without a connection, a later visit tries again. */
+async function storeOptionalParts(): Promise<boolean> {
   const cache = await caches.open(OPTIONAL_CACHE);
-  for (const url of optionalUrls) {
-    if (await cache.match(url)) continue;
-    const response = await fetch(url).catch(() => null);
-    if (!response?.ok) return;
-    await cache.put(url, response);
-  }
+  const queue = [...optionalUrls];
+  let complete = true;
+  const fetcher = async () => {
+    for (let url = queue.shift(); url !== undefined; url = queue.shift())
+      if (!(await storeOne(cache, url))) complete = false;
+  };
+  await Promise.all(Array.from({ length: PARALLEL_FETCHES }, fetcher));
+  return complete;
+}
+
+// Asked by every page of the visit, stored once: a request made while storing waits for the same run.
+let storing: Promise<boolean> | null = null;
+function storeOnce(): Promise<boolean> {
+  storing ??= storeOptionalParts()
+    .catch(() => false)
+    .finally(() => {
+      storing = null;
+    });
+  return storing;
 }
 
 /** Parts of earlier releases, which no page of this one asks for. */
@@ -53,8 +79,9 @@ self.addEventListener('activate', (event) =>
   event.waitUntil(Promise.all([self.clients.claim(), dropOutdatedParts()])),
 );
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === CACHE_OPTIONAL_PARTS)
-    event.waitUntil(cacheOptionalParts());
+  if ((event.data as { type?: unknown } | null)?.type !== CACHE_OPTIONAL_PARTS) return;
+  const [reply] = event.ports;
+  event.waitUntil(storeOnce().then((stored) => reply?.postMessage({ stored } satisfies PartsStored)));
 });
 
 /** What the server pushes: which reminder, the time it was due, and its content as this phone sealed it. */

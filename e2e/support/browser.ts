@@ -46,6 +46,8 @@ export interface OpenAppOptions {
   colorScheme?: 'light' | 'dark';
   /** Anything else the browser profile needs (a larger screen, service workers blocked, ...). */
   context?: BrowserContextOptions;
+  /** Set up on the profile before the app is first loaded (routes that hold or drop some files, ...). */
+  beforeLoad?: (context: BrowserContext) => Promise<unknown>;
 }
 
 /** A fresh browser profile (its own OPFS and storage) on a phone, with the app open at `path`. */
@@ -54,6 +56,7 @@ export async function openApp({
   initScripts = [],
   colorScheme = 'light',
   context: extra = {},
+  beforeLoad,
 }: OpenAppOptions = {}): Promise<AppSession> {
   if (!browser) throw new Error('Chromium is not running: the browser tests start it for each file');
   const context = await browser.newContext({
@@ -67,6 +70,7 @@ export async function openApp({
     ...extra,
   });
   for (const script of initScripts) await context.addInitScript({ content: script });
+  await beforeLoad?.(context);
   const page = await context.newPage();
   await page.goto(path);
   return { context, page };

@@ -1,7 +1,8 @@
 /**
  * A file of the built app as the service worker's manifest lists it. The `optional` ones (the PDF
- * statement, the spreadsheet writer, the charts, ...) are not fetched when the app installs: they are
- * cached when first used, or in the background once a later visit is idle.
+ * statement, the spreadsheet writer, the charts, the settings, ...) are not fetched when the worker
+ * installs, so that the first screen comes first: the page asks for them right after it is painted, on
+ * that same visit, and again on each later visit for any still missing.
  */
 export interface BuiltFile {
   readonly url: string;
@@ -10,5 +11,13 @@ export interface BuiltFile {
   readonly optional?: true;
 }
 
-/** The page's request to the service worker: fetch the optional parts it has not cached yet. */
+/**
+ * The page's request to the service worker: store the optional parts not stored yet. The worker answers
+ * on the message's port with a `PartsStored` once it is done, either way.
+ */
 export const CACHE_OPTIONAL_PARTS = 'cache-optional-parts';
+
+/** Whether every part of the app is now on the phone (false: the connection dropped before the end). */
+export interface PartsStored {
+  readonly stored: boolean;
+}

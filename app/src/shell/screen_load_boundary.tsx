@@ -2,6 +2,8 @@ import CloudOffIcon from '@mui/icons-material/CloudOffOutlined';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Component, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
+import { useGoBack } from '../widgets/back_button.tsx';
 import { MessagePage } from '../widgets/centered_page.tsx';
 
 /** What browsers throw when the code of a module loaded on demand cannot be fetched. */
@@ -30,21 +32,26 @@ export class LoadFailureBoundary extends Component<
   }
 }
 
-/** In place of a screen that could not be fetched; reloading tries again. */
+/**
+ * In place of a screen that could not be fetched; reloading tries again. "Volver" stays inside the app
+ * (home, for a screen opened first by its address), and home itself has nowhere to go back to.
+ */
 export function NeedsConnectionScreen() {
+  const goBack = useGoBack();
+  const atHome = useLocation().pathname === '/';
   return (
     <MessagePage
       icon={<CloudOffIcon sx={{ fontSize: 80, color: 'text.secondary' }} />}
       title="Esta pantalla necesita conexión"
     >
       <Typography>
-        Se guarda en el teléfono la primera vez que se abre con internet. Conéctate y vuelve a intentarlo; lo
-        demás funciona sin conexión.
+        Se guarda en el teléfono en cuanto hay internet. Conéctate y vuelve a intentarlo; lo demás funciona
+        sin conexión.
       </Typography>
       <Button variant="contained" onClick={() => window.location.reload()}>
         Reintentar
       </Button>
-      <Button onClick={() => window.history.back()}>Volver</Button>
+      {!atHome && <Button onClick={() => goBack()}>Volver</Button>}
     </MessagePage>
   );
 }

@@ -37,13 +37,19 @@ import { ListeningStrip, VoiceButton, VoiceConfirmation } from './voice_capture.
 
 // The list's code stays out of the first screen's bundle. An installed app (its service worker serves the
 // page) fetches it as soon as the app's code runs, while the database starts and the customers are read; a
-// first visit, which opens at onboarding, fetches it when home is first shown.
+// first visit, which opens at onboarding, fetches it once that is painted, so that a registration made after
+// the connection dropped still finds it.
 let clienteListModule: Promise<typeof import('./cliente_list.tsx')> | undefined;
 const loadClienteList = () => {
-  clienteListModule ??= import('./cliente_list.tsx');
+  // A failed fetch is forgotten: the next showing of home tries again.
+  clienteListModule ??= import('./cliente_list.tsx').catch((error: unknown) => {
+    clienteListModule = undefined;
+    throw error;
+  });
   return clienteListModule;
 };
 if (navigator.serviceWorker?.controller) void loadClienteList();
+else whenIdle(() => void loadClienteList().catch(() => undefined));
 const ClienteList = lazy(() => loadClienteList().then((m) => ({ default: m.ClienteList })));
 
 // The dialogs and the sheet load when first opened, keeping the first screen small.

@@ -8,9 +8,13 @@ import { optionalParts } from './build/optional_parts.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-// Heavy or rarely used: not fetched by the worker's install, which keeps what the first screen and the credit
-// book (home, accounts, the movement form, sales and expenses) need; the page has the worker store them in
-// the background right after the first screen is painted, on the same visit.
+// Not fetched by the worker's install, which keeps what the first screen and the credit book (home, the
+// accounts, the movement form) need within the first visit's budget: the page has the worker store these in
+// the background right after the first screen is painted, on the same visit, sales and expenses first.
+const storedFirst = [
+  'src/features/venta_form/venta_form_screen.tsx',
+  'src/features/gastos/gastos_screen.tsx',
+];
 const optional = optionalParts(root, {
   modules: [
     'src/services/estado_cuenta_pdf.ts',
@@ -27,7 +31,13 @@ const optional = optionalParts(root, {
     'src/data/recovery/backup_container.ts',
     'src/data/recovery/recovery_keys.ts',
     'src/data/recovery/recovery_code.ts',
+    // The browser's speech recognition needs the connection anyway.
+    'src/features/home/voice_entry.ts',
+    'src/features/home/listening_strip.tsx',
+    'src/features/home/voice_dialogs.tsx',
+    ...storedFirst,
   ],
+  storedFirst,
   // The helper of SQLite's plain OPFS storage, which needs cross-origin isolation; the app's pool does not.
   unusedAssets: [/sqlite3-opfs-async-proxy-/],
 });

@@ -248,11 +248,13 @@ export async function browserFigures(options: {
   clientes: number;
   runs: number;
   rates: readonly number[];
+  /** The parts stored in the background after the install, as named in the build's report. */
+  optionalFiles: readonly string[];
 }): Promise<BrowserFigures> {
   const { context, close } = await phoneProfile(options.baseUrl, [shareStandIn]);
   try {
     // First visit, in a profile of its own: what the server sends until the service worker holds the app.
-    const firstVisit = await firstVisitKb(options.baseUrl);
+    const firstVisit = await firstVisitKb(options.baseUrl, options.optionalFiles);
     // Then this profile's own, which installs the service worker the runs below start from.
     const first = await context.newPage();
     await first.goto('/');

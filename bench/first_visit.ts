@@ -10,11 +10,15 @@ import { CHROMIUM, CHROMIUM_ARGS, PHONE } from './browser.ts';
 interface CountingProxy {
   readonly url: string;
   readonly received: () => number;
+  /** What had been received when the browser first asked for one of `paths`; null before it did. */
+  readonly receivedBeforeAsking: () => number | null;
   readonly close: () => Promise<void>;
 }
 
-async function countingProxy(target: URL): Promise<CountingProxy> {
+async function countingProxy(target: URL, paths: readonly string[]): Promise<CountingProxy> {
   let received = 0;
+  let beforeAsking: number | null = null;
+  const asking = new Set(paths.map((path) => `GET ${path} `));
   const sockets = new Set<Socket>();
   const server = createServer((client) => {
     const upstream = createConnection({ host: '127.0.0.1', port: Number(target.port) });
@@ -26,6 +30,11 @@ async function countingProxy(target: URL): Promise<CountingProxy> {
     upstream.on('data', (chunk: Buffer) => {
       received += chunk.length;
     });
+    client.on('data', (chunk: Buffer) => {
+      if (beforeAsking !== null) return;
+      const text = chunk.toString('latin1');
+      if ([...asking].some((request) => text.includes(request))) beforeAsking = received;
+    });
     client.pipe(upstream);
     upstream.pipe(client);
   });
@@ -34,6 +43,7 @@ async function countingProxy(target: URL): Promise<CountingProxy> {
   return {
     url: `http://127.0.0.1:${port}`,
     received: () => received,
+    receivedBeforeAsking: () => beforeAsking,
     close: () =>
       new Promise((resolve) => {
         for (const socket of sockets) socket.destroy();
@@ -49,18 +59,22 @@ export interface FirstVisitKb {
   readonly wholeApp: number;
 }
 
-/** KB the server sends on a first visit to `baseUrl` by a phone. */
-export async function firstVisitKb(baseUrl: string): Promise<FirstVisitKb> {
-  const proxy = await countingProxy(new URL(baseUrl));
+/**
+ * KB the server sends on a first visit to `baseUrl` by a phone; `later` are the parts the service worker
+ * stores once it is installed, whose requests end the first count.
+ */
+export async function firstVisitKb(baseUrl: string, later: readonly string[]): Promise<FirstVisitKb> {
+  const proxy = await countingProxy(new URL(baseUrl), later);
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
   const context = await browser.newContext({ baseURL: proxy.url, ...PHONE });
   try {
     const page = await context.newPage();
     await page.goto('/');
     // Ready means installed: the precache is complete once the worker is active. The page asks for the
-    // rest only once it is idle after that.
+    // rest once it is idle after that, maybe before this check returns: the install ends where the rest's
+    // first request begins.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    const installed = proxy.received() / 1024;
+    const installed = (proxy.receivedBeforeAsking() ?? proxy.received()) / 1024;
     // The same request the page makes; the worker answers once the rest is stored.
     const stored = await page.evaluate(async (type) => {
       const channel = new MessageChannel();

@@ -94,6 +94,7 @@ async function main() {
         clientes: size.clientes,
         runs,
         rates: RATES,
+        optionalFiles: report.optionalFiles,
       });
       lighthouse = await lighthouseFigures(`${server.baseUrl}/`);
     } finally {

@@ -108,15 +108,13 @@ describe('the installed app with the network off', () => {
     await page.getByRole('button', { name: 'Comenzar' }).waitFor();
     expect(await wholeAppStored(page)).toBe(false);
     await context.setOffline(true);
-    // What the credit book needs came with the install.
+    // What the credit book needs came with the install; sales and expenses were stored first after it.
+    const book =
+      /\/(index|cliente_list|cuenta_route|movimiento_form_screen|venta_form_screen|gastos_screen)-|\.wasm$/;
     expect(
       await notCached(
         page,
-        BUILT.filter((url) =>
-          /\/(index|cliente_list|cuenta_route|movimiento_form_screen|venta_form_screen|gastos_screen)-|\.wasm$/.test(
-            url,
-          ),
-        ),
+        BUILT.filter((url) => book.test(url)),
       ),
     ).toEqual([]);
     await registerShop(page, SHOP, { linked: false });
@@ -135,7 +133,11 @@ describe('the installed app with the network off', () => {
       await banner(page, SHOP).waitFor();
     }
     await ledger.addCliente(page, 'Pedro Gómez');
-    await ledger.clienteRow(page, 'Pedro Gómez').waitFor();
+    await ledger.openCliente(page, 'Pedro Gómez');
+    await ledger.addMovimiento(page, 'Fiar', '4500');
+    await goBack(page);
+    await ledger.clienteRow(page, 'Pedro Gómez').getByText('4.500\u00A0$').waitFor();
+    await ledger.addSaleAndExpense(page, { venta: '2500', gasto: '1200', proveedor: 'Don Pepe' });
 
     await context.unroute(lateParts);
     await context.setOffline(false);

@@ -43,6 +43,8 @@ export interface FirstScreenReport {
   readonly firstVisitKb: number;
   /** The optional parts, as sent with brotli, stored in the background once the first screen is painted. */
   readonly optionalKb: number;
+  /** Their paths, as the page and the service worker ask for them. */
+  readonly optionalFiles: readonly string[];
 }
 
 /**
@@ -103,6 +105,7 @@ export function reportEntrySize(optional: ReadonlySet<string>): Plugin {
           firstScreenBrKb: sum(firstScreen.withEngine),
           firstVisitKb: sum(installed) + sum(fetchedTwice),
           optionalKb: sum(optional),
+          optionalFiles: [...optional].map((name) => `/${name}`),
         };
         console.log(
           `\nPrimera pantalla: ${report.entryKb.toFixed(1)} KB gzip de JavaScript y CSS (límite ${LIMIT_KB} KB); ` +

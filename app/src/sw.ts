@@ -29,7 +29,11 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { deny
 // stored is kept when first fetched. Either way it is served from then on without the network.
 const OPTIONAL_CACHE = 'bodexa-partes-opcionales';
 const optionalUrls = new Set(
-  built.filter((file) => file.optional).map((file) => new URL(file.url, self.location.href).href),
+  built
+    .filter((file) => file.optional)
+    // A stable sort: the main actions' files first, the rest in the manifest's order.
+    .sort((a, b) => Number(b.first === true) - Number(a.first === true))
+    .map((file) => new URL(file.url, self.location.href).href),
 );
 registerRoute(({ url }) => optionalUrls.has(url.href), new CacheFirst({ cacheName: OPTIONAL_CACHE }));
 

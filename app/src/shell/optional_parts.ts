@@ -9,6 +9,8 @@ export interface BuiltFile {
   readonly revision: string | null;
   readonly integrity?: string;
   readonly optional?: true;
+  /** An optional file stored before the others: one that a main action of the book needs. */
+  readonly first?: true;
 }
 
 /**

@@ -73,11 +73,14 @@ export function useVoiceCapture(): VoiceCapture {
 
   useEffect(() => {
     mounted.current = true;
-    void loadVoice(store).then(async (loaded) => {
-      voice.current = loaded;
-      const result = await loaded.speech.init();
-      if (mounted.current) setAvailable(result);
-    });
+    void loadVoice(store).then(
+      async (loaded) => {
+        voice.current = loaded;
+        const result = await loaded.speech.init();
+        if (mounted.current) setAvailable(result);
+      },
+      () => undefined,
+    ); // not stored yet and no connection: no microphone, as without speech
     return () => {
       mounted.current = false;
       // Leaving the screen must not leave the microphone open.

@@ -255,6 +255,7 @@ describeEachDriver('the change log', (driver) => {
     expect(got.headers.get('content-type')).toBe('application/octet-stream');
     expect(Buffer.from(await got.arrayBuffer()).equals(bytes[2] as Buffer)).toBe(true);
     expect((await download(ids[0])).status).toBe(404);
+    for (const bad of ['-'.repeat(36), 'x', '']) expect((await download(bad)).status).toBe(404);
     expect((await download(ids[1])).status).toBe(200);
     const files = await readdir(joinPath(server.backupDir, shop.negocioId));
     expect(files.filter((f) => f.endsWith('.instantanea')).sort()).toEqual(

@@ -11,6 +11,7 @@ import { passRawBodies, receiveRaw } from '../change_log/raw_upload.ts';
 import { snapshotReply } from '../change_log/replies.ts';
 import { HEADER_BYTES, hasSealedHeader, MIN_SEALED_BYTES } from '../change_log/sealed.ts';
 import { HttpError } from '../errors.ts';
+import { uuidRegExp } from '../schemas.ts';
 import { openIfPresent } from './open_file.ts';
 
 const INSTANTANEA_INVALIDA = 'El archivo no es una instantánea cifrada de Bodexa';
@@ -85,7 +86,7 @@ export default async function instantaneaRoute(app: FastifyInstance, options: Ch
     async (request, reply) => {
       const id = request.query.id ?? '';
       // Another shop's snapshot is "not found" too: its existence is not revealed.
-      const path = /^[0-9a-f-]{36}$/i.test(id)
+      const path = uuidRegExp.test(id)
         ? await changes.snapshotFile(request.negocioId, id.toLowerCase())
         : null;
       // Opened before replying: a snapshot dropped by a newer one meanwhile is still read whole once open.

@@ -395,7 +395,7 @@ describeEachDriver('the change log', (driver) => {
     expect(await readReply(hidden)).toMatchObject({ status: 404, body: { error: 'Foto no encontrada' } });
 
     const other = sealed('BDXF');
-    expect(await putFoto(server.url, shop.a, other, sha256(foto).replace(/^./, 'f'))).toMatchObject({
+    expect(await putFoto(server.url, shop.a, other, sha256(sealed('BDXF')))).toMatchObject({
       status: 400,
       body: { error: 'El contenido de la foto no coincide con su hash' },
     });

@@ -9,8 +9,10 @@ import { clientErrorHandler, frameworkErrors } from './client_errors.ts';
 import {
   type ChangeLogLimits,
   DEFAULT_CHANGE_LOG_LIMITS,
+  DEFAULT_ENLACE_LIMITS,
   DEFAULT_RATE_LIMITS,
   DEFAULT_TIMEOUTS,
+  type EnlaceLimits,
   type LogLevel,
   type RateLimits,
   type Timeouts,
@@ -23,6 +25,8 @@ import { limitBodyTime } from './request_time.ts';
 import backupRoute from './routes/backup.ts';
 import backupDescargaRoute from './routes/backup_descarga.ts';
 import backupUltimoRoute from './routes/backup_ultimo.ts';
+import enlaceEstadoRoute from './routes/enlace_estado.ts';
+import enlacePublicoRoute from './routes/enlace_publico.ts';
 import recuperacionRoute from './routes/recuperacion.ts';
 import recuperarRoute, { DEFAULT_RECOVERY_ATTEMPTS_PER_HOUR } from './routes/recuperar.ts';
 import registroRoute from './routes/registro.ts';
@@ -63,6 +67,8 @@ export interface AppOptions {
   timeouts?: Timeouts;
   rateLimits?: RateLimits;
   logger?: { level?: LogLevel; stream?: NodeJS.WritableStream };
+  /** Statements shared by link: count and size per shop, views per address. */
+  enlaces?: EnlaceLimits;
   /** Reminders pushed to the phone; without it the push endpoints are not served. */
   push?: PushOptions;
   changeLog?: ChangeLogLimits;
@@ -151,5 +157,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: options.changeLog ?? DEFAULT_CHANGE_LOG_LIMITS,
     recoveryAttemptsPerHour: options.recoveryAttemptsPerHour ?? DEFAULT_RECOVERY_ATTEMPTS_PER_HOUR,
   });
+  const enlaces = options.enlaces ?? DEFAULT_ENLACE_LIMITS;
+  await app.register(enlaceEstadoRoute, enlaces);
+  await app.register(enlacePublicoRoute, enlaces);
   return app;
 }

@@ -43,6 +43,19 @@ export const DEFAULT_CHANGE_LOG_LIMITS: ChangeLogLimits = {
   requestsPerMinute: 600,
 };
 
+/** Statements shared by link: what one shop may keep, and how often one address may open them. */
+export interface EnlaceLimits {
+  maxPorNegocio: number;
+  maxBytes: number;
+  vistasPorHora: number;
+}
+
+export const DEFAULT_ENLACE_LIMITS: EnlaceLimits = {
+  maxPorNegocio: 1000,
+  maxBytes: 1024 * 1024,
+  vistasPorHora: 300,
+};
+
 export interface Config {
   port: number;
   host: string;
@@ -72,6 +85,7 @@ export interface Config {
   /** Reminders pushed to the phone while the app is closed. */
   push: PushSettings;
   changeLog: ChangeLogLimits;
+  enlaces: EnlaceLimits;
 }
 
 export const DEFAULT_TIMEOUTS: Timeouts = {
@@ -255,6 +269,13 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     maxPhonesPerShop: positive('MAX_PHONES_PER_SHOP', defaults.maxPhonesPerShop, whole),
     requestsPerMinute: positive('MAX_CHANGE_REQUESTS_PER_MINUTE', defaults.requestsPerMinute, whole),
   };
+  const enlaces: EnlaceLimits = {
+    maxPorNegocio: positive('MAX_STATEMENT_LINKS_PER_SHOP', DEFAULT_ENLACE_LIMITS.maxPorNegocio, whole),
+    maxBytes: Math.floor(
+      positive('MAX_STATEMENT_LINK_KB', DEFAULT_ENLACE_LIMITS.maxBytes / 1024, { max: 100 * 1024 }) * 1024,
+    ),
+    vistasPorHora: positive('MAX_STATEMENT_VIEWS_PER_HOUR', DEFAULT_ENLACE_LIMITS.vistasPorHora, whole),
+  };
 
   if (problems.length > 0) throw new ConfigError(problems);
   const staticDirSetting = setting(env, 'STATIC_DIR');
@@ -277,5 +298,6 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     rateLimits,
     push,
     changeLog,
+    enlaces,
   };
 }

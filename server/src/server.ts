@@ -46,6 +46,7 @@ async function main(): Promise<void> {
     timeouts: config.timeouts,
     rateLimits: config.rateLimits,
     changeLog: config.changeLog,
+    enlaces: config.enlaces,
     logger: { level: config.logLevel },
     push: {
       vapid: await checkedVapidKeys(config),

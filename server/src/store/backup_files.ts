@@ -8,8 +8,11 @@ const UPLOADS = 'subiendo';
 /** An upload this old was cut off while its server was stopped: no request is still writing it. */
 const STALE_UPLOAD_MS = 24 * 60 * 60 * 1000;
 
-/** What a kept file is: the last part of its name. Backups, change-log snapshots and photos live side by side. */
-export type FileKind = 'backup' | 'instantanea' | 'foto';
+/**
+ * What a kept file is: the last part of its name. Backups, change-log snapshots, photos and statements shared by
+ * link live side by side.
+ */
+export type FileKind = 'backup' | 'instantanea' | 'foto' | 'estado';
 
 export interface BackupFiles extends BackupFileWriter {
   uploadPath(): string;

@@ -1,4 +1,5 @@
 import type { ChangeLogStore } from './change_log_store.ts';
+import type { EnlaceStore } from './enlace_store.ts';
 import type { PhoneStore } from './phone_store.ts';
 import type { RecoveryStore } from './recovery_store.ts';
 
@@ -62,6 +63,8 @@ export interface Store extends PushStore {
   readonly recovery: RecoveryStore;
   readonly phones: PhoneStore;
   readonly changes: ChangeLogStore;
+  /** Statements shared with customers by link. */
+  readonly enlaces: EnlaceStore;
   close(): Promise<void>;
 }
 

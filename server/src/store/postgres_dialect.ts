@@ -1,5 +1,6 @@
 import { changeLogSchema } from './change_log_schema.ts';
 import type { SqlDialect } from './contract.ts';
+import { enlaceSchema } from './enlace_store.ts';
 import { postgresClaimRecordatorios, postgresPushSchema } from './push_schema.ts';
 import { recoverySchema } from './recovery_store.ts';
 import { movimientoColumns, onMovimientoConflict } from './statements.ts';
@@ -41,6 +42,7 @@ const schema = [
   ...postgresPushSchema,
   ...recoverySchema({ id: 'uuid', bytes: 'bytea', time: 'timestamptz' }),
   ...changeLogSchema({ id: 'uuid', bytes: 'bytea', time: 'timestamptz', int: 'bigint' }),
+  ...enlaceSchema({ id: 'uuid', time: 'timestamptz' }),
 ];
 
 // One statement for the whole list: a single round trip, and atomic by itself.

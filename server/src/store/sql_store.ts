@@ -1,6 +1,7 @@
 import type { BackupFiles } from './backup_files.ts';
 import { createChangeLogStore } from './change_log_store.ts';
 import type { BackupInfo, Movimiento, SqlClient, SqlDriver, Store, TipoMovimiento } from './contract.ts';
+import { createEnlaceStore } from './enlace_store.ts';
 import { addPhone, createPhoneStore, NOMBRE_PRIMER_TELEFONO } from './phone_store.ts';
 import { createPushStore } from './push_store.ts';
 import { createRecoveryStore } from './recovery_store.ts';
@@ -144,6 +145,7 @@ export async function createSqlStore(driver: SqlDriver, files: BackupFiles): Pro
     recovery: createRecoveryStore(driver),
     phones,
     changes: createChangeLogStore(driver, files),
+    enlaces: createEnlaceStore(driver, files),
 
     close: () => driver.close(),
   };

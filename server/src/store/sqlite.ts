@@ -1,6 +1,7 @@
 import type { Worker } from 'node:worker_threads';
 import { changeLogSchema } from './change_log_schema.ts';
 import type { SqlClient, SqlDialect, SqlDriver } from './contract.ts';
+import { enlaceSchema } from './enlace_store.ts';
 import { sqliteClaimRecordatorios, sqlitePushSchema } from './push_schema.ts';
 import { recoverySchema } from './recovery_store.ts';
 import type { SqliteRequest } from './sqlite_protocol.ts';
@@ -40,6 +41,7 @@ const schema = [
   ...sqlitePushSchema,
   ...recoverySchema({ id: 'TEXT', bytes: 'BLOB', time: 'TEXT' }),
   ...changeLogSchema({ id: 'TEXT', bytes: 'BLOB', time: 'TEXT', int: 'INTEGER' }),
+  ...enlaceSchema({ id: 'TEXT', time: 'TEXT' }),
 ];
 
 export const upsertMovimiento = `INSERT INTO movimiento (${movimientoColumns})

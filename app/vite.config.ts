@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { startDatabaseWorkerEarly } from './build/early_worker.ts';
 import { PRECACHED_GLOB, reportEntrySize } from './build/entry-size.ts';
 import { optionalParts } from './build/optional_parts.ts';
+import { statementPageWithoutManifest } from './build/statement_page.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -20,6 +21,7 @@ const optional = optionalParts(root, {
     'src/services/estado_cuenta_pdf.ts',
     'src/services/xlsx_writer.ts',
     'src/services/cobro_service.ts',
+    'src/services/enlace_estado_service.ts',
     'src/data/backup_zip.ts',
     'src/features/dashboard/dashboard_screen.tsx',
     'src/providers/stats_provider.ts',
@@ -51,6 +53,8 @@ export default defineConfig({
     // Our own budget for the first screen is enforced below; lazy chunks (spreadsheet writer) may be large.
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
+      // The customer's statement page of a shared link is a page of its own: no app code, no offline cache.
+      input: { index: `${root}index.html`, estado: `${root}estado.html` },
       // The PDF library's HTML and SVG renderers, which the statement never uses, stay out of the
       // build and of the offline cache; their imports are never reached.
       external: ['html2canvas', 'dompurify', 'canvg'],
@@ -70,6 +74,7 @@ export default defineConfig({
       includeManifestIcons: false,
       injectManifest: {
         globPatterns: [PRECACHED_GLOB],
+        globIgnores: ['estado.html', 'assets/estado-*'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         manifestTransforms: [optional.markOptional],
       },
@@ -92,6 +97,7 @@ export default defineConfig({
       },
     }),
     startDatabaseWorkerEarly(),
+    statementPageWithoutManifest('estado.html'),
     optional.plugin,
     reportEntrySize(optional.files),
   ],

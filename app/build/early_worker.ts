@@ -12,7 +12,9 @@ export function startDatabaseWorkerEarly(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(_html, { bundle, path }) {
+        // Only the app's own page starts the database; the customer's statement page has none.
+        if (path !== '/index.html') return [];
         const worker = Object.keys(bundle ?? {}).find((fileName) =>
           /(^|\/)sqlite\.worker-[^/]*\.js$/.test(fileName),
         );

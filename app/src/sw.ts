@@ -22,7 +22,9 @@ const built = self.__WB_MANIFEST as BuiltFile[];
 // app opens and works with no network.
 precacheAndRoute(built.filter((file) => !file.optional));
 cleanupOutdatedCaches();
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//] }));
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//, /^\/e\//] }),
+);
 
 // The rest of the app (statistics and their charts, the PDF statement, the workbook, settings, help, ...)
 // is stored right after the first screen is painted, on that same visit; a part opened before it is

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { clientesProvider } from './clientes_provider.ts';
 import { movimientoRepoForSyncProvider } from './database_provider.ts';
+import { enlaceEstadoProvider } from './enlace_estado_provider.ts';
 import { type NegocioNotifier, negocioProvider } from './negocio_provider.ts';
 import { notifierProvider, StateNotifier } from './notifier.ts';
 
@@ -14,8 +15,13 @@ const FIRST_RETRY_MS = 30_000;
 export class SyncNotifier extends StateNotifier<SyncStatus> {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryCount = 0;
+  private afterRun: Promise<void> = Promise.resolve();
 
-  constructor(private readonly negocio: NegocioNotifier) {
+  /** @param afterSync work that follows each successful sync; its failure does not fail the sync. */
+  constructor(
+    private readonly negocio: NegocioNotifier,
+    private readonly afterSync: () => Promise<void> = async () => {},
+  ) {
     super('idle');
   }
 
@@ -36,6 +42,9 @@ export class SyncNotifier extends StateNotifier<SyncStatus> {
       this.state = 'success';
       this.retryCount = 0;
       this.cancelRetry();
+      // One run at a time, in order; the next sync tries again whatever this one left undone.
+      this.afterRun = this.afterRun.then(this.afterSync).catch(() => undefined);
+      await this.afterRun;
     } else {
       this.state = 'error';
       // A phone whose business was recovered elsewhere is refused for good: retrying changes nothing.
@@ -69,7 +78,11 @@ export class SyncNotifier extends StateNotifier<SyncStatus> {
 
 // Built on the business holder itself, not its state: a sync stamp must not rebuild this holder and lose
 // its retry count.
-export const syncProvider = notifierProvider((get) => new SyncNotifier(get(negocioProvider.notifier)));
+// Shared statements go up after the movements, so that the customer sees what the server already mirrors.
+export const syncProvider = notifierProvider((get) => {
+  const enlaces = get(enlaceEstadoProvider);
+  return new SyncNotifier(get(negocioProvider.notifier), async () => (await enlaces()).actualizarTodos());
+});
 
 /**
  * Number of movements waiting to be sent. Counted again after every reload of the customer list (each

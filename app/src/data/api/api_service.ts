@@ -191,6 +191,44 @@ export class ApiService {
     return this._handle(response);
   }
 
+  /**
+   * Uploads a sealed statement: a new shared link, or new content under the link `id`. "data" holds the
+   * link's "id"; a link the server no longer has (withdrawn, expired) is a 404.
+   */
+  async subirEstado(token: string, sealed: Uint8Array<ArrayBuffer>, id?: string): Promise<JsonObject> {
+    const query = id === undefined ? '' : `?id=${encodeURIComponent(id)}`;
+    const response = await send(this.url(`/api/enlace_estado.php${query}`), {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/octet-stream' },
+      body: sealed,
+    });
+    return this._handle(response);
+  }
+
+  /** The business's live shared links, each with "id", "vistas" and "visto_en". */
+  async enlacesEstado(token: string): Promise<readonly JsonObject[]> {
+    const response = await send(this.url('/api/enlace_estado.php'), { headers: this.authorised(token) });
+    const data = (await this._handle(response)).data;
+    if (!Array.isArray(data) || !data.every(isObject))
+      throw new TypeError('La lista de enlaces no es válida');
+    return data;
+  }
+
+  /** Withdraws a shared link: the server deletes its statement at once. */
+  async quitarEnlaceEstado(token: string, id: string): Promise<JsonObject> {
+    const response = await send(this.url('/api/enlace_estado_quitar.php'), {
+      method: 'POST',
+      headers: this.authorised(token),
+      body: JSON.stringify({ id }),
+    });
+    return this._handle(response);
+  }
+
+  /** The address the server answers at, which links given to customers start with. */
+  publicOrigin(): string {
+    return this.baseUrl || this.origin();
+  }
+
   /** Writes the backup at `url` to `path` and returns the path. */
   async downloadBackup(url: string, path: string, token: string): Promise<string> {
     const target = new URL(url, this.origin());

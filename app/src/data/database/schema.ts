@@ -1,7 +1,7 @@
 // The database file's schema, version by version. Every statement here is run as written.
 
 export const DATABASE_FILE = 'marbeo.db';
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 const CREATE_NEGOCIO = `CREATE TABLE negocio (
   id TEXT PRIMARY KEY,
@@ -194,6 +194,18 @@ export const STARTUP_READ_STEPS: readonly string[] = [
  */
 export const CONNECTION_PRAGMAS: readonly string[] = ['PRAGMA recursive_triggers = ON'];
 
+/**
+ * The accounts shared by link: the link's id on the server and its key (which never goes to the server), and
+ * a digest of the statement last uploaded, so that a sync uploads it again only when it changed.
+ */
+const CREATE_ENLACE_ESTADO = `CREATE TABLE enlace_estado (
+  cliente_id TEXT PRIMARY KEY,
+  enlace_id TEXT NOT NULL,
+  clave TEXT NOT NULL,
+  huella TEXT NOT NULL,
+  compartido_en TEXT NOT NULL
+)`;
+
 const ON_CREATE: readonly string[] = [
   CREATE_NEGOCIO,
   CREATE_CLIENTE,
@@ -204,6 +216,7 @@ const ON_CREATE: readonly string[] = [
   COVERING_BALANCE_INDEX,
   ...STARTUP_READ_STEPS,
   ...STATISTICS_INDEXES,
+  CREATE_ENLACE_ESTADO,
 ];
 
 function onUpgrade(oldVersion: number): readonly string[] {
@@ -216,6 +229,7 @@ function onUpgrade(oldVersion: number): readonly string[] {
     ...(oldVersion < 5 ? STARTUP_READ_STEPS : []),
     ...(oldVersion < 6 ? [...SUPERSEDED_STATISTICS_INDEXES, ...STATISTICS_INDEXES] : []),
     ...(oldVersion < 7 ? PAYMENT_KEY_COLUMNS : []),
+    ...(oldVersion < 8 ? [CREATE_ENLACE_ESTADO] : []),
   ];
 }
 

@@ -35,6 +35,7 @@ import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 import { CobroAcciones } from './cobro_acciones.tsx';
 import { CuentaAvisos } from './cuenta_avisos.tsx';
 import { EditarMovimientoDialog } from './editar_movimiento_dialog.tsx';
+import { EnlaceEstadoAcciones } from './enlace_estado_acciones.tsx';
 import { MovimientoList } from './movimiento_list.tsx';
 
 /**
@@ -236,6 +237,7 @@ const CuentaAcciones = memo(function CuentaAcciones({
       <Stack sx={{ gap: 1.5, p: 2 }}>
         <MovimientoButtons onFiar={onFiar} onAbonar={onAbonar} />
         <CobroAcciones debe={debe} cuenta={cuenta} comprobante={comprobante} />
+        <EnlaceEstadoAcciones cuenta={cuenta} />
       </Stack>
       <Divider />
     </>

@@ -40,6 +40,7 @@ describe('server settings', () => {
         maxPhonesPerShop: 10,
         requestsPerMinute: 600,
       },
+      enlaces: { maxPorNegocio: 1000, maxBytes: 1024 * 1024, vistasPorHora: 300 },
     });
   });
 
@@ -71,6 +72,9 @@ describe('server settings', () => {
         MAX_PHOTOS_PER_SHOP: '300',
         MAX_PHONES_PER_SHOP: '3',
         MAX_CHANGE_REQUESTS_PER_MINUTE: '60',
+        MAX_STATEMENT_LINKS_PER_SHOP: '50',
+        MAX_STATEMENT_LINK_KB: '256',
+        MAX_STATEMENT_VIEWS_PER_HOUR: '60',
       }),
     ).toEqual({
       port: 9000,
@@ -98,6 +102,7 @@ describe('server settings', () => {
         maxPhonesPerShop: 3,
         requestsPerMinute: 60,
       },
+      enlaces: { maxPorNegocio: 50, maxBytes: 256 * 1024, vistasPorHora: 60 },
     });
   });
 
@@ -124,6 +129,10 @@ describe('server settings', () => {
     ],
     [{ CORS_ORIGINS: 'https://app.example.com/ruta' }, '(tiene "https://app.example.com/ruta")'],
     [{ PUBLIC_URL: 'ftp://example.com' }, 'PUBLIC_URL debe ser un origen como https://bodexa.example.com'],
+    [
+      { MAX_STATEMENT_LINKS_PER_SHOP: '2.5' },
+      'MAX_STATEMENT_LINKS_PER_SHOP debe ser un número entero mayor que 0 (tiene "2.5")',
+    ],
     [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL debe ser uno de fatal, error, warn, info, debug, trace, silent'],
     [{ BODY_TIMEOUT_S: '0' }, 'BODY_TIMEOUT_S debe ser un número mayor que 0 (tiene "0")'],
     [{ HEADERS_TIMEOUT_S: 'nunca' }, 'HEADERS_TIMEOUT_S debe ser un número mayor que 0 (tiene "nunca")'],

@@ -15,6 +15,7 @@ describeEachDriver('tokens', (driver) => {
     const tables = await server.sql.query<{ name: string }>(driver.tablesSql);
     expect(tables.map((t) => t.name).sort()).toEqual([
       'backup',
+      'enlace_estado',
       'foto',
       'instantanea',
       'lote_cambios',

@@ -31,6 +31,7 @@ const COLUMNS = {
   movimiento: ['id', 'cliente_id', 'tipo', 'monto', 'descripcion', 'fecha', 'sincronizado'],
   venta: ['id', 'negocio_id', 'monto', 'descripcion', 'cliente_nombre', 'fecha'],
   gasto: ['id', 'negocio_id', 'proveedor', 'categoria', 'monto', 'descripcion', 'fecha'],
+  enlace_estado: ['cliente_id', 'enlace_id', 'clave', 'huella', 'compartido_en'],
 };
 
 const INDEXES = [
@@ -51,7 +52,7 @@ const INDEXES = [
   'idx_venta_negocio',
 ];
 
-const TABLES = ['cliente', 'gasto', 'movimiento', 'negocio', 'saldo_cliente', 'venta'];
+const TABLES = ['cliente', 'enlace_estado', 'gasto', 'movimiento', 'negocio', 'saldo_cliente', 'venta'];
 const TRIGGERS = ['saldo_cliente_delete', 'saldo_cliente_insert', 'saldo_cliente_update'];
 
 const triggerNames = (bytes: Uint8Array) =>

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { formatDate } from '../app/src/utils/format.ts';
-import { registerShop, snack } from './support/app_navigation.ts';
+import { goBack, openScreen, registerShop, snack } from './support/app_navigation.ts';
 import { baseUrl, openApp } from './support/browser.ts';
 import { addCliente, addMovimiento, openCliente } from './support/ledger_flows.ts';
 import { policyWatch } from './support/policy_watch.ts';
@@ -42,6 +42,11 @@ describe('the statement link', () => {
     const shop = await openApp({ initScripts: [shareStandIn] });
     const { page } = shop;
     await registerShop(page, 'Tienda Doña Inés');
+    await openScreen(page, '/config', 'Configuración');
+    await page.getByLabel('Nequi').fill('310 555 0000');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await snack(page, 'Configuración guardada').waitFor();
+    await goBack(page);
     await addCliente(page, CLIENTE);
     await openCliente(page, CLIENTE);
     // The phone's clock as the server's: "visto hace un momento" compares the two.
@@ -80,6 +85,8 @@ describe('the statement link', () => {
         `25.000${NBSP}$`,
         'Fiado',
         'panela y café',
+        'Cómo pagar',
+        'Nequi: 310 555 0000',
         `Actualizado el ${shownAt(shared)}`,
       ])
         expect(shown).toContain(expected);

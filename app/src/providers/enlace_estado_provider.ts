@@ -34,7 +34,6 @@ export const enlaceEstadoProvider = atom((get) => {
       return cliente ? { cliente, movimientos: lista, saldo: computeSaldo(lista) } : null;
     },
     negocio: () => negocio.state,
-    pagos: () => [],
     externalLink: get(externalLinkProvider),
     share: get(shareProvider),
   };

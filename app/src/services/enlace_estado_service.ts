@@ -9,6 +9,7 @@ import type { EnlaceEstado, EnlaceEstadoRepository } from '../data/repositories/
 import type { ExternalLink } from '../platform/external_link/contract.ts';
 import type { Share } from '../platform/share/contract.ts';
 import { contenidoEstado, type EstadoCompartido, estadoCompartido } from '../utils/estado_compartido.ts';
+import { type LlavesDePago, lineasDePago } from '../utils/lineas_de_pago.ts';
 import { timestampText } from '../utils/timestamp.ts';
 import { enlaceWhatsApp, numeroWhatsApp } from '../utils/whatsapp.ts';
 
@@ -18,10 +19,11 @@ export interface CuentaCompartida {
   readonly saldo: number;
 }
 
-export interface NegocioCompartido {
-  readonly nombre: string;
-  readonly apiToken?: string | null;
-}
+export type NegocioCompartido = LlavesDePago &
+  Readonly<{
+    nombre: string;
+    apiToken?: string | null;
+  }>;
 
 export interface EnlaceEstadoDeps {
   readonly api: ApiService;
@@ -29,8 +31,6 @@ export interface EnlaceEstadoDeps {
   /** The account as stored now; null when the customer is gone. */
   cuenta(clienteId: string): Promise<CuentaCompartida | null>;
   negocio(): NegocioCompartido | null;
-  /** The shop's ways to pay, one line each. */
-  pagos(): readonly string[];
   readonly externalLink: ExternalLink;
   readonly share: Share;
 }
@@ -68,13 +68,14 @@ export class EnlaceEstadoService {
   }
 
   private estado(cuenta: CuentaCompartida): EstadoCompartido {
+    const negocio = this.deps.negocio();
     return estadoCompartido(
       {
-        negocio: this.deps.negocio()?.nombre ?? '',
+        negocio: negocio?.nombre ?? '',
         cliente: cuenta.cliente.nombre,
         saldo: cuenta.saldo,
         movimientos: cuenta.movimientos,
-        pagos: this.deps.pagos(),
+        pagos: negocio ? lineasDePago(negocio) : [],
       },
       timestampText(),
     );

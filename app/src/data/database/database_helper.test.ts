@@ -80,7 +80,7 @@ describe('opening the database file', () => {
     await helper.database;
     const bytes = await helper.exportBytes();
 
-    expect(headerVersion(bytes)).toBe(7);
+    expect(headerVersion(bytes)).toBe(8);
     expect(tableNames(bytes)).toEqual(TABLES);
     expect(triggerNames(bytes)).toEqual(TRIGGERS);
     for (const [table, columns] of Object.entries(COLUMNS))
@@ -117,14 +117,14 @@ describe('opening the database file', () => {
     { name: 'v5' as const, gainsApiToken: false, gainsCupo: false },
     { name: 'v6' as const, gainsApiToken: false, gainsCupo: false },
   ])(
-    'upgrades a $name file to version 7 leaving its rows untouched',
+    'upgrades a $name file to version 8 leaving its rows untouched',
     async ({ name, gainsApiToken, gainsCupo }) => {
       const before = fixture(name);
       const { helper } = await opened(before);
       await helper.database;
       const after = await helper.exportBytes();
 
-      expect(headerVersion(after)).toBe(7);
+      expect(headerVersion(after)).toBe(8);
       expect(tableNames(after)).toEqual(TABLES);
       expect(indexNames(after)).toEqual(INDEXES);
       expect(cliQuery(after, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
@@ -163,15 +163,15 @@ describe('opening the database file', () => {
   );
 
   it.each([
-    { version: 7, statements: ['PRAGMA recursive_triggers = ON', 'PRAGMA user_version'] },
+    { version: 8, statements: ['PRAGMA recursive_triggers = ON', 'PRAGMA user_version'] },
     {
-      version: 8,
+      version: 9,
       statements: [
         'PRAGMA recursive_triggers = ON',
         'PRAGMA user_version',
         'BEGIN EXCLUSIVE',
         'PRAGMA user_version',
-        'PRAGMA user_version = 7',
+        'PRAGMA user_version = 8',
         'COMMIT',
       ],
     },
@@ -180,7 +180,7 @@ describe('opening the database file', () => {
     const { driver, helper } = await opened(withHeaderVersion(current, version));
     await helper.database;
     expect(driver.statements).toEqual(statements);
-    expect(headerVersion(await helper.exportBytes())).toBe(7);
+    expect(headerVersion(await helper.exportBytes())).toBe(8);
   });
 
   it('rolls a failing upgrade back, closes the file, and tries again on the next request', async () => {
@@ -289,7 +289,7 @@ describe('closing', () => {
     await driver.writeFile(DATABASE_FILE, fixture('v1'));
     const db = await helper.database;
     expect(await db.query('SELECT api_token FROM negocio')).toEqual([{ api_token: null }]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 8 }]);
   });
 });
 
@@ -348,7 +348,7 @@ describe('export and restore', () => {
     await helper.restoreBytes(fixture('v1'));
     expect(await db.query('SELECT id FROM cliente')).toEqual([{ id: 'c-1' }]);
     expect(await db.query('SELECT count(*) AS n FROM venta')).toEqual([{ n: 0 }]);
-    expect(headerVersion(await helper.exportBytes())).toBe(7);
+    expect(headerVersion(await helper.exportBytes())).toBe(8);
   });
 
   it('puts the previous file back when the copy cannot be upgraded', async () => {

@@ -1,8 +1,8 @@
-import { type FileHandle, open } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { EnlaceLimits } from '../config.ts';
 import { HttpError } from '../errors.ts';
 import { enlaceVigenteDesde, isEnlaceId } from './enlace_rules.ts';
+import { openIfPresent } from './open_file.ts';
 
 export const ENLACE_NO_DISPONIBLE = 'Este enlace ya no está disponible';
 
@@ -21,15 +21,6 @@ const PAGE_POLICY = [
 const NOINDEX = 'noindex, nofollow, noarchive';
 /** The built page of the customer's statement, beside the app's index.html. */
 export const ESTADO_PAGE = 'estado.html';
-
-async function openIfPresent(path: string): Promise<FileHandle | null> {
-  try {
-    return await open(path, 'r');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
-  }
-}
 
 /**
  * What anyone with a link reaches, without a token: the page at /e/<id> and the sealed statement it reads.

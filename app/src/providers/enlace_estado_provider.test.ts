@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStatement } from '../data/enlace/statement_container.ts';
 import { Cliente } from '../data/models/cliente.ts';
 import { Movimiento } from '../data/models/movimiento.ts';
+import { ScriptedExternalLink } from '../platform/external_link/scripted.ts';
 import { ScriptedShare } from '../platform/share/scripted.ts';
 import { appStore, startTestServer, type TestServer } from '../test_support/link_fixture.ts';
 import { leerEstado } from '../utils/estado_compartido.ts';
+import { externalLinkProvider } from './adapters/external_link.ts';
 import { shareProvider } from './adapters/share.ts';
 import { clienteRepositoryProvider, movimientoRepositoryProvider } from './database_provider.ts';
 import { enlaceEstadoProvider } from './enlace_estado_provider.ts';
@@ -96,6 +98,21 @@ describe('a statement shared by link', () => {
     await deleted.sync();
     expect((await deleted.onServer()).row).toBeUndefined();
     expect(await deleted.service.visto(deleted.cliente.id)).toBeNull();
+  });
+
+  it("goes to the customer's WhatsApp chat when the customer has a mobile number", async () => {
+    const { store, cliente, id: first } = await sharedAccount();
+    const link = new ScriptedExternalLink();
+    store.set(externalLinkProvider, link);
+    const fresh = await store.get(enlaceEstadoProvider)();
+    const conCelular = new Cliente({ ...cliente, telefono: '300 123 4567' });
+    await fresh.compartir({ cliente: conCelular, movimientos: [], saldo: 4000 });
+    expect(link.opened).toHaveLength(1);
+    const url = new URL(link.opened[0] ?? '');
+    expect(url.origin + url.pathname).toBe('https://wa.me/573001234567');
+    // The account keeps its one link: shared again, it is the same address.
+    const [, id] = LINK.exec(url.searchParams.get('text') ?? '') ?? [];
+    expect(id).toBe(first);
   });
 
   it('tells when the customer last opened it, and stops at once when withdrawn', async () => {

@@ -74,7 +74,6 @@ export default defineConfig({
       includeManifestIcons: false,
       injectManifest: {
         globPatterns: [PRECACHED_GLOB],
-        globIgnores: ['estado.html', 'assets/estado-*'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         manifestTransforms: [optional.markOptional],
       },

@@ -166,7 +166,7 @@ describe('a shop with hundreds of customers', () => {
 const TO_PREVIOUS_VERSION = `DROP TRIGGER saldo_cliente_insert; DROP TRIGGER saldo_cliente_delete;
   DROP TRIGGER saldo_cliente_update; DROP TABLE saldo_cliente; DROP INDEX idx_mov_pendiente;
   ALTER TABLE negocio DROP COLUMN llave_breb; ALTER TABLE negocio DROP COLUMN nequi;
-  ALTER TABLE negocio DROP COLUMN daviplata;
+  ALTER TABLE negocio DROP COLUMN daviplata; DROP TABLE enlace_estado;
   UPDATE movimiento SET sincronizado = 0 WHERE rowid % 500 = 0; PRAGMA user_version = 4; VACUUM;`;
 
 describe('a big shop saved by the previous version', () => {

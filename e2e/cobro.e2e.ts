@@ -105,7 +105,7 @@ describe('account statement', () => {
     await page.clock.setFixedTime(at('2026-12-06', '11:00'));
     await addMovimiento(page, 'Fiar', '1200', 'gaseosa y maní');
     await page.clock.setFixedTime(at('2026-12-20', '15:04'));
-    await page.getByRole('button', { name: 'Estado de cuenta' }).click();
+    await page.getByRole('button', { name: 'Estado de cuenta', exact: true }).click();
 
     const call = await shared(page, 1);
     expect([call?.title, call?.files.map((f) => [f.name, f.type])]).toEqual([
@@ -129,7 +129,7 @@ describe('account statement', () => {
         'Tienda Centro · Este documento no es una factura. Página 1 de 1',
       ],
     ]);
-    await page.getByRole('button', { name: 'Estado de cuenta' }).waitFor();
+    await page.getByRole('button', { name: 'Estado de cuenta', exact: true }).waitFor();
     await context.close();
   });
 });
@@ -175,7 +175,7 @@ describe('how customers pay the shop', () => {
       'Nequi: 310 555 0000',
     ]);
 
-    await page.getByRole('button', { name: 'Estado de cuenta' }).click();
+    await page.getByRole('button', { name: 'Estado de cuenta', exact: true }).click();
     await shared(page, 1);
     const { pages } = readPdfText(await sharedFileBytes(page, 0));
     expect(pages[0]?.slice(-4)).toEqual([

@@ -61,7 +61,7 @@ describe('the installed app with the network off', () => {
       await ledger.addMovimiento(page, 'Fiar', '5000', 'arroz y panela');
       await ledger.addMovimiento(page, 'Abonar', '2000');
       await page.getByText('3.000\u00A0$', { exact: true }).first().waitFor();
-      await page.getByRole('button', { name: 'Estado de cuenta' }).click();
+      await page.getByRole('button', { name: 'Estado de cuenta', exact: true }).click();
       await expect.poll(async () => (await shareCalls(page)).length).toBe(1);
       const { pages } = readPdfText(await sharedFileBytes(page, 0));
       expect(pages[0]).toContain('Cliente: Rosa Pérez');

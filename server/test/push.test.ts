@@ -95,7 +95,8 @@ describeEachDriver('reminders pushed to the phone', (driver) => {
     await subscribePush(server.url, a, subA);
     await subscribePush(server.url, b, subB);
     await sendSchedule(server.url, a, [{ id: 0, vence: later(100), contenido: sealed('de A') }]);
-    await sendSchedule(server.url, b, [{ id: 0, vence: later(5_000), contenido: sealed('de B') }]);
+    // Due long after the test: on a busy machine the steps above alone can take seconds.
+    await sendSchedule(server.url, b, [{ id: 0, vence: later(10 * 60_000), contenido: sealed('de B') }]);
     // B's schedule is not touched by A's replacement, nor A's pushed to B.
     await receiver.waitFor(receiver.received.length + 1);
     await new Promise((r) => setTimeout(r, 300));

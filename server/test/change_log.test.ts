@@ -219,6 +219,29 @@ describeEachDriver('the change log', (driver) => {
     expect(Date.now() - idle).toBeGreaterThanOrEqual(900);
   });
 
+  it.each([
+    ['a phone joins', 'Caja 3'],
+    ['the key changes', null],
+  ])('answers a held fetch at once when %s, with the shop as it is now', async (_case, joining) => {
+    const shop = await twoPhones();
+    const started = Date.now();
+    const held = getCambios(server.url, shop.b, 'desde=0&espera=20');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const nueva = newClaveId();
+    if (joining) await joinShop(server.url, shop.secreto, joining);
+    else await postJson(`${server.url}/api/clave_cambios.php`, { clave_id: nueva }, authorised(shop.a));
+    const reply = cambiosOf(await held);
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(reply.lotes).toEqual([]);
+    if (joining) {
+      expect(reply.telefonos.map((t) => [t.nombre, t.actual])).toEqual([
+        ['Teléfono principal', false],
+        ['Teléfono de Ana', true],
+        [joining, false],
+      ]);
+    } else expect(reply.clave_id).toBe(nueva);
+  });
+
   it('ends a held fetch of a phone removed meanwhile with the removed-phone answer', async () => {
     const shop = await twoPhones();
     const held = getCambios(server.url, shop.b, 'desde=0&espera=10');

@@ -51,6 +51,7 @@ export async function registerChangeLog(
   await app.register(unirRoute, {
     attemptsPerHour: options.recoveryAttemptsPerHour,
     maxPhonesPerShop: limits.maxPhonesPerShop,
+    waiters,
   });
   await app.register(telefonosRoute, routeOptions);
   await app.register(claveCambiosRoute, routeOptions);

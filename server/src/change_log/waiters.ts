@@ -3,8 +3,11 @@
  * received by another instance is found by the waiter's own next look at the store.
  */
 export interface ChangeWaiters {
-  /** Resolves after `ms`, when a batch of the shop arrives here, when `signal` aborts, or on shutdown. */
-  wait(negocioId: string, ms: number, signal: AbortSignal): Promise<void>;
+  /**
+   * Resolves after `ms`, when `signal` aborts, on shutdown (false), or when news of the shop (a batch, a phone
+   * joined or removed, a new key) arrives here (true).
+   */
+  wait(negocioId: string, ms: number, signal: AbortSignal): Promise<boolean>;
   notify(negocioId: string): void;
   /** Wakes every waiter for good: the server is closing. */
   close(): void;
@@ -12,35 +15,36 @@ export interface ChangeWaiters {
 }
 
 export function createChangeWaiters(): ChangeWaiters {
-  const waiting = new Map<string, Set<() => void>>();
+  const waiting = new Map<string, Set<(news: boolean) => void>>();
   let closed = false;
   return {
     get closed() {
       return closed;
     },
     wait(negocioId, ms, signal) {
-      if (closed || signal.aborted) return Promise.resolve();
-      return new Promise<void>((resolve) => {
+      if (closed || signal.aborted) return Promise.resolve(false);
+      return new Promise<boolean>((resolve) => {
         const set = waiting.get(negocioId) ?? new Set();
         waiting.set(negocioId, set);
-        const done = () => {
+        const done = (news: boolean) => {
           clearTimeout(timer);
-          signal.removeEventListener('abort', done);
+          signal.removeEventListener('abort', quiet);
           set.delete(done);
           if (set.size === 0 && waiting.get(negocioId) === set) waiting.delete(negocioId);
-          resolve();
+          resolve(news);
         };
-        const timer = setTimeout(done, ms);
-        signal.addEventListener('abort', done);
+        const quiet = () => done(false);
+        const timer = setTimeout(quiet, ms);
+        signal.addEventListener('abort', quiet);
         set.add(done);
       });
     },
     notify(negocioId) {
-      for (const done of [...(waiting.get(negocioId) ?? [])]) done();
+      for (const done of [...(waiting.get(negocioId) ?? [])]) done(true);
     },
     close() {
       closed = true;
-      for (const set of [...waiting.values()]) for (const done of [...set]) done();
+      for (const set of [...waiting.values()]) for (const done of [...set]) done(false);
     },
   };
 }

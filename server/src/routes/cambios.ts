@@ -6,7 +6,7 @@ import {
   CLAVE_ID_PATTERN,
   CODIGO_CLAVE_CAMBIADA,
 } from '../change_log/options.ts';
-import { snapshotReply } from '../change_log/replies.ts';
+import { snapshotReply, telefonoReply } from '../change_log/replies.ts';
 import { hasSealedHeader, MIN_SEALED_BYTES } from '../change_log/sealed.ts';
 import { HttpError } from '../errors.ts';
 import { UUID_PATTERN } from '../schemas.ts';
@@ -111,7 +111,8 @@ export default async function cambiosRoute(app: FastifyInstance, options: Change
       const desde = wholeNumber(request.query.desde, 0, Number.MAX_SAFE_INTEGER, DESDE_INVALIDO);
       const espera = wholeNumber(request.query.espera, 0, MAX_ESPERA_S, ESPERA_INVALIDA);
 
-      let state = await changes.state(negocioId);
+      const first = await changes.state(negocioId);
+      let state = first;
       const behind = desde < state.podado || desde > state.ultimo;
       if (!behind) {
         await changes.confirm(negocioId, telefonoId, desde);
@@ -120,9 +121,11 @@ export default async function cambiosRoute(app: FastifyInstance, options: Change
         while (state.ultimo <= desde && !waiters.closed && !gone.aborted) {
           const left = deadline - Date.now();
           if (left <= 0) break;
-          await waiters.wait(negocioId, Math.min(POLL_MS, left), gone);
+          const news = await waiters.wait(negocioId, Math.min(POLL_MS, left), gone);
           await stillConnected(request);
           state = await changes.state(negocioId);
+          // A new key epoch (from any instance), or a phone joined or removed here: the phone hears of it now.
+          if (news || state.claveId !== first.claveId) break;
         }
       }
 
@@ -137,7 +140,10 @@ export default async function cambiosRoute(app: FastifyInstance, options: Change
       const hasta = gap ? desde : (lotes.at(-1)?.orden ?? desde);
       // Batches may have arrived since the state was read.
       const ultimo = Math.max(state.ultimo, hasta);
-      const instantanea = await changes.latestSnapshot(negocioId);
+      const [instantanea, telefonos] = await Promise.all([
+        changes.latestSnapshot(negocioId),
+        app.store.phones.list(negocioId),
+      ]);
       // Answered because the server is stopping: the connection must not stay open for the phone's next request,
       // or the stop would wait for it.
       if (waiters.closed) reply.header('connection', 'close');
@@ -159,6 +165,8 @@ export default async function cambiosRoute(app: FastifyInstance, options: Change
           mas: hasta < ultimo && !gap && !behind,
           requiere_instantanea: behind || gap,
           instantanea: instantanea && snapshotReply(instantanea),
+          // The shop's phones with every fetch: a phone that joined shows on the others without a request more.
+          telefonos: telefonos.map((t) => telefonoReply(t, telefonoId)),
         },
       };
     },

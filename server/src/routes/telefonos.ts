@@ -1,21 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ChangeLogRouteOptions } from '../change_log/options.ts';
+import { telefonoReply } from '../change_log/replies.ts';
 import { HttpError } from '../errors.ts';
-import type { Telefono } from '../store/phone_store.ts';
 import { nombreTelefonoSchema, telefonoIdSchema } from './phone_schema.ts';
 
 const TELEFONO_NO_ENCONTRADO = 'Teléfono no encontrado';
-
-/** A phone on the wire; `actual` marks the one asking. */
-function telefonoReply(telefono: Telefono, actual: string) {
-  return {
-    id: telefono.id,
-    nombre: telefono.nombre,
-    creado_en: telefono.creadoEn,
-    visto_en: telefono.vistoEn,
-    actual: telefono.id === actual,
-  };
-}
 
 /** The shop's phones: the list, the calling phone's name, and removing one. */
 export default async function telefonosRoute(app: FastifyInstance, options: ChangeLogRouteOptions) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashToken, newToken, sameHash } from '../auth.ts';
 import { snapshotReply } from '../change_log/replies.ts';
+import type { ChangeWaiters } from '../change_log/waiters.ts';
 import { HttpError } from '../errors.ts';
 import { recoveryRateLimit } from '../rate_limits.ts';
 import { nombreTelefonoSchema, telefonoIdSchema } from './phone_schema.ts';
@@ -29,7 +30,7 @@ const lleno = (max: number) =>
  */
 export default async function unirRoute(
   app: FastifyInstance,
-  options: { attemptsPerHour: number; maxPhonesPerShop: number },
+  options: { attemptsPerHour: number; maxPhonesPerShop: number; waiters: ChangeWaiters },
 ): Promise<void> {
   app.post<{ Body: UnirBody }>(
     '/api/unir.php',
@@ -44,6 +45,8 @@ export default async function unirRoute(
       const telefono = { id: telefonoId, nombre: request.body.nombre.trim(), tokenHash: hashToken(token) };
       const { joined } = await app.store.phones.join(negocioId, telefono, options.maxPhonesPerShop);
       if (!joined) throw new HttpError(409, lleno(options.maxPhonesPerShop));
+      // The other phones' held fetches answer now, listing the new one.
+      options.waiters.notify(negocioId);
       const [negocio, state, instantanea] = await Promise.all([
         app.store.findNegocio(negocioId),
         app.store.changes.state(negocioId),

@@ -32,6 +32,7 @@ export interface Cambios {
   mas: boolean;
   requiere_instantanea: boolean;
   instantanea: { id: string; orden: number; clave_id: string; tamano: number; creado_en: string } | null;
+  telefonos: { id: string; nombre: string; actual: boolean }[];
 }
 
 export function postLote(

@@ -6,6 +6,7 @@ import {
   isNoteText,
   isPlainText,
   isTimestamp,
+  isUtcInstant,
 } from './input_rules.ts';
 
 describe('texts', () => {
@@ -20,6 +21,9 @@ describe('texts', () => {
     ['a\u007Fb', false, false],
     ['a\u0085b', false, false],
     ['emoji 🛒 y tilde ñ', true, true],
+    ['a\uD800b', false, false],
+    ['leche \uDE00', false, false],
+    ['\uD83D', false, false],
   ])('%j: plain %s, note %s', (text, plain, note) => {
     expect(isPlainText(text)).toBe(plain);
     expect(isNoteText(text)).toBe(note);
@@ -28,6 +32,7 @@ describe('texts', () => {
   it.each([
     ['Tienda\u0000 La\tEsquina\n', 'Tienda La Esquina '],
     ['a\u0007\u009Fb', 'ab'],
+    ['María\uD800 🛒\uDE00', 'María 🛒'],
   ])('cleans plain %j', (text, clean) => {
     expect(cleanPlainText(text)).toBe(clean);
     expect(isPlainText(cleanPlainText(text))).toBe(true);
@@ -36,6 +41,7 @@ describe('texts', () => {
   it.each([
     ['leche\r\npan\rqueso\u0000', 'leche\npan\nqueso'],
     ['2\tlibras\u001B', '2 libras'],
+    ['leche\n\uDBFF🛒', 'leche\n🛒'],
   ])('cleans note %j', (text, clean) => {
     expect(cleanNoteText(text)).toBe(clean);
     expect(isNoteText(cleanNoteText(text))).toBe(true);
@@ -86,5 +92,27 @@ describe('timestamps', () => {
     '2024-01-05T14:07:33.123\u0000',
   ])('refuses %j', (text) => {
     expect(isTimestamp(text)).toBe(false);
+  });
+});
+
+describe('instants of reminders', () => {
+  it.each(['2030-02-28T09:00:00Z', '2028-02-29T14:00:00.000Z', '2030-12-31T23:59:59.5Z'])(
+    'accepts %s',
+    (text) => {
+      expect(isUtcInstant(text)).toBe(true);
+    },
+  );
+
+  it.each([
+    '2030-02-30T09:00:00Z',
+    '2029-02-29T09:00:00Z',
+    '2030-04-31T09:00:00Z',
+    '2030-01-05T24:00:00Z',
+    '2030-01-05T09:60:00Z',
+    '2030-01-05T09:00:60Z',
+    '2030-01-05T09:00:00',
+    '2030-01-05T09:00:00+00:00',
+  ])('refuses %s', (text) => {
+    expect(isUtcInstant(text)).toBe(false);
   });
 });

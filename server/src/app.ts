@@ -4,8 +4,9 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { BackupLimits } from './backup/formats.ts';
+import { registerBodyParsing } from './body_parsing.ts';
 import { registerChangeLog } from './change_log/plugin.ts';
-import { clientErrorHandler, frameworkErrors } from './client_errors.ts';
+import { clientErrorHandler, frameworkErrors, refuseConnect } from './client_errors.ts';
 import {
   type ChangeLogLimits,
   DEFAULT_CHANGE_LOG_LIMITS,
@@ -17,6 +18,7 @@ import {
   type RateLimits,
   type Timeouts,
 } from './config.ts';
+import { DiskFullError } from './disk_full.ts';
 import { describeError, NO_ENCONTRADO } from './errors.ts';
 import { type PushOptions, registerPush } from './push/plugin.ts';
 import { registerRateLimits } from './rate_limits.ts';
@@ -94,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  refuseConnect(app.server);
   app.decorate('store', options.store);
   app.decorate('publicUrl', options.publicUrl ?? null);
   app.decorate('listenHost', options.host ?? null);
@@ -103,7 +106,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error, request, reply) => {
     const { statusCode, message, codigo } = describeError(error, request.body);
-    if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    if (error instanceof DiskFullError) request.log.error(`no space left on the disk of ${error.folder}`);
+    else if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(statusCode).send({ ok: false, error: message, ...(codigo ? { codigo } : {}) });
   });
 
@@ -127,6 +131,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   limitBodyTime(app, timeouts);
   await registerSecurityHeaders(app);
+  registerBodyParsing(app);
   await registerRateLimits(app, rateLimits);
   if (options.corsOrigins && options.corsOrigins.length > 0) {
     await app.register(cors, {

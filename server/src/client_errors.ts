@@ -1,9 +1,12 @@
-import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
+import { type IncomingMessage, type Server, STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { NO_ENCONTRADO } from './errors.ts';
 import { TIEMPO_AGOTADO } from './request_time.ts';
+import { SECURITY_HEADERS } from './security_headers.ts';
 
-// Refusals made before a request reaches a route: by Node's HTTP parser (clientError) or by the router.
+// Refusals made before a request reaches a route: by Node's HTTP parser (clientError), by the router, or of a
+// CONNECT, which Node hands over as a bare connection.
 
 const MAL_FORMADA = 'La solicitud HTTP está mal formada';
 
@@ -31,19 +34,36 @@ function refusal(error: Error & { code?: string; reason?: string }): [number, st
 /** How long a refused connection may linger for its reply to reach the client before it is dropped. */
 const LINGER_MS = 1000;
 
+/** Writes a refusal in the reply envelope, with the headers of every reply, and closes the connection. */
+function refuseOnSocket(socket: Duplex, status: number, message: string): void {
+  const body = JSON.stringify({ ok: false, error: message });
+  const headers = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': 'no-store',
+    ...SECURITY_HEADERS,
+    Connection: 'close',
+  };
+  const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  if (socket.writable)
+    socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join('')}\r\n${body}`);
+  setTimeout(() => socket.destroy(), LINGER_MS).unref();
+}
+
 /** Answers what Node's HTTP parser refused in the reply envelope, then closes the connection. */
-export const clientErrorHandler: FastifyServerOptions['clientErrorHandler'] = (error, socket: Socket) => {
+export const clientErrorHandler: FastifyServerOptions['clientErrorHandler'] = (error, socket) => {
   if ((error as NodeJS.ErrnoException).code === 'ECONNRESET' || socket.destroyed) return;
   const [status, message] = refusal(error);
-  const body = JSON.stringify({ ok: false, error: message });
-  if (socket.writable) {
-    socket.end(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  setTimeout(() => socket.destroy(), LINGER_MS).unref();
+  refuseOnSocket(socket, status, message);
 };
+
+/** No address here is a proxy's: a CONNECT is answered as any method no route takes. */
+export function refuseConnect(server: Server): void {
+  server.on('connect', (_request: IncomingMessage, socket: Duplex) => {
+    socket.on('error', () => socket.destroy());
+    refuseOnSocket(socket, 404, NO_ENCONTRADO);
+  });
+}
 
 /** Router refusals (an address that is not valid percent-encoding, a path part too long). */
 export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
@@ -53,5 +73,5 @@ export function frameworkErrors(error: FastifyError, _request: FastifyRequest, r
       : error.code === 'FST_ERR_MAX_PARAM_LENGTH'
         ? 'La dirección de la solicitud es demasiado larga'
         : MAL_FORMADA;
-  void reply.code(400).send({ ok: false, error: message });
+  void reply.code(400).headers(SECURITY_HEADERS).send({ ok: false, error: message });
 }

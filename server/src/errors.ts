@@ -1,4 +1,5 @@
 import type { FastifyError } from 'fastify';
+import { DiskFullError, SIN_ESPACIO } from './disk_full.ts';
 import { type Formato, NOT_BLANK_PATTERN, UUID_PATTERN, uuidRegExp } from './schemas.ts';
 
 /** A refusal whose Spanish text is meant for the app's user. */
@@ -11,6 +12,18 @@ export class HttpError extends Error {
   ) {
     super(message);
     this.name = 'HttpError';
+  }
+}
+
+/** A text of a request body that is not well-formed Unicode (a lone surrogate), at `path` (a JSON pointer). */
+export class MalformedTextError extends Error {
+  constructor(
+    readonly path: string,
+    /** The parsed body, to name the movement the text is in. */
+    readonly body: unknown,
+  ) {
+    super(`Malformed text at ${path}`);
+    this.name = 'MalformedTextError';
   }
 }
 
@@ -91,6 +104,8 @@ function schemaMessage(problem: SchemaProblem, body: unknown): string {
     return `Falta el campo "${padre ? `${padre}.${nombre}` : nombre}"`;
   }
   if (instancePath === '' && keyword === 'type') return 'El cuerpo de la solicitud debe ser un objeto JSON';
+  if (instancePath === '' && keyword === 'unicode')
+    return 'El cuerpo de la solicitud tiene caracteres mal codificados';
   return detalle(`El campo "${campo(instancePath)}"`, problem);
 }
 
@@ -113,6 +128,8 @@ function detalle(sujeto: string, { keyword, params }: SchemaProblem): string {
       return `${sujeto} admite como máximo ${String(params.limit)} elementos`;
     case 'exclusiveMinimum':
       return `${sujeto} debe ser mayor que ${params.limit === 0 ? 'cero' : String(params.limit)}`;
+    case 'unicode':
+      return `${sujeto} tiene caracteres mal codificados`;
     case 'format':
       return `${sujeto} ${formatos[params.format as Formato] ?? 'no tiene un formato válido'}`;
     default:
@@ -128,6 +145,11 @@ export function describeError(
   if (error instanceof HttpError) {
     const { statusCode, message, codigo } = error;
     return codigo ? { statusCode, message, codigo } : { statusCode, message };
+  }
+  if (error instanceof DiskFullError) return { statusCode: 507, message: SIN_ESPACIO };
+  if (error instanceof MalformedTextError) {
+    const problem = { instancePath: error.path, keyword: 'unicode', params: {} };
+    return { statusCode: 400, message: schemaMessage(problem, error.body) };
   }
   const fastifyError = (error ?? {}) as Partial<FastifyError>;
   const problem = fastifyError.validation?.[0];

@@ -1,10 +1,16 @@
+import { randomBytes } from 'node:crypto';
 import { beforeAll, expect, it } from 'vitest';
-import { authorised, movimiento, postJson, readReply, register } from './support/api.ts';
+import { authorised, movimiento, readHeadedReply, register, SECURITY_HEADERS } from './support/api.ts';
+import { sealed, testPushOptions } from './support/push.ts';
 import { type RawReply, rawHttp } from './support/raw_http.ts';
 import { describeEachDriver, useServer } from './support/server.ts';
 
 const ID = '9d4c1a2b-3e5f-4a6b-8c7d-0e1f2a3b4c5d';
 const NUL = '\u0000';
+/** Half of a surrogate pair on its own: JSON can carry it escaped, UTF-8 cannot encode it. */
+const LONE = '\uD800';
+/** A recovery secret another shop of the suite already holds. */
+const SECRETO_AJENO = randomBytes(32).toString('base64url');
 
 const conMovimiento = (overrides: Record<string, unknown>) => ({
   movimientos: [movimiento(), { ...movimiento({ id: ID }), ...overrides }],
@@ -20,7 +26,14 @@ const lote = (size: number, badAt: number) => ({
   ),
 });
 
-type Send = (url: string, token: string) => Promise<RawReply | Awaited<ReturnType<typeof readReply>>>;
+type Send = (url: string, token: string) => Promise<RawReply | Awaited<ReturnType<typeof readHeadedReply>>>;
+
+const postJson = (url: string, body: unknown, headers: Record<string, string> = {}) =>
+  fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  }).then(readHeadedReply);
 
 const registro =
   (body: unknown): Send =>
@@ -31,13 +44,35 @@ const sync =
   (url, token) =>
     postJson(`${url}/api/sync.php`, body, authorised(token));
 const raw =
-  (text: string): Send =>
+  (text: string | Buffer): Send =>
   (url) =>
     rawHttp(url, text);
+/** A JSON request whose body is these bytes exactly, encoded or not. */
+const bytes =
+  (path: string, body: Buffer, headers: Record<string, string> = {}): Send =>
+  (url, token) =>
+    fetch(`${url}${path}`, {
+      method: 'POST',
+      headers: { ...authorised(token), ...headers },
+      body: new Uint8Array(body),
+    }).then(readHeadedReply);
+const withToken =
+  (path: string, body: unknown): Send =>
+  (url, token) =>
+    postJson(`${url}${path}`, body, authorised(token));
+const suscripcion = (endpoint: string) => ({
+  endpoint,
+  keys: {
+    p256dh: Buffer.concat([Buffer.from([4]), randomBytes(64)]).toString('base64url'),
+    auth: randomBytes(16).toString('base64url'),
+  },
+});
 
 const controlNombre = 'no puede tener caracteres de control';
 const controlNota = 'no puede tener caracteres de control (salvo saltos de línea y tabuladores)';
 const chunked = 'La codificación por partes (chunked) de la solicitud no es válida';
+const malCodificado = 'tiene caracteres mal codificados';
+const noUtf8 = 'El cuerpo de la solicitud no es texto UTF-8 válido';
 
 // Every request the server cannot take: status, the Spanish error (or a part of it) in the envelope.
 const cases: [string, Send, number, string][] = [
@@ -136,7 +171,7 @@ const cases: [string, Send, number, string][] = [
   ],
   [
     'an address that is not valid percent-encoding',
-    (url, token) => fetch(`${url}/api/backup/%ZZ`, { headers: authorised(token) }).then(readReply),
+    (url, token) => fetch(`${url}/api/backup/%ZZ`, { headers: authorised(token) }).then(readHeadedReply),
     400,
     'La dirección de la solicitud no está bien codificada',
   ],
@@ -182,20 +217,98 @@ const cases: [string, Send, number, string][] = [
     404,
     'Recurso no encontrado',
   ],
+  [
+    'a CONNECT',
+    raw('CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1:22\r\n\r\n'),
+    404,
+    'Recurso no encontrado',
+  ],
+  [
+    'a recovery secret another shop holds',
+    withToken('/api/recuperacion.php', { secreto: SECRETO_AJENO }),
+    400,
+    'Código incorrecto',
+  ],
+  [
+    'a push address of loopback written as IPv4-compatible IPv6',
+    withToken('/api/suscripcion_push.php', suscripcion('https://[::127.0.0.1]/p')),
+    400,
+    'La dirección de la suscripción no es de un servicio de notificaciones público',
+  ],
+  [
+    'a push address of loopback through NAT64',
+    withToken('/api/suscripcion_push.php', suscripcion('https://[64:ff9b::127.0.0.1]/p')),
+    400,
+    'La dirección de la suscripción no es de un servicio de notificaciones público',
+  ],
+  [
+    'raw bytes that are not UTF-8 in the business name',
+    bytes('/api/registro.php', Buffer.from('{"nombre":"Tienda \xff\xfe"}', 'latin1')),
+    400,
+    noUtf8,
+  ],
+  [
+    'an overlong UTF-8 NUL in a description',
+    bytes(
+      '/api/sync.php',
+      Buffer.from(JSON.stringify(conMovimiento({ descripcion: 'leche\u00c0\u0080' })), 'latin1'),
+    ),
+    400,
+    noUtf8,
+  ],
+  [
+    'a lone surrogate in the business name',
+    registro({ nombre: `Tienda${LONE}` }),
+    400,
+    `El campo "nombre" ${malCodificado}`,
+  ],
+  [
+    'a lone surrogate in a customer id',
+    sync(conMovimiento({ cliente_id: `c${LONE}` })),
+    400,
+    `El movimiento ${ID}: el campo "cliente_id" ${malCodificado}`,
+  ],
+  [
+    'a lone low surrogate in a description',
+    sync(conMovimiento({ descripcion: 'leche \uDE00' })),
+    400,
+    `El movimiento ${ID}: el campo "descripcion" ${malCodificado}`,
+  ],
+  [
+    'a reminder due on 30 February',
+    withToken('/api/recordatorios.php', {
+      recordatorios: [{ id: 1, vence: '2030-02-30T09:00:00Z', contenido: sealed('María') }],
+    }),
+    400,
+    'La fecha de un recordatorio no es válida',
+  ],
+  [
+    'a body marked gzip that is not compressed',
+    bytes('/api/sync.php', Buffer.from(JSON.stringify(conMovimiento({}))), { 'Content-Encoding': 'gzip' }),
+    415,
+    'El servidor no admite la codificación del contenido (Content-Encoding) de la solicitud',
+  ],
 ];
 
 describeEachDriver('bad requests', (driver) => {
-  const server = useServer(driver);
+  const server = useServer(driver, { push: { ...testPushOptions(), allowLocalTestReceiver: false } });
   let token: string;
 
   beforeAll(async () => {
     token = await register(server.url);
+    const other = await register(server.url, 'Tienda de al lado');
+    const set = await postJson(
+      `${server.url}/api/recuperacion.php`,
+      { secreto: SECRETO_AJENO },
+      authorised(other),
+    );
+    expect(set.status).toBe(200);
   });
 
   async function counts() {
+    const tables = ['negocio', 'movimiento', 'backup', 'recuperacion', 'suscripcion_push', 'recordatorio'];
     const [row] = await server.sql.query<Record<string, string>>(
-      `SELECT CAST((SELECT count(*) FROM negocio) AS TEXT) AS negocios, CAST((SELECT count(*) FROM movimiento) AS TEXT) AS movimientos,
-        CAST((SELECT count(*) FROM backup) AS TEXT) AS backups`,
+      `SELECT ${tables.map((t) => `CAST((SELECT count(*) FROM ${t}) AS TEXT) AS ${t}`).join(', ')}`,
     );
     return row;
   }
@@ -204,9 +317,9 @@ describeEachDriver('bad requests', (driver) => {
     const before = await counts();
     const reply = await send(server.url, token);
     const body = typeof reply.body === 'string' ? JSON.parse(reply.body) : reply.body;
-    const contentType = 'contentType' in reply ? reply.contentType : reply.headers['content-type'];
     expect(reply.status).toBe(status);
-    expect(contentType).toBe('application/json; charset=utf-8');
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.headers).toMatchObject(SECURITY_HEADERS);
     expect(body).toEqual({ ok: false, error: expect.stringContaining(error) });
     expect(await counts()).toEqual(before);
   });

@@ -19,6 +19,7 @@ const zone: Record<string, string[]> = {
   'push.interno.example': ['10.1.2.3'],
   'mitad.example': ['34.117.59.81', '192.168.0.7'],
   'rebind.example': ['::ffff:127.0.0.1'],
+  'nat64.example': ['64:ff9b::a00:5'],
   localhost: ['127.0.0.1', '::1'],
   'vacio.example': [],
 };
@@ -51,6 +52,7 @@ describe('push endpoint check', () => {
     ['a name for a private address', 'https://push.interno.example/x', NO_PUBLICA],
     ['a name with one private address among public ones', 'https://mitad.example/x', NO_PUBLICA],
     ['a name for a mapped loopback address', 'https://rebind.example/x', NO_PUBLICA],
+    ['a name for a private address through NAT64', 'https://nat64.example/x', NO_PUBLICA],
     ['localhost', 'https://localhost:8443/x', NO_PUBLICA],
     ['a name that does not resolve', 'https://no-existe.example/x', NO_RESUELVE],
     ['a name with no address', 'https://vacio.example/x', NO_RESUELVE],
@@ -87,5 +89,39 @@ describe('push endpoint check', () => {
     ['not an address', false],
   ])('judges %s public: %s', (address, expected) => {
     expect(isPublicAddress(address)).toBe(expected);
+  });
+
+  // IPv6 forms that carry an IPv4 address are judged by the address they carry.
+  it.each([
+    ['compatible, loopback', '::7f00:1', false],
+    ['compatible, private', '::a00:5', false],
+    ['compatible, public', '::808:808', true],
+    ['mapped, link-local', '::ffff:a9fe:a9fe', false],
+    ['mapped, public', '::ffff:808:808', true],
+    ['translated, loopback', '::ffff:0:7f00:1', false],
+    ['translated, public', '::ffff:0:808:808', true],
+    ['NAT64, loopback', '64:ff9b::7f00:1', false],
+    ['NAT64, private', '64:ff9b::c0a8:101', false],
+    ['NAT64, public', '64:ff9b::808:808', true],
+    ['NAT64 for local use', '64:ff9b:1::808:808', false],
+    ['6to4, loopback', '2002:7f00:1::1', false],
+    ['6to4, private', '2002:a00:5::1', false],
+    ['6to4, public', '2002:808:808::1', true],
+    ['Teredo, loopback client', '2001:0:808:808:0:0:80ff:fffe', false],
+    ['Teredo, private server', '2001:0:a00:5:0:0:f7f7:f7f7', false],
+    ['Teredo, public server and client', '2001:0:808:808:0:0:f7f7:f7f7', true],
+  ])('judges the IPv6 form %s (%s) public: %s', (_form, address, expected) => {
+    expect(isPublicAddress(address)).toBe(expected);
+  });
+
+  it.each([
+    'https://[::127.0.0.1]/p',
+    'https://[::10.0.0.5]/p',
+    'https://[::ffff:0:127.0.0.1]/p',
+    'https://[64:ff9b::169.254.169.254]/p',
+    'https://[2002:7f00:1::1]/p',
+    'https://[2001:0:7f00:1::]/p',
+  ])('refuses %s, an IPv6 address written around a local IPv4 one', async (endpoint) => {
+    expect(await checkEndpoint(endpoint, testing, resolve)).toBe(NO_PUBLICA);
   });
 });

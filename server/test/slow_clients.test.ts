@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { expect, it } from 'vitest';
-import { movimiento, register } from './support/api.ts';
+import { movimiento, register, SECURITY_HEADERS } from './support/api.ts';
 import { parseReply } from './support/raw_http.ts';
 import { describeEachDriver, useServer } from './support/server.ts';
 
@@ -41,6 +41,7 @@ describeEachDriver('slow clients', (driver) => {
       `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
     const { reply, closedByServer } = await stall(server.url, head, body.slice(0, -5));
     expect(reply.status).toBe(408);
+    expect(reply.headers).toMatchObject(SECURITY_HEADERS);
     expect(JSON.parse(reply.body)).toEqual({ ok: false, error: 'La solicitud tardó demasiado en llegar' });
     expect(closedByServer).toBe(true);
     expect(await storedCount()).toBe('0');
@@ -69,6 +70,7 @@ describeEachDriver('slow clients', (driver) => {
     );
     expect(reply.status).toBe(408);
     expect(JSON.parse(reply.body)).toEqual({ ok: false, error: 'La solicitud tardó demasiado en llegar' });
+    expect(reply.headers).toMatchObject(SECURITY_HEADERS);
     expect(closedByServer).toBe(true);
     // The time limit fails the request cleanly: no warning of a reply sent twice, no error of a route.
     expect(server.logs()).not.toMatch(/"level":(40|50)/);

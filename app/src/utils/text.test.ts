@@ -25,6 +25,8 @@ describe('typed text', () => {
     ['  \n\u0007  ', null],
     ['2\tlibras', '2 libras'],
     [`${'x'.repeat(1999)} y más de lo que el servidor guarda`, `${'x'.repeat(1999)}`],
+    // Cut by characters: an emoji at the limit is kept whole, never half of it.
+    [`${'x'.repeat(1999)}🛒🛒`, `${'x'.repeat(1999)}🛒`],
   ])('note %j is stored as %j', (typed, stored) => {
     expect(noteToNull(typed)).toBe(stored);
     if (stored !== null) expect(isNoteText(stored)).toBe(true);

@@ -1,6 +1,12 @@
-import { cleanNoteText, cleanPlainText, LONGITUD_MAXIMA } from '../../../shared/input_rules.ts';
+import {
+  cleanNoteText,
+  cleanPlainText,
+  firstCharacters,
+  LONGITUD_MAXIMA,
+} from '../../../shared/input_rules.ts';
 
-// Typed or pasted text is cleaned of control characters before it is stored: the server refuses them.
+// Typed or pasted text is cleaned of control characters and lone surrogates before it is stored: the server
+// refuses them.
 
 /** A one-line text as typed (a name, a phone): cleaned and trimmed. */
 export function plainText(text: string): string {
@@ -18,6 +24,6 @@ export function trimToNull(text: string): string | null {
  * is cut to the longest the server keeps, which the field's own limit cannot do for text set by speech.
  */
 export function noteToNull(text: string): string | null {
-  const clean = cleanNoteText(text).trim().slice(0, LONGITUD_MAXIMA.descripcion).trimEnd();
+  const clean = firstCharacters(cleanNoteText(text).trim(), LONGITUD_MAXIMA.descripcion).trimEnd();
   return clean === '' ? null : clean;
 }

@@ -14,11 +14,34 @@ export const NO_VALIDA = 'La dirección de la suscripción no es válida';
 export const NO_PUBLICA = 'La dirección de la suscripción no es de un servicio de notificaciones público';
 export const NO_RESUELVE = 'No se encontró el servicio de notificaciones de la suscripción';
 
-/** Whether an IP address is one of the public internet's (not loopback, private, link-local, unique-local...). */
+/**
+ * The IPv4 addresses an IPv6 one carries, for the forms a network may route on to them: compatible (::a.b.c.d),
+ * mapped (::ffff:a.b.c.d), translated (::ffff:0:a.b.c.d), NAT64 (64:ff9b::a.b.c.d), 6to4 (2002:aabb:ccdd::)
+ * and Teredo (its server's, and its client's stored inverted). Null when it carries none.
+ */
+function carriedIPv4(address: ipaddr.IPv6): ipaddr.IPv4[] | null {
+  const p = address.parts as [number, number, number, number, number, number, number, number];
+  const v4 = (high: number, low: number) => new ipaddr.IPv4([high >> 8, high & 0xff, low >> 8, low & 0xff]);
+  const zeros = (from: number, to: number) => p.slice(from, to).every((part) => part === 0);
+  if (zeros(0, 5) && (p[5] === 0 || p[5] === 0xffff)) return [v4(p[6], p[7])];
+  if (zeros(0, 4) && p[4] === 0xffff && p[5] === 0) return [v4(p[6], p[7])];
+  if (p[0] === 0x64 && p[1] === 0xff9b && zeros(2, 6)) return [v4(p[6], p[7])];
+  if (p[0] === 0x2002) return [v4(p[1], p[2])];
+  if (p[0] === 0x2001 && p[1] === 0) return [v4(p[2], p[3]), v4(~p[6] & 0xffff, ~p[7] & 0xffff)];
+  return null;
+}
+
+/**
+ * Whether an IP address is one of the public internet's (not loopback, private, link-local, unique-local...).
+ * An IPv6 address that carries IPv4 ones is judged by those: the URL parser writes [::127.0.0.1] as [::7f00:1],
+ * which would otherwise pass for a public IPv6 address.
+ */
 export function isPublicAddress(address: string): boolean {
   if (!ipaddr.isValid(address)) return false;
-  const parsed = ipaddr.process(address); // an IPv4-mapped IPv6 address is judged as the IPv4 one
-  return parsed.range() === 'unicast';
+  const parsed = ipaddr.parse(address);
+  if (parsed.kind() === 'ipv4') return parsed.range() === 'unicast';
+  const carried = carriedIPv4(parsed as ipaddr.IPv6);
+  return carried ? carried.every((ipv4) => ipv4.range() === 'unicast') : parsed.range() === 'unicast';
 }
 
 const isLoopbackTestReceiver = (address: string) => address === '127.0.0.1';

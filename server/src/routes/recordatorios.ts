@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isUtcInstant } from '../../../shared/input_rules.ts';
 import { requireNegocio } from '../auth.ts';
 import { HttpError } from '../errors.ts';
 import { RECIBIDOS_RESPONSE } from '../schemas.ts';
@@ -45,8 +46,9 @@ const schema = {
 function distintos(items: RecordatorioBody[]): Recordatorio[] {
   const porClave = new Map<string, Recordatorio>();
   for (const item of items) {
+    // A day that does not exist would otherwise roll over into the next month.
+    if (!isUtcInstant(item.vence)) throw new HttpError(400, FECHA_INVALIDA);
     const vence = new Date(item.vence);
-    if (Number.isNaN(vence.getTime())) throw new HttpError(400, FECHA_INVALIDA);
     const clave = `${item.id}@${vence.getTime()}`;
     porClave.delete(clave);
     porClave.set(clave, { notificacionId: item.id, vence, contenido: item.contenido });

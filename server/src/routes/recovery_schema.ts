@@ -9,3 +9,6 @@ export const secretoBody = {
 export interface SecretoBody {
   secreto: string;
 }
+
+/** The answer to a secret that cannot be used, whatever the reason: it tells nothing about other businesses. */
+export const CODIGO_INCORRECTO = 'Código incorrecto';

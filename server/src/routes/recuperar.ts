@@ -5,14 +5,12 @@ import { HttpError } from '../errors.ts';
 import { recoveryRateLimit } from '../rate_limits.ts';
 import { NOMBRE_PRIMER_TELEFONO } from '../store/phone_store.ts';
 import { nombreTelefonoSchema, telefonoIdSchema } from './phone_schema.ts';
-import { type SecretoBody, secretoBody } from './recovery_schema.ts';
+import { CODIGO_INCORRECTO, type SecretoBody, secretoBody } from './recovery_schema.ts';
 
 interface RecuperarBody extends SecretoBody {
   telefono_id?: string;
   telefono_nombre?: string;
 }
-
-export const CODIGO_INCORRECTO = 'Código incorrecto';
 const SIN_COPIA = 'Este negocio aún no tiene una copia de seguridad para recuperar';
 
 /** Recovery attempts one client address may make per hour: a shopkeeper needs a handful at most. */

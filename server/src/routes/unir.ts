@@ -5,8 +5,7 @@ import type { ChangeWaiters } from '../change_log/waiters.ts';
 import { HttpError } from '../errors.ts';
 import { recoveryRateLimit } from '../rate_limits.ts';
 import { nombreTelefonoSchema, telefonoIdSchema } from './phone_schema.ts';
-import { type SecretoBody, secretoBody } from './recovery_schema.ts';
-import { CODIGO_INCORRECTO } from './recuperar.ts';
+import { CODIGO_INCORRECTO, type SecretoBody, secretoBody } from './recovery_schema.ts';
 
 interface UnirBody extends SecretoBody {
   telefono_id: string;

@@ -3,8 +3,11 @@ import { addPhone, type NuevoTelefono, revokeAllPhones } from './phone_store.ts'
 
 /** What the server keeps for account recovery: hashes only, never a secret or a token. */
 export interface RecoveryStore {
-  /** Sets the hash of the business's recovery secret, replacing any earlier one at once. */
-  setSecretHash(negocioId: string, secretHash: Buffer): Promise<void>;
+  /**
+   * Sets the hash of the business's recovery secret, replacing any earlier one at once; false, with nothing
+   * changed, when another business holds that hash.
+   */
+  setSecretHash(negocioId: string, secretHash: Buffer): Promise<boolean>;
   findBySecretHash(secretHash: Buffer): Promise<{ negocioId: string; secretHash: Buffer } | null>;
   /**
    * Gives the business a new phone and revokes every other one (forgetting their push subscriptions), all or
@@ -45,10 +48,23 @@ const selectBySecretHash = 'SELECT negocio_id, secreto_hash FROM recuperacion WH
 
 const selectRevoked = 'SELECT 1 AS revocado FROM token_revocado WHERE token_hash = $1';
 
+/** A row refused for a value another row holds in a unique column: SQLite's code, PostgreSQL's (23505). */
+const isUniqueViolation = (error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+};
+
 export function createRecoveryStore(driver: SqlDriver): RecoveryStore {
   return {
     async setSecretHash(negocioId, secretHash) {
-      await driver.query(upsertSecretHash, [negocioId, secretHash]);
+      try {
+        await driver.query(upsertSecretHash, [negocioId, secretHash]);
+        return true;
+      } catch (error) {
+        // The business's own row is updated in place: only another business's row can hold the hash.
+        if (isUniqueViolation(error)) return false;
+        throw error;
+      }
     },
 
     async findBySecretHash(secretHash) {

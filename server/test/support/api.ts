@@ -1,4 +1,5 @@
 // Small request helpers that speak the wire protocol the app uses.
+import { expect } from 'vitest';
 
 export interface Reply {
   status: number;
@@ -6,12 +7,28 @@ export interface Reply {
   body: { ok: boolean; data?: unknown; error?: string };
 }
 
+/** Headers every reply carries, whoever forms it: a route, the router or the HTTP parser. */
+export const SECURITY_HEADERS = {
+  'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'permissions-policy': expect.stringContaining('microphone=(self)'),
+};
+
 export async function readReply(response: Response): Promise<Reply> {
   return {
     status: response.status,
     contentType: response.headers.get('content-type') ?? '',
     body: (await response.json()) as Reply['body'],
   };
+}
+
+/** The reply with every header, by lower-case name. */
+export async function readHeadedReply(
+  response: Response,
+): Promise<Reply & { headers: Record<string, string> }> {
+  return { ...(await readReply(response)), headers: Object.fromEntries(response.headers) };
 }
 
 export function authorised(token: string): Record<string, string> {

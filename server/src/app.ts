@@ -108,6 +108,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const { statusCode, message, codigo } = describeError(error, request.body);
     if (error instanceof DiskFullError) request.log.error(`no space left on the disk of ${error.folder}`);
     else if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    // Refused before its body was read to the end (an upload the disk could not take): the rest of it would
+    // stall the connection for the client's next request, so it is read away and the connection closed.
+    if (!request.raw.complete) {
+      reply.header('connection', 'close');
+      request.raw.resume();
+    }
     return reply.code(statusCode).send({ ok: false, error: message, ...(codigo ? { codigo } : {}) });
   });
 

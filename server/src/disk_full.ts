@@ -18,7 +18,7 @@ export class DiskFullError extends Error {
 }
 
 /** `error` told as a full disk in `folder` when it is one; any other error as it was. */
-export function asDiskFull(error: unknown, folder: string): unknown {
+export function asDiskFull<E>(error: E, folder: string): E | DiskFullError {
   if (error instanceof DiskFullError) return error;
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && FULL_CODES.has(code) ? new DiskFullError(folder, error) : error;

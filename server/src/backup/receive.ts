@@ -1,6 +1,8 @@
 import { createWriteStream, type WriteStream } from 'node:fs';
+import { dirname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import { asDiskFull } from '../disk_full.ts';
 import { HttpError } from '../errors.ts';
 
 /** The form field that carries the backup file. */
@@ -52,7 +54,7 @@ export async function receiveBackup(
     if (pending && !pending.closed)
       await new Promise<void>((closed) => pending.once('close', () => closed()));
     if (error instanceof HttpError) throw error;
-    if (written.diskError?.syscall) throw written.diskError;
+    if (written.diskError?.syscall) throw asDiskFull(written.diskError, dirname(path));
     if (error instanceof request.server.multipartErrors.RequestFileTooLargeError) {
       throw new HttpError(413, demasiadoGrande(maxBytes));
     }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { asDiskFull } from '../disk_full.ts';
 import type { BackupFileWriter } from './contract.ts';
 
 /** Uploads still arriving or being checked; on the same file system as the kept files, so a rename is atomic. */
@@ -54,9 +55,13 @@ export async function openBackupFiles(root: string): Promise<BackupFiles> {
   const path = (negocioId: string, id: string, kind: FileKind = 'backup') =>
     join(root, negocioId, `${id}.${kind}`);
   const keep = async (upload: string, negocioId: string, id: string, kind: FileKind = 'backup') => {
-    await flush(upload);
-    await mkdir(join(root, negocioId), { recursive: true });
-    await rename(upload, path(negocioId, id, kind));
+    try {
+      await flush(upload);
+      await mkdir(join(root, negocioId), { recursive: true });
+      await rename(upload, path(negocioId, id, kind));
+    } catch (error) {
+      throw asDiskFull(error, root);
+    }
   };
   const uploadPath = () => join(uploads, `${randomUUID()}.part`);
 
@@ -69,6 +74,8 @@ export async function openBackupFiles(root: string): Promise<BackupFiles> {
       const handle = await open(upload, 'wx');
       try {
         await handle.writeFile(datos);
+      } catch (error) {
+        throw asDiskFull(error, root);
       } finally {
         await handle.close();
       }

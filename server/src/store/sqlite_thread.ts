@@ -1,7 +1,9 @@
 import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { asDiskFull } from '../disk_full.ts';
 import {
   type CarriedError,
   CLOSE,
@@ -77,7 +79,7 @@ export function startSqliteThread(file: string, started?: (worker: Worker) => vo
     if (!call) return;
     pending.delete(reply.id);
     if (pending.size === 0) worker.unref();
-    if ('error' in reply) call.reject(raised(reply.error));
+    if ('error' in reply) call.reject(asDiskFull(raised(reply.error), dirname(file)));
     else call.resolve(withBuffers(reply.rows));
   });
   worker.on('error', (error) => {

@@ -25,7 +25,8 @@ export interface DriverCase {
   skip: boolean;
   /** Lists the store's tables, each as { name }. */
   tablesSql: string;
-  open(): Promise<OpenedDriver>;
+  /** A fresh database; the embedded store's file goes in `dir` when given. */
+  open(dir?: string): Promise<OpenedDriver>;
 }
 
 const testDatabaseUrl = process.env.TEST_DATABASE_URL;
@@ -35,11 +36,11 @@ export const driverCases: DriverCase[] = [
     name: 'SQLite',
     skip: false,
     tablesSql: "SELECT name FROM sqlite_master WHERE type = 'table'",
-    async open() {
-      const dir = await mkdtemp(join(tmpdir(), 'bodexa-sqlite-'));
+    async open(given) {
+      const dir = given ?? (await mkdtemp(join(tmpdir(), 'bodexa-sqlite-')));
       return {
         driver: openSqlite(join(dir, 'bodexa.sqlite')),
-        dispose: () => rm(dir, { recursive: true, force: true }),
+        dispose: () => (given ? Promise.resolve() : rm(dir, { recursive: true, force: true })),
       };
     },
   },
@@ -98,6 +99,8 @@ export function useServer(
   options: Partial<Omit<AppOptions, 'store' | 'logger'>> & {
     wrapStore?: (store: Store) => Store;
     logLevel?: NonNullable<AppOptions['logger']>['level'];
+    /** A folder, ready when the suite starts, for the embedded store's file and the backups; the suite's own otherwise. */
+    folder?: () => string;
   } = {},
 ): TestServer {
   let opened: OpenedDriver | undefined;
@@ -107,10 +110,11 @@ export function useServer(
   const server = {} as TestServer;
 
   beforeAll(async () => {
-    opened = await driver.open();
-    backupDir = await mkdtemp(join(tmpdir(), 'bodexa-backups-'));
+    const { wrapStore, logLevel = 'trace', folder, ...appOptions } = options;
+    const given = folder?.();
+    opened = await driver.open(given);
+    backupDir = given ? join(given, 'backups') : await mkdtemp(join(tmpdir(), 'bodexa-backups-'));
     const store = await createSqlStore(opened.driver, await openBackupFiles(backupDir));
-    const { wrapStore, logLevel = 'trace', ...appOptions } = options;
     app = await buildApp({
       maxBackupBytes: 1024 * 1024,
       backupLimits: TEST_BACKUP_LIMITS,

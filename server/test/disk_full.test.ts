@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { SIN_ESPACIO } from '../src/disk_full.ts';
 import { movimiento, register, sync, uploadBackup } from './support/api.ts';
+import { putFoto, sealed } from './support/change_log.ts';
 import { describeEachDriver, useServer } from './support/server.ts';
 import { useSmallDisk } from './support/small_disk.ts';
 
@@ -35,11 +36,13 @@ describeEachDriver('a full disk', (driver) => {
     const token = await register(server.url);
     expect((await sync(server.url, token, [movimiento()])).status).toBe(200);
     const before = await counts();
+    const foto = sealed('BDXF', 300_000);
     const lote = Array.from({ length: 3000 }, () => movimiento({ descripcion: 'leche '.repeat(20) }));
 
     disk.fill();
     try {
       expect(await uploadBackup(server.url, token, encryptedBackup(300_000))).toEqual(refused);
+      expect(await putFoto(server.url, token, foto)).toEqual(refused);
       if (databaseOnDisk) expect(await sync(server.url, token, lote)).toEqual(refused);
       expect(await counts()).toEqual(before);
       // Nothing partial is left behind.
@@ -48,7 +51,7 @@ describeEachDriver('a full disk', (driver) => {
         .logs()
         .split('\n')
         .filter((line) => line.includes('no space left'));
-      expect(lines).toHaveLength(databaseOnDisk ? 2 : 1);
+      expect(lines).toHaveLength(databaseOnDisk ? 3 : 2);
       for (const line of lines) expect(line).toContain(disk.dir);
     } finally {
       disk.makeRoom();
@@ -56,6 +59,7 @@ describeEachDriver('a full disk', (driver) => {
 
     // The server stayed up and takes the same requests now.
     expect((await uploadBackup(server.url, token, encryptedBackup(300_000))).status).toBe(201);
+    expect((await putFoto(server.url, token, foto)).status).toBe(201);
     expect((await sync(server.url, token, lote)).status).toBe(200);
     expect(await counts()).toEqual({ movimientos: String(3001), backups: '1' });
   });

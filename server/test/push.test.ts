@@ -1,7 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { hashToken } from '../src/auth.ts';
 import { pushPayload } from '../src/push/dispatcher.ts';
-import { authorised, readReply, register } from './support/api.ts';
+import { authorised, postJson, readReply, register, uploadBackup } from './support/api.ts';
 import { sealed, sendSchedule, subscribePush, testPushOptions } from './support/push.ts';
 import { type PushReceiver, startPushReceiver } from './support/push_receiver.ts';
 import { describeEachDriver, useServer } from './support/server.ts';
@@ -110,6 +111,35 @@ describeEachDriver('reminders pushed to the phone', (driver) => {
       [negocioB?.id],
     );
     expect(rowsOfB).toEqual([{ contenido: sealed('de B') }]);
+  });
+
+  it("forgets the old phone's subscriptions when the shop is recovered on another: the lost phone is woken no more", async () => {
+    const old = await register(server.url);
+    const subOld = receiver.subscribe();
+    expect((await subscribePush(server.url, old, subOld)).status).toBe(200);
+    const secreto = randomBytes(32).toString('base64url');
+    await postJson(`${server.url}/api/recuperacion.php`, { secreto }, authorised(old));
+    const backup = Buffer.concat([
+      Buffer.from('BDXC', 'latin1'),
+      Buffer.from([1]),
+      randomBytes(12 + 64 + 16),
+    ]);
+    expect((await uploadBackup(server.url, old, backup)).status).toBe(201);
+
+    const recovered = await postJson(`${server.url}/api/recuperar.php`, { secreto });
+    const token = (recovered.body.data as { api_token: string }).api_token;
+    const negocio = await server.store.findNegocioByTokenHash(hashToken(token));
+    expect(await server.store.listPushSubscriptions(negocio?.id ?? '')).toEqual([]);
+
+    const subNew = receiver.subscribe();
+    expect((await subscribePush(server.url, token, subNew)).status).toBe(200);
+    await sendSchedule(server.url, token, [{ id: 0, vence: later(100), contenido: sealed('del nuevo') }]);
+    await receiver.waitFor(receiver.received.length + 1);
+    expect(pushesTo(subNew.endpoint)).toHaveLength(1);
+    expect(pushesTo(subOld.endpoint)).toEqual([]);
+    expect((await server.store.listPushSubscriptions(negocio?.id ?? '')).map((s) => s.endpoint)).toEqual([
+      subNew.endpoint,
+    ]);
   });
 
   it('retries transient failures, and forgets a subscription the service answers 404 or 410 for', async () => {

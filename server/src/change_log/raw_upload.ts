@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
+import { dirname } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { asDiskFull } from '../disk_full.ts';
 import { HttpError } from '../errors.ts';
 
 export const TIPO_BINARIO = 'application/octet-stream';
@@ -50,7 +52,7 @@ export async function receiveRaw(
     if (!out.closed) await new Promise<void>((closed) => out.once('close', () => closed()));
     if (error instanceof HttpError) throw error;
     // The disk's own failures are the server's; anything else ended the body early.
-    if ((error as NodeJS.ErrnoException).syscall) throw error;
+    if ((error as NodeJS.ErrnoException).syscall) throw asDiskFull(error, dirname(path));
     throw new HttpError(400, SUBIDA_CORTADA);
   }
   return { size, sha256: hash.digest('hex') };

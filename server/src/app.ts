@@ -18,7 +18,7 @@ import {
   type RateLimits,
   type Timeouts,
 } from './config.ts';
-import { DiskFullError } from './disk_full.ts';
+import { diskFullFolder } from './disk_full.ts';
 import { describeError, NO_ENCONTRADO } from './errors.ts';
 import { type PushOptions, registerPush } from './push/plugin.ts';
 import { registerRateLimits } from './rate_limits.ts';
@@ -106,7 +106,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error, request, reply) => {
     const { statusCode, message, codigo } = describeError(error, request.body);
-    if (error instanceof DiskFullError) request.log.error(`no space left on the disk of ${error.folder}`);
+    const fullFolder = diskFullFolder(error);
+    if (fullFolder !== null) request.log.error(`no space left on the disk of ${fullFolder}`);
     else if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
     // Refused before its body was read to the end (an upload the disk could not take): the rest of it would
     // stall the connection for the client's next request, so it is read away and the connection closed.

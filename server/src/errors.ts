@@ -1,5 +1,5 @@
 import type { FastifyError } from 'fastify';
-import { DiskFullError, SIN_ESPACIO } from './disk_full.ts';
+import { diskFullFolder, SIN_ESPACIO } from './disk_full.ts';
 import { type Formato, NOT_BLANK_PATTERN, UUID_PATTERN, uuidRegExp } from './schemas.ts';
 
 /** A refusal whose Spanish text is meant for the app's user. */
@@ -146,7 +146,7 @@ export function describeError(
     const { statusCode, message, codigo } = error;
     return codigo ? { statusCode, message, codigo } : { statusCode, message };
   }
-  if (error instanceof DiskFullError) return { statusCode: 507, message: SIN_ESPACIO };
+  if (diskFullFolder(error) !== null) return { statusCode: 507, message: SIN_ESPACIO };
   if (error instanceof MalformedTextError) {
     const problem = { instancePath: error.path, keyword: 'unicode', params: {} };
     return { statusCode: 400, message: schemaMessage(problem, error.body) };

@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { SIN_ESPACIO } from '../src/disk_full.ts';
-import { movimiento, register, sync, uploadBackup } from './support/api.ts';
+import { movimiento, readReply, register, sync, uploadBackup } from './support/api.ts';
 import { putFoto, sealed } from './support/change_log.ts';
 import { describeEachDriver, useServer } from './support/server.ts';
 import { useSmallDisk } from './support/small_disk.ts';
@@ -11,6 +11,16 @@ import { useSmallDisk } from './support/small_disk.ts';
 /** An encrypted backup: random bytes in their frame, which no file system can squeeze. */
 const encryptedBackup = (size: number) =>
   Buffer.concat([Buffer.from('BDXC', 'latin1'), Buffer.from([1]), randomBytes(12 + size + 16)]);
+
+/** A statement sealed for a link, as the phone uploads it. */
+const shareStatement = async (url: string, token: string, size: number) =>
+  readReply(
+    await fetch(`${url}/api/enlace_estado.php`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/octet-stream' },
+      body: Buffer.concat([Buffer.from('BDXE', 'latin1'), Buffer.from([1]), randomBytes(size)]),
+    }),
+  );
 
 const refused = {
   status: 507,
@@ -25,9 +35,9 @@ describeEachDriver('a full disk', (driver) => {
   const databaseOnDisk = driver.name === 'SQLite';
 
   async function counts() {
+    const tables = ['movimiento', 'backup', 'foto', 'enlace_estado'];
     const [row] = await server.sql.query<Record<string, string>>(
-      `SELECT CAST((SELECT count(*) FROM movimiento) AS TEXT) AS movimientos,
-        CAST((SELECT count(*) FROM backup) AS TEXT) AS backups`,
+      `SELECT ${tables.map((t) => `CAST((SELECT count(*) FROM ${t}) AS TEXT) AS ${t}`).join(', ')}`,
     );
     return row;
   }
@@ -43,6 +53,7 @@ describeEachDriver('a full disk', (driver) => {
     try {
       expect(await uploadBackup(server.url, token, encryptedBackup(300_000))).toEqual(refused);
       expect(await putFoto(server.url, token, foto)).toEqual(refused);
+      expect(await shareStatement(server.url, token, 300_000)).toEqual(refused);
       if (databaseOnDisk) expect(await sync(server.url, token, lote)).toEqual(refused);
       expect(await counts()).toEqual(before);
       // Nothing partial is left behind.
@@ -51,7 +62,7 @@ describeEachDriver('a full disk', (driver) => {
         .logs()
         .split('\n')
         .filter((line) => line.includes('no space left'));
-      expect(lines).toHaveLength(databaseOnDisk ? 3 : 2);
+      expect(lines).toHaveLength(databaseOnDisk ? 4 : 3);
       for (const line of lines) expect(line).toContain(disk.dir);
     } finally {
       disk.makeRoom();
@@ -60,7 +71,8 @@ describeEachDriver('a full disk', (driver) => {
     // The server stayed up and takes the same requests now.
     expect((await uploadBackup(server.url, token, encryptedBackup(300_000))).status).toBe(201);
     expect((await putFoto(server.url, token, foto)).status).toBe(201);
+    expect((await shareStatement(server.url, token, 300_000)).status).toBe(201);
     expect((await sync(server.url, token, lote)).status).toBe(200);
-    expect(await counts()).toEqual({ movimientos: String(3001), backups: '1' });
+    expect(await counts()).toEqual({ movimiento: '3001', backup: '1', foto: '1', enlace_estado: '1' });
   });
 });

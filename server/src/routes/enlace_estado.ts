@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { requireNegocio } from '../auth.ts';
 import type { EnlaceLimits } from '../config.ts';
+import { asDiskFull } from '../disk_full.ts';
 import { HttpError } from '../errors.ts';
 import type { EnlaceInfo } from '../store/enlace_store.ts';
 import { ENLACE_ID_PATTERN, enlaceVigenteDesde } from './enlace_rules.ts';
@@ -64,7 +66,9 @@ export default async function enlaceEstadoRoute(app: FastifyInstance, limits: En
         throw new HttpError(400, 'El estado de cuenta no tiene el formato de Bodexa');
       const archivo = app.store.enlaces.uploadPath();
       try {
-        await writeFile(archivo, body, { flag: 'wx' });
+        await writeFile(archivo, body, { flag: 'wx' }).catch((error: unknown) => {
+          throw asDiskFull(error, dirname(archivo));
+        });
         const ahora = new Date();
         const contenido = {
           archivo,

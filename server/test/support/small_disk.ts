@@ -75,6 +75,13 @@ export function useSmallDisk(sizeMb = 8): SmallDisk {
             throw asDiskFull(new Database.SqliteError('database or disk is full', 'SQLITE_FULL'), disk.dir);
           return store.upsertMovimientos(...args);
         },
+        enlaces: {
+          ...store.enlaces,
+          async create(...args) {
+            if (full) throw asDiskFull(noSpace(), join(disk.dir, 'backups'));
+            return store.enlaces.create(...args);
+          },
+        },
         changes: {
           ...store.changes,
           async savePhoto(...args) {

@@ -145,4 +145,31 @@ describe('the statement link', () => {
     }
     await shop.context.close();
   });
+
+  it('keeps the link when "Dejar de compartir" cannot reach the server, and withdraws it once back online', async () => {
+    const shop = await openApp({ initScripts: [shareStandIn], colorScheme: 'dark' });
+    const { context, page } = shop;
+    await registerShop(page, 'La Esquina');
+    await addCliente(page, 'Beto Ríos');
+    await openCliente(page, 'Beto Ríos');
+    await addMovimiento(page, 'Fiar', '8000');
+    await page.getByRole('button', { name: 'Compartir enlace del estado de cuenta' }).click();
+    await expect.poll(async () => (await shareCalls(page)).length).toBe(1);
+    const [, address = ''] = LINK.exec((await shareCalls(page))[0]?.text ?? '') ?? [];
+    await page.getByText('Enlace compartido · aún no lo han abierto').waitFor();
+    await page.screenshot({ path: join(SHOTS, 'enlace-cuenta-oscuro.png') });
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Dejar de compartir' }).click();
+    await snack(page, 'No se pudo dejar de compartir: No se pudo conectar con el servidor').waitFor();
+    await page.getByText(/^Enlace compartido/).waitFor();
+    await context.setOffline(false);
+    const still = await fetch(`${address.replace('/e/', '/api/estado/')}`);
+    expect(still.status).toBe(200);
+
+    await page.getByRole('button', { name: 'Dejar de compartir' }).click();
+    await snack(page, 'El enlace ya no se puede abrir').waitFor();
+    expect((await fetch(`${address.replace('/e/', '/api/estado/')}`)).status).toBe(404);
+    await context.close();
+  });
 });

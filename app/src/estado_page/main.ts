@@ -6,6 +6,7 @@ import { renderAviso, renderEstado } from './render.ts';
 
 const DANADO = 'El enlace está incompleto o dañado';
 const NO_DISPONIBLE = 'Este enlace ya no está disponible';
+const SIN_CIFRADO = 'Este navegador no puede abrir el estado de cuenta: ábrelo en un navegador actualizado';
 const SIN_CONEXION = 'No se pudo cargar el estado de cuenta: revisa la conexión y vuelve a abrir el enlace';
 
 async function serverMessage(response: Response): Promise<string | null> {
@@ -21,6 +22,8 @@ async function mostrar(main: HTMLElement): Promise<void> {
   const id = /^\/e\/([A-Za-z0-9_-]{22})\/?$/.exec(location.pathname)?.[1];
   const clave = location.hash.slice(1);
   if (!id || !clave) return renderAviso(main, DANADO);
+  // Opening needs the browser's cryptography, which it offers only to secure pages (https).
+  if (!globalThis.crypto?.subtle) return renderAviso(main, SIN_CIFRADO);
   let response: Response;
   try {
     response = await fetch(`/api/estado/${id}`, { cache: 'no-store', credentials: 'omit' });

@@ -9,12 +9,19 @@ function el<K extends keyof HTMLElementTagNameMap>(
 ): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (className) node.className = className;
-  for (const child of children) node.append(child);
+  for (const child of children)
+    node.appendChild(typeof child === 'string' ? document.createTextNode(child) : child);
   return node;
 }
 
+/** The element's content becomes `children` (without `replaceChildren`, which older phones' browsers lack). */
+function show(main: HTMLElement, children: Node[]): void {
+  while (main.firstChild) main.removeChild(main.firstChild);
+  for (const child of children) main.appendChild(child);
+}
+
 export function renderAviso(main: HTMLElement, texto: string): void {
-  main.replaceChildren(el('p', 'aviso', texto));
+  show(main, [el('p', 'aviso', texto)]);
 }
 
 export function renderEstado(main: HTMLElement, estado: EstadoCompartido): void {
@@ -50,7 +57,7 @@ export function renderEstado(main: HTMLElement, estado: EstadoCompartido): void 
         el('div', 'tipo', fiado ? 'Fiado' : 'Abono'),
         el('div', 'detalle', formatDate(m.fecha)),
       );
-      if (m.descripcion) detalle.append(el('div', 'detalle', m.descripcion));
+      if (m.descripcion) detalle.appendChild(el('div', 'detalle', m.descripcion));
       return el(
         'li',
         m.tipo,
@@ -61,6 +68,6 @@ export function renderEstado(main: HTMLElement, estado: EstadoCompartido): void 
     partes.push(el('ul', 'movimientos', ...filas));
   }
   partes.push(el('p', 'nota', 'Este documento no es una factura.'));
-  main.replaceChildren(...partes);
+  show(main, partes);
   document.title = `Estado de cuenta · ${estado.negocio}`;
 }

@@ -162,25 +162,34 @@ export class EnlaceEstadoService {
     return { vistoEn: typeof entrada.visto_en === 'string' ? entrada.visto_en : null };
   }
 
-  /** After a sync: each shared statement uploaded again when it changed; links the server dropped are forgotten. */
+  /**
+   * After a sync: each shared statement uploaded again when it changed; links the server dropped are forgotten.
+   * A link the server refuses is left for the next sync without holding back the others; without a connection
+   * the rest wait too.
+   */
   async actualizarTodos(): Promise<void> {
     if (!this.deps.negocio()?.apiToken) return;
     for (const enlace of await this.deps.enlaces.getAll()) {
-      const cuenta = await this.deps.cuenta(enlace.clienteId);
-      if (!cuenta) {
-        await this.dejarDeCompartir(enlace.clienteId);
-        continue;
-      }
-      const estado = this.estado(cuenta);
-      const huella = await digest(contenidoEstado(estado));
-      if (huella === enlace.huella) continue;
       try {
-        await this.subir(estado, enlace.clave, enlace.enlaceId);
-        await this.deps.enlaces.setHuella(enlace, huella);
+        await this.actualizar(enlace);
       } catch (error) {
-        if (!isGone(error)) throw error;
-        await this.deps.enlaces.delete(enlace);
+        if (error instanceof SinConexionError) return;
       }
+    }
+  }
+
+  private async actualizar(enlace: EnlaceEstado): Promise<void> {
+    const cuenta = await this.deps.cuenta(enlace.clienteId);
+    if (!cuenta) return this.dejarDeCompartir(enlace.clienteId);
+    const estado = this.estado(cuenta);
+    const huella = await digest(contenidoEstado(estado));
+    if (huella === enlace.huella) return;
+    try {
+      await this.subir(estado, enlace.clave, enlace.enlaceId);
+      await this.deps.enlaces.setHuella(enlace, huella);
+    } catch (error) {
+      if (!isGone(error)) throw error;
+      await this.deps.enlaces.delete(enlace);
     }
   }
 }

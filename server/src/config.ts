@@ -91,8 +91,9 @@ export interface Config {
 export const DEFAULT_TIMEOUTS: Timeouts = {
   headersMs: 20_000,
   bodyMs: 30_000,
-  // 50 MB in ten minutes is about 0.7 Mbit/s: a slow phone connection still gets its backup through.
-  backupBodyMs: 600_000,
+  // A copy of ten times a big shop's book (80 MB) in half an hour is about 0.4 Mbit/s: a slow phone
+  // connection still gets it through; so does a copy at the size limit at 0.9 Mbit/s.
+  backupBodyMs: 1_800_000,
 };
 
 export const DEFAULT_RATE_LIMITS: RateLimits = { registrationsPerHour: 30, authFailuresPerHour: 120 };
@@ -109,7 +110,12 @@ const MEGABYTE = 1024 * 1024;
 const PROXY_KEYWORDS = new Set(['loopback', 'linklocal', 'uniquelocal']);
 // The stored size is kept in a 32-bit column.
 const MAX_BACKUP_MB_CEILING = 1000;
-const EXPANDED_MB_DEFAULT = 500;
+// Sizes measured on the benchmark's shop at ten times a big shop (20,000 customers, a million movements):
+// its database is 435 MB and its backup 80 MB. The defaults hold a book of about 25 times a big shop.
+const MAX_BACKUP_MB_DEFAULT = 200;
+const EXPANDED_MB_DEFAULT = 2000;
+// The server keeps a shop's five latest copies: five of the measured book fit.
+const MAX_ACCOUNT_MB_DEFAULT = 500;
 const RATIO_DEFAULT = 100;
 
 function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -183,8 +189,10 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     }
   }
 
-  const maxBackupMb = positive('MAX_BACKUP_MB', 50, { max: MAX_BACKUP_MB_CEILING });
-  const maxAccountMb = positive('MAX_ACCOUNT_STORAGE_MB', 150, { max: 100 * MAX_BACKUP_MB_CEILING });
+  const maxBackupMb = positive('MAX_BACKUP_MB', MAX_BACKUP_MB_DEFAULT, { max: MAX_BACKUP_MB_CEILING });
+  const maxAccountMb = positive('MAX_ACCOUNT_STORAGE_MB', MAX_ACCOUNT_MB_DEFAULT, {
+    max: 100 * MAX_BACKUP_MB_CEILING,
+  });
   if (maxAccountMb < maxBackupMb) {
     problems.push(
       `MAX_ACCOUNT_STORAGE_MB (${maxAccountMb}) debe ser al menos MAX_BACKUP_MB (${maxBackupMb}): súbelo, o cada cuenta no podría guardar ni una copia.`,

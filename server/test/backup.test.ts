@@ -271,7 +271,12 @@ describeEachDriver('backups', (driver) => {
     });
 
     it.each([
-      ['a file over the size limit', 'archivo', 413, 'El archivo supera el tamaño máximo de 0.25 MB'],
+      [
+        'a file over the size limit',
+        'archivo',
+        413,
+        'La copia pesa 0,41 MB y el servidor acepta hasta 0,25 MB',
+      ],
       ['a file in another field', 'file', 400, 'Falta el archivo de la copia de seguridad (campo "archivo")'],
     ])('%s', async (_case, field, status, error) => {
       const bytes = field === 'archivo' ? zipOf({ 'marbeo.db': appDatabase(300 * 1024) }, 0) : whole;

@@ -87,7 +87,7 @@ describe('server process', { timeout: 60_000 }, () => {
     expect(code).toBe(1);
     expect(stderr.trim().split('\n')).toEqual([
       'PORT debe ser un número entero de 0 a 65535 (tiene "ochenta"): corrígelo o quítalo para usar 8080.',
-      'MAX_BACKUP_MB debe ser un número mayor que 0 y de máximo 1000 (tiene "0"): corrígelo o quítalo para usar 50.',
+      'MAX_BACKUP_MB debe ser un número mayor que 0 y de máximo 1000 (tiene "0"): corrígelo o quítalo para usar 200.',
     ]);
   });
 

@@ -1,4 +1,4 @@
-import { unzipSync, zipSync } from 'fflate';
+import { unzipSync, Zip, ZipDeflate } from 'fflate';
 
 export const BACKUP_ENTRY = 'marbeo.db';
 
@@ -6,11 +6,46 @@ export const BACKUP_ENTRY = 'marbeo.db';
 const UNIX_HOST = 3;
 const REGULAR_FILE_0644 = 0o100644 << 16;
 
-/** The backup file: one Deflate entry "marbeo.db" holding the database bytes, stamped with local time. */
-export function buildBackupZip(database: Uint8Array, now: Date = new Date()): Uint8Array {
-  return zipSync({
-    [BACKUP_ENTRY]: [database, { level: 6, mtime: now, os: UNIX_HOST, attrs: REGULAR_FILE_0644 }],
+/** Bytes of the database compressed at a time, so that a large book's backup can tell how far it is. */
+const PIECE = 1 << 20;
+
+function concat(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+/**
+ * The backup file: one Deflate entry "marbeo.db" holding the database bytes, stamped with local time.
+ * `onProgress` hears the share of the database compressed so far.
+ */
+export function buildBackupZip(
+  database: Uint8Array,
+  now: Date = new Date(),
+  onProgress: (fraction: number) => void = () => undefined,
+): Uint8Array<ArrayBuffer> {
+  const chunks: Uint8Array[] = [];
+  const zip = new Zip((error, chunk) => {
+    if (error) throw error;
+    chunks.push(chunk);
   });
+  const entry = new ZipDeflate(BACKUP_ENTRY, { level: 6 });
+  // A streamed entry takes its attributes as properties, before it is added.
+  entry.mtime = now;
+  entry.os = UNIX_HOST;
+  entry.attrs = REGULAR_FILE_0644;
+  zip.add(entry);
+  for (let at = 0; at < database.length || at === 0; at += PIECE) {
+    const end = Math.min(at + PIECE, database.length);
+    entry.push(database.subarray(at, end), end === database.length);
+    onProgress(database.length === 0 ? 1 : end / database.length);
+  }
+  zip.end();
+  return concat(chunks);
 }
 
 /**

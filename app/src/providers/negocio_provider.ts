@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { type ApiService, isRecoveredElsewhere } from '../data/api/api_service.ts';
+import { ApiException, type ApiService, isRecoveredElsewhere } from '../data/api/api_service.ts';
 import { movimientoWire } from '../data/api/movimiento_wire.ts';
 import { CopiaInvalidaError, type DatabaseHelper } from '../data/database/database_helper.ts';
 import { Negocio } from '../data/models/negocio.ts';
@@ -67,9 +67,9 @@ function tokenOf(reply: Record<string, unknown>): string | null {
   return token;
 }
 
-// The ZIP and the encryption are needed only for backups and recovery: kept out of what the first screen
-// loads.
-const loadBackupZip = () => import('../data/backup_zip.ts');
+// Compressing and sealing (in a worker of their own) and the encryption's keys are needed only for backups and
+// recovery: kept out of what the first screen loads.
+const loadJobs = () => import('../services/jobs/jobs.ts');
 const loadContainer = () => import('../data/recovery/backup_container.ts');
 const loadKeys = () => import('../data/recovery/recovery_keys.ts');
 const loadCode = () => import('../data/recovery/recovery_code.ts');
@@ -80,6 +80,32 @@ const ENCRYPTED_BACKUP_FILE = 'backup.bdxc';
 
 async function backupKeyOf(code: StoredRecoveryCode): Promise<CryptoKey> {
   return (await (await loadKeys()).deriveRecoveryKeys(code.codigo)).backupKey;
+}
+
+/**
+ * How far a backup or a restore is (0 to 1), under the name of its current step; the shopkeeper may stop it
+ * through `signal` until the book is being replaced.
+ */
+export interface BackupProgress {
+  readonly onProgress?: (fraction: number, label: string) => void;
+  readonly signal?: AbortSignal;
+}
+
+const PREPARANDO = 'Preparando la copia de seguridad';
+const SUBIENDO = 'Subiendo la copia de seguridad';
+const DESCARGANDO = 'Descargando la copia de seguridad';
+const ABRIENDO = 'Abriendo la copia de seguridad';
+/** The share of a backup's progress bar its preparation takes; the upload, the rest. */
+const PREPARACION = 0.4;
+
+/** A refusal the shopkeeper can act on, in the server's words (a copy too large, a file it will not keep). */
+function refusalReason(error: unknown): string | null {
+  return error instanceof ApiException &&
+    error.statusCode >= 400 &&
+    error.statusCode < 500 &&
+    error.statusCode !== 401
+    ? error.message
+    : null;
 }
 
 /** A plain failure whose text form reads "Exception: " + message. */
@@ -112,6 +138,7 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
   private currentBook: Book | null = null;
   private autoBackupRun: Promise<boolean> | null = null;
   private lastRestoreFailure: string | null = null;
+  private lastUploadFailure: string | null = null;
 
   constructor(private readonly deps: NegocioDeps) {
     super(null);
@@ -211,23 +238,46 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
   }
 
   /**
-   * Uploads the whole database: encrypted with the recovery code's key when there is a code, else the
-   * plain ZIP.
+   * Why the last upload failed, in the server's words, when it refused the copy for a reason the
+   * shopkeeper can act on (too large for it, say); null otherwise.
    */
-  async uploadBackup(): Promise<boolean> {
+  get uploadFailure(): string | null {
+    return this.lastUploadFailure;
+  }
+
+  /**
+   * Uploads the whole database: encrypted with the recovery code's key when there is a code, else the
+   * plain ZIP. Compressed and sealed away from the page; sent as it is read back from storage. A cut or
+   * cancelled upload leaves the server's previous copy as the latest.
+   */
+  async uploadBackup({ onProgress, signal }: BackupProgress = {}): Promise<boolean> {
+    this.lastUploadFailure = null;
     const token = this.state?.apiToken;
     if (!token) return false;
     let dir: string | null = null;
     try {
-      const { buildBackupZip } = await loadBackupZip();
+      onProgress?.(0, PREPARANDO);
+      const { runJob } = await loadJobs();
       const code = await this.deps.codes.read();
       const digest = code ? await this.deps.digests.digest() : null;
-      const zip = buildBackupZip(await this.deps.database.exportBytes());
-      const file = code ? await (await loadContainer()).sealBackup(zip, await backupKeyOf(code)) : zip;
+      const file = await runJob(
+        {
+          kind: 'copia',
+          database: await this.deps.database.exportBytes(),
+          key: code ? await backupKeyOf(code) : null,
+          now: new Date(),
+        },
+        { onProgress: (f) => onProgress?.(f * PREPARACION, PREPARANDO), ...(signal ? { signal } : {}) },
+      );
+      if (!file) throw new Error('La copia de seguridad salió vacía');
       dir = await this.deps.files.createTempDir('backup');
       const path = `${dir}/${code ? ENCRYPTED_BACKUP_FILE : PLAIN_BACKUP_FILE}`;
       await this.deps.files.writeFile(path, file);
-      const data = replyData(await this.deps.api.uploadBackup(token, path));
+      const reply = await this.deps.api.uploadBackup(token, path, {
+        onProgress: (f) => onProgress?.(PREPARACION + f * (1 - PREPARACION), SUBIENDO),
+        ...(signal ? { signal } : {}),
+      });
+      const data = replyData(reply);
       const fecha = typeof data.fecha === 'string' ? data.fecha : null;
       if (code && digest !== null) {
         // Recorded for the code it was made with only: a code replaced meanwhile still needs its backup.
@@ -238,6 +288,7 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
       return true;
     } catch (error) {
       this.noteRefusal(error);
+      this.lastUploadFailure = refusalReason(error);
       return false;
     } finally {
       if (dir !== null) await this.deps.files.delete(dir).catch(() => {});
@@ -278,13 +329,13 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
   }
 
   /** Replaces the local data with the latest backup; the old data stays whenever anything fails. */
-  async restoreBackup(): Promise<boolean> {
+  async restoreBackup(progress: BackupProgress = {}): Promise<boolean> {
     this.lastRestoreFailure = null;
     const token = this.state?.apiToken;
     if (!token) return false;
     try {
       const code = await this.deps.codes.read();
-      const restored = await this.restoreLatest(token, code ? () => backupKeyOf(code) : null);
+      const restored = await this.restoreLatest(token, code ? () => backupKeyOf(code) : null, progress);
       if (!restored) return false;
       await this._load();
       return true;
@@ -329,28 +380,38 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
    * Downloads the latest backup, opens it (decrypting with `key` when it is encrypted) and restores its
    * database; false when the server holds none or the ZIP has no database entry.
    */
-  private async restoreLatest(token: string, key: (() => Promise<CryptoKey>) | null): Promise<boolean> {
+  private async restoreLatest(
+    token: string,
+    key: (() => Promise<CryptoKey>) | null,
+    { onProgress, signal }: BackupProgress = {},
+  ): Promise<boolean> {
     let dir: string | null = null;
+    const stopped = signal ? { signal } : {};
     try {
       const record = await this.deps.api.getLastBackup(token);
       const url = record?.url;
       if (url == null) return false;
       if (typeof url !== 'string') throw new TypeError('La dirección del backup no es un texto');
       dir = await this.deps.files.createTempDir('restore');
-      const path = await this.deps.api.downloadBackup(url, `${dir}/${PLAIN_BACKUP_FILE}`, token);
-      const downloaded = await this.deps.files.readFile(path);
-      const container = await loadContainer();
-      let zip = downloaded;
-      if (container.isEncryptedBackup(downloaded)) {
-        if (!key)
-          throw new container.CopiaCifradaError(
-            'La copia de seguridad está cifrada y este teléfono no tiene su código de recuperación',
-          );
-        zip = await container.openBackup(downloaded, await key());
-      }
-      const { databaseEntry } = await loadBackupZip();
-      const database = databaseEntry(zip);
+      onProgress?.(0, DESCARGANDO);
+      const path = await this.deps.api.downloadBackup(url, `${dir}/${PLAIN_BACKUP_FILE}`, token, {
+        onProgress: (f) => onProgress?.(f * 0.7, DESCARGANDO),
+        ...stopped,
+      });
+      const [downloaded, { runJob }, container] = await Promise.all([
+        this.deps.files.readFile(path),
+        loadJobs(),
+        loadContainer(),
+      ]);
+      onProgress?.(0.7, ABRIENDO);
+      const sealed = container.isEncryptedBackup(downloaded);
+      const database = await runJob(
+        { kind: 'abrir-copia', file: downloaded, key: sealed && key ? await key() : null },
+        { onProgress: (f) => onProgress?.(0.7 + f * 0.3, ABRIENDO), ...stopped },
+      );
       if (!database) return false;
+      // From here the book is being replaced: too late to stop.
+      if (signal?.aborted) return false;
       await this.deps.database.restoreBytes(database);
       return true;
     } finally {

@@ -136,6 +136,7 @@ export async function loadLibroFilas(db: DatabaseHelper, negocioId: string): Pro
       db,
       clientes.map((c) => c.id),
     ),
+    paginas: Math.ceil(clientes.length / CLIENTES_POR_PAGINA),
   };
 }
 
@@ -143,7 +144,7 @@ export async function loadLibroFilas(db: DatabaseHelper, negocioId: string): Pro
 export const libroFilasProvider = atom(null, async (get): Promise<LibroFilas> => {
   const negocio = get(negocioProvider.state);
   const db = get(databaseProvider);
-  if (!negocio) return { ventas: [], gastos: [], movimientos: paginasPorCliente(db, []) };
+  if (!negocio) return { ventas: [], gastos: [], movimientos: paginasPorCliente(db, []), paginas: 0 };
   return loadLibroFilas(db, negocio.id);
 });
 

@@ -1,5 +1,6 @@
 // What a customer's account statement says, apart from how it is printed: the movements oldest first
 // with the balance after each one, the totals and the file's name.
+import type { Share } from '../platform/share/contract.ts';
 import { nombreParaArchivo } from '../utils/file_names.ts';
 import type { ClienteFields, MovimientoFields } from '../utils/ledger_fields.ts';
 import type { LlavesDePago } from '../utils/lineas_de_pago.ts';
@@ -61,4 +62,16 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export function nombreEstadoCuenta(nombre: string, now: Date): string {
   const dia = `${String(now.getFullYear()).padStart(4, '0')}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
   return `estado_cuenta_${nombreParaArchivo(nombre)}_${dia}.pdf`;
+}
+
+/** Shares the statement's PDF `bytes` (downloaded where the browser cannot share files). */
+export function compartirEstadoCuenta(
+  share: Share,
+  { cliente, now }: Pick<EstadoCuentaInput, 'cliente' | 'now'>,
+  bytes: Uint8Array<ArrayBuffer>,
+): Promise<void> {
+  return share.shareFiles({
+    files: [{ name: nombreEstadoCuenta(cliente.nombre, now), type: 'application/pdf', bytes }],
+    subject: `Estado de cuenta · ${cliente.nombre}`,
+  });
 }

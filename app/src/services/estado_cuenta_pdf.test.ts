@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedShare } from '../platform/share/scripted.ts';
 import { readPdfText } from '../test_support/pdf_reader.ts';
-import type { EstadoCuentaInput } from './estado_cuenta.ts';
-import { compartirEstadoCuenta, estadoCuentaPdf, textoParaPdf } from './estado_cuenta_pdf.ts';
+import { compartirEstadoCuenta, type EstadoCuentaInput } from './estado_cuenta.ts';
+import { estadoCuentaPdf, textoParaPdf } from './estado_cuenta_pdf.ts';
 
 const NOW = new Date(2026, 11, 20, 15, 4);
 const input: EstadoCuentaInput = {
@@ -118,7 +118,7 @@ describe('account statement PDF', () => {
 
   it('shares the file named after the customer and the day', async () => {
     const share = new ScriptedShare();
-    await compartirEstadoCuenta(share, input);
+    await compartirEstadoCuenta(share, input, estadoCuentaPdf(input));
     const [record] = share.shared;
     expect(record?.kind === 'files' && [record.subject, record.files.map((f) => [f.name, f.type])]).toEqual([
       'Estado de cuenta · Ñoño Pérez',

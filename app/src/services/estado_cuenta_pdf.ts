@@ -3,11 +3,10 @@
 // alphabet first.
 import { jsPDF } from 'jspdf';
 import { autoTable } from 'jspdf-autotable';
-import type { Share } from '../platform/share/contract.ts';
 import { formatCurrency, formatDate } from '../utils/format.ts';
 import { lineasDePago } from '../utils/lineas_de_pago.ts';
 import { timestampText } from '../utils/timestamp.ts';
-import { type EstadoCuentaInput, estadoCuenta, nombreEstadoCuenta } from './estado_cuenta.ts';
+import { type EstadoCuentaInput, estadoCuenta } from './estado_cuenta.ts';
 
 // The characters of Windows-1252 above Latin-1's range: the font prints these too.
 const CP1252_EXTRAS = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
@@ -28,15 +27,14 @@ export function textoParaPdf(text: string): string {
 const MARGIN = 40;
 const NO_ES_FACTURA = 'Este documento no es una factura.';
 const GRIS = 90;
+/** About as many movement rows as one page holds: how far the table is, told page by page. */
+const FILAS_POR_PAGINA = 36;
 
-/** The statement's PDF bytes. */
-export function estadoCuentaPdf({
-  negocio,
-  cliente,
-  movimientos,
-  saldo,
-  now,
-}: EstadoCuentaInput): Uint8Array<ArrayBuffer> {
+/** The statement's PDF bytes; `onProgress` hears the share of the table drawn so far. */
+export function estadoCuentaPdf(
+  { negocio, cliente, movimientos, saldo, now }: EstadoCuentaInput,
+  onProgress: (fraction: number) => void = () => undefined,
+): Uint8Array<ArrayBuffer> {
   const { filas, totalFiado, totalAbonos } = estadoCuenta(movimientos);
   const doc = new jsPDF({ unit: 'pt', format: 'a4', compress: true });
   doc.setProperties({ title: textoParaPdf(`Estado de cuenta · ${cliente.nombre}`), creator: 'Bodexa' });
@@ -107,6 +105,8 @@ export function estadoCuentaPdf({
       didParseCell: ({ column, cell }) => {
         if (column.index >= 2) cell.styles.halign = 'right';
       },
+      didDrawPage: ({ pageNumber }) =>
+        onProgress(Math.min(0.95, (pageNumber * FILAS_POR_PAGINA) / filas.length)),
     });
     y = (doc as jsPDF & { lastAutoTable: { finalY: number } }).lastAutoTable.finalY;
   }
@@ -140,13 +140,4 @@ export function estadoCuentaPdf({
     text(`Página ${pagina} de ${paginas}`, right, bottom, { align: 'right' });
   }
   return new Uint8Array(doc.output('arraybuffer'));
-}
-
-/** Shares the statement as a PDF file (downloaded where the browser cannot share files). */
-export function compartirEstadoCuenta(share: Share, input: EstadoCuentaInput): Promise<void> {
-  const bytes = estadoCuentaPdf(input);
-  return share.shareFiles({
-    files: [{ name: nombreEstadoCuenta(input.cliente.nombre, input.now), type: 'application/pdf', bytes }],
-    subject: `Estado de cuenta · ${input.cliente.nombre}`,
-  });
 }

@@ -94,8 +94,9 @@ const filas = (
   ventas: ventas.map((v) => [v.fecha, v.clienteNombre, v.monto, v.descripcion]),
   gastos: gastos.map((g) => [g.fecha, g.categoria, g.proveedor, g.monto, g.descripcion]),
   movimientos,
+  paginas: 2,
 });
-const sinFilas = (): LibroFilas => ({ ventas: [], gastos: [], movimientos: paginas() });
+const sinFilas = (): LibroFilas => ({ ventas: [], gastos: [], movimientos: paginas(), paginas: 0 });
 const NOW = new Date(2025, 2, 4, 9, 5, 7, 123);
 
 describe('statistics workbook', async () => {

@@ -5,6 +5,7 @@ import type { Share } from '../platform/share/contract.ts';
 import type { NegocioFields } from '../utils/ledger_fields.ts';
 import type { LibroFilas, StatsState } from '../utils/stats.ts';
 import { timestampText } from '../utils/timestamp.ts';
+import type { JobOptions } from './jobs/jobs.ts';
 import type { CellValue, SheetRow } from './xlsx_writer.ts';
 
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -35,10 +36,27 @@ async function* dataPages<T>(
   for await (const page of pages) yield page.map((item) => ({ cells: cells(item) }));
 }
 
+/** What of the statistics the workbook prints. */
+export type WorkbookStats = Pick<
+  StatsState,
+  | 'ingresosTotales'
+  | 'ventasContado'
+  | 'abonosRecibidos'
+  | 'egresosTotales'
+  | 'utilidadNeta'
+  | 'fiadoHistorico'
+  | 'carteraPendiente'
+  | 'totalClientes'
+  | 'clientesConDeuda'
+  | 'numVentas'
+  | 'numGastos'
+  | 'gastosPorCategoria'
+>;
+
 /** The XLSX bytes of the workbook; the writer is loaded only when a workbook is first built. */
 export async function buildWorkbookBytes(
-  stats: StatsState,
-  filas: LibroFilas,
+  stats: WorkbookStats,
+  filas: Pick<LibroFilas, 'ventas' | 'gastos' | 'movimientos'>,
   negocio: NegocioFields | null,
   now: Date,
 ): Promise<Uint8Array<ArrayBuffer>> {
@@ -125,16 +143,43 @@ export class ExcelExportService {
   ) {}
 
   /**
-   * Builds the workbook of the statistics with the rows `filas` reads, and hands it to the share sheet;
-   * every failure reaches the caller.
+   * Builds the workbook of the statistics with the rows `filas` reads, away from the page, and hands it
+   * to the share sheet; every failure (and a cancel) reaches the caller.
    */
   async exportEstadisticas(
     stats: StatsState,
     negocio: NegocioFields | null,
     filas: () => Promise<LibroFilas>,
+    options: Pick<JobOptions, 'onProgress' | 'signal'> = {},
   ): Promise<void> {
     const now = this.clock();
-    const bytes = await buildWorkbookBytes(stats, await filas(), negocio, now);
+    const [libro, { runJob }] = await Promise.all([filas(), import('./jobs/jobs.ts')]);
+    // Only the figures travel to the worker: copies of plain values, nothing of the page's objects.
+    const figures: WorkbookStats = {
+      ingresosTotales: stats.ingresosTotales,
+      ventasContado: stats.ventasContado,
+      abonosRecibidos: stats.abonosRecibidos,
+      egresosTotales: stats.egresosTotales,
+      utilidadNeta: stats.utilidadNeta,
+      fiadoHistorico: stats.fiadoHistorico,
+      carteraPendiente: stats.carteraPendiente,
+      totalClientes: stats.totalClientes,
+      clientesConDeuda: stats.clientesConDeuda,
+      numVentas: stats.numVentas,
+      numGastos: stats.numGastos,
+      gastosPorCategoria: stats.gastosPorCategoria,
+    };
+    const job = {
+      kind: 'libro',
+      stats: figures,
+      negocio: negocio && { nombre: negocio.nombre },
+      now,
+      ventas: libro.ventas,
+      gastos: libro.gastos,
+      paginas: libro.paginas,
+    } as const;
+    const bytes = await runJob(job, { ...options, pages: libro.movimientos });
+    if (!bytes) return;
     await this.share.shareFiles({
       files: [{ name: estadisticasFileName(now), type: XLSX_MIME, bytes }],
       subject: 'Estadísticas del negocio · Bodexa',

@@ -79,6 +79,8 @@ export interface LibroFilas {
    * as the one before is written. Read once.
    */
   readonly movimientos: AsyncIterable<readonly MovimientoFila[]>;
+  /** How many pages `movimientos` comes in: how far a workbook being written is. */
+  readonly paginas: number;
 }
 
 export const StatsState = {

@@ -11,9 +11,31 @@ export const CAMPO_ARCHIVO = 'archivo';
 export const FALTA_ARCHIVO = `Falta el archivo de la copia de seguridad (campo "${CAMPO_ARCHIVO}")`;
 const FORMULARIO_INVALIDO = 'El formulario de la copia de seguridad está mal formado o incompleto';
 
-export function demasiadoGrande(maxBytes: number): string {
-  const maxMb = Math.round((maxBytes / (1024 * 1024)) * 100) / 100;
-  return `El archivo supera el tamaño máximo de ${maxMb} MB`;
+const MB = 1024 * 1024;
+
+/** Megabytes as Colombians write them, to the precision a size of that order needs, rounded `way`. */
+function megas(bytes: number, way: (n: number) => number): string {
+  const mb = bytes / MB;
+  const decimals = mb >= 10 ? 0 : mb >= 1 ? 1 : 2;
+  const scale = 10 ** decimals;
+  return new Intl.NumberFormat('es-CO', { maximumFractionDigits: decimals }).format(way(mb * scale) / scale);
+}
+
+/**
+ * Why a copy over `maxBytes` is refused. The request's declared length tells how big the copy is (its
+ * form's few lines around the file are far below the precision shown); the copy's size is rounded up and
+ * the limit down, so the one always reads larger than the other.
+ */
+export function demasiadoGrande(maxBytes: number, declaredBytes: number | null): string {
+  const limite = megas(maxBytes, Math.floor);
+  if (declaredBytes === null || declaredBytes <= maxBytes)
+    return `La copia supera lo que el servidor acepta: hasta ${limite} MB`;
+  return `La copia pesa ${megas(declaredBytes, Math.ceil)} MB y el servidor acepta hasta ${limite} MB`;
+}
+
+function declaredLength(request: FastifyRequest): number | null {
+  const length = Number(request.headers['content-length']);
+  return Number.isSafeInteger(length) && length > 0 ? length : null;
 }
 
 /**
@@ -44,7 +66,7 @@ export async function receiveBackup(
         written.diskError = error;
       });
       await pipeline(part.file, out);
-      if (part.file.truncated) throw new HttpError(413, demasiadoGrande(maxBytes));
+      if (part.file.truncated) throw new HttpError(413, demasiadoGrande(maxBytes, declaredLength(request)));
       size = out.bytesWritten;
     }
   } catch (error) {
@@ -56,7 +78,7 @@ export async function receiveBackup(
     if (error instanceof HttpError) throw error;
     if (written.diskError?.syscall) throw asDiskFull(written.diskError, dirname(path));
     if (error instanceof request.server.multipartErrors.RequestFileTooLargeError) {
-      throw new HttpError(413, demasiadoGrande(maxBytes));
+      throw new HttpError(413, demasiadoGrande(maxBytes, declaredLength(request)));
     }
     // The parser's own complaints: no boundary, a form that ends before its closing boundary, broken parts.
     throw new HttpError(400, FORMULARIO_INVALIDO);

@@ -1,6 +1,10 @@
 import type { Files } from '../../platform/files/contract.ts';
 import type { PushSubscriptionJson } from '../../platform/push/contract.ts';
 import { type JsonValue, jsonWithDoubles } from './json_doubles.ts';
+import type { TransferOptions } from './transfer.ts';
+
+// Backups only: kept out of what the first screen loads.
+const loadTransfer = () => import('./transfer.ts');
 
 export type JsonObject = { readonly [key: string]: unknown };
 
@@ -116,19 +120,26 @@ export class ApiService {
     return this._handle(response);
   }
 
-  async uploadBackup(token: string, path: string): Promise<JsonObject> {
-    const bytes = await this.files.readFile(path);
+  /** Sends the file at `path` as it is read from storage, telling how much has gone out. */
+  async uploadBackup(token: string, path: string, options: TransferOptions = {}): Promise<JsonObject> {
+    const [file, { postForm, TransferFailed }] = await Promise.all([
+      this.files.readBlob(path),
+      loadTransfer(),
+    ]);
     const form = new FormData();
-    form.append(
-      'archivo',
-      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
-      lastSegment(path),
-    );
-    const response = await send(this.url('/api/backup.php'), {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body: form,
-    });
+    form.append('archivo', new Blob([file], { type: 'application/octet-stream' }), lastSegment(path));
+    let response: Response;
+    try {
+      response = await postForm(
+        this.url('/api/backup.php'),
+        form,
+        { Authorization: `Bearer ${token}` },
+        options,
+      );
+    } catch (error) {
+      if (error instanceof TransferFailed) throw new SinConexionError(error);
+      throw error;
+    }
     return this._handle(response);
   }
 
@@ -230,15 +241,25 @@ export class ApiService {
   }
 
   /** Writes the backup at `url` to `path` and returns the path. */
-  async downloadBackup(url: string, path: string, token: string): Promise<string> {
+  async downloadBackup(
+    url: string,
+    path: string,
+    token: string,
+    { onProgress, signal }: TransferOptions = {},
+  ): Promise<string> {
     const target = new URL(url, this.origin());
     // The token goes to our own server only: a named address elsewhere would receive it.
     if (target.origin !== this.origin())
       throw new Error('La dirección de descarga no es del servidor de Bodexa');
     // A redirect is a failure too, and following it would carry the token along.
-    const response = await send(target, { headers: this.authorised(token), redirect: 'manual' });
+    const response = await send(target, {
+      headers: this.authorised(token),
+      redirect: 'manual',
+      ...(signal ? { signal } : {}),
+    });
     if (response.status !== 200) throw new ApiException('Error al descargar backup', response.status);
-    await this.files.writeFile(path, new Uint8Array(await response.arrayBuffer()));
+    const { readBody } = await loadTransfer();
+    await this.files.writeFile(path, await readBody(response, onProgress ? { onProgress } : {}));
     return path;
   }
 

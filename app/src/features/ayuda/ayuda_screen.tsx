@@ -30,6 +30,7 @@ import { recoveryProvider } from '../../providers/recovery_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
 import { formatDate } from '../../utils/format.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
+import { useTrabajoLargo } from '../../widgets/trabajo_largo.tsx';
 
 const SUPPORT_EMAIL = import.meta.env.VITE_SUPPORT_EMAIL || 'soporte@bodexa.co';
 
@@ -95,6 +96,7 @@ export default function AyudaScreen() {
   const failure = (text: string) =>
     negocioNotifier.recuperadoEnOtroTelefono ? RECUPERADO_EN_OTRO_TELEFONO : text;
   const [confirmDialog, confirmRestore] = useConfirmRestore();
+  const { progreso, run } = useTrabajoLargo();
 
   const [lastBackup, setLastBackup] = useState<BackupRecord | null>(null);
   const [loadingBackup, setLoadingBackup] = useState(false);
@@ -139,8 +141,18 @@ export default function AyudaScreen() {
 
   const _backup = async () => {
     setBackingUp(true);
-    const ok = await negocioNotifier.uploadBackup();
-    showSnackbar(ok ? 'Backup subido' : failure('Error al subir backup'));
+    let stop: AbortSignal | undefined;
+    const ok = await run('Preparando la copia de seguridad', (onProgress, signal) => {
+      stop = signal;
+      return negocioNotifier.uploadBackup({ onProgress, signal });
+    });
+    const cancelled = stop?.aborted === true;
+    // A cancelled backup needs no message: the shopkeeper stopped it.
+    const reason = negocioNotifier.uploadFailure;
+    if (!cancelled)
+      showSnackbar(
+        ok ? 'Backup subido' : failure(reason ? `Error al subir backup: ${reason}` : 'Error al subir backup'),
+      );
     if (!shown.current) return;
     setBackingUp(false);
     if (ok) void _fetchLastBackup();
@@ -149,11 +161,19 @@ export default function AyudaScreen() {
   const _restore = async () => {
     if (!(await confirmRestore())) return;
     setRestoring(true);
-    const ok = await negocioNotifier.restoreBackup();
+    let stop: AbortSignal | undefined;
+    const ok = await run('Descargando la copia de seguridad', (onProgress, signal) => {
+      stop = signal;
+      return negocioNotifier.restoreBackup({ onProgress, signal });
+    });
+    const cancelled = stop?.aborted === true;
     const reason = negocioNotifier.restoreFailure;
-    showSnackbar(
-      ok ? 'Restauración exitosa' : failure(reason ? `Error al restaurar: ${reason}` : 'Error al restaurar'),
-    );
+    if (!cancelled || ok)
+      showSnackbar(
+        ok
+          ? 'Restauración exitosa'
+          : failure(reason ? `Error al restaurar: ${reason}` : 'Error al restaurar'),
+      );
     if (shown.current) setRestoring(false);
   };
 
@@ -220,6 +240,7 @@ export default function AyudaScreen() {
         </Typography>
       </Box>
       {confirmDialog}
+      {progreso}
     </>
   );
 }

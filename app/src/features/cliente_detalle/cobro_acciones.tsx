@@ -9,11 +9,13 @@ import { shareProvider } from '../../providers/adapters/share.ts';
 import type { ClienteDetalleState } from '../../providers/cliente_detalle_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
+import type { EstadoCuentaInput } from '../../services/estado_cuenta.ts';
 import { cobrarCuenta, loadCobro } from '../../widgets/cobrar_whatsapp.ts';
-import { afterNextPaint } from '../../widgets/next_paint.ts';
+import { useTrabajoLargo } from '../../widgets/trabajo_largo.tsx';
 
-// The PDF library loads on the first statement, never with the first screen.
-const loadEstadoCuenta = () => import('../../services/estado_cuenta_pdf.ts');
+// The PDF is made away from the page, by code loaded on the first statement, never with the first screen.
+const loadEstadoCuenta = () =>
+  Promise.all([import('../../services/jobs/jobs.ts'), import('../../services/estado_cuenta.ts')]);
 
 /**
  * The receipt button given, "Cobrar por WhatsApp" beside it while the customer owes, and the PDF
@@ -32,6 +34,7 @@ export const CobroAcciones = memo(function CobroAcciones({
   const store = useStore();
   const showSnackbar = useSetAtom(showSnackbarProvider);
   const [generando, setGenerando] = useState(false);
+  const { progreso, run } = useTrabajoLargo();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -45,16 +48,29 @@ export const CobroAcciones = memo(function CobroAcciones({
     const detalle = cuenta();
     if (!detalle) return;
     setGenerando(true);
+    const negocio = store.get(negocioProvider.state);
+    // Plain copies of the fields it prints: they travel to the worker.
+    const input: EstadoCuentaInput = {
+      negocio: negocio && { nombre: negocio.nombre, telefono: negocio.telefono, ciudad: negocio.ciudad },
+      cliente: { nombre: detalle.cliente.nombre, telefono: detalle.cliente.telefono },
+      movimientos: detalle.movimientos.map(({ tipo, monto, fecha, descripcion }) => ({
+        tipo,
+        monto,
+        fecha,
+        descripcion,
+      })),
+      saldo: detalle.saldo,
+      now: new Date(),
+    };
     try {
-      // The "Generando..." label shows before the statement, built in one go, holds the page.
-      const [{ compartirEstadoCuenta }] = await Promise.all([loadEstadoCuenta(), afterNextPaint()]);
-      await compartirEstadoCuenta(store.get(shareProvider), {
-        negocio: store.get(negocioProvider.state),
-        cliente: detalle.cliente,
-        movimientos: detalle.movimientos,
-        saldo: detalle.saldo,
-        now: new Date(),
-      });
+      const [{ runJob, TrabajoCancelado }, { compartirEstadoCuenta }] = await loadEstadoCuenta();
+      const bytes = await run('Preparando el estado de cuenta', (onProgress, signal) =>
+        runJob({ kind: 'estado-cuenta', input }, { onProgress, signal }).catch((error: unknown) => {
+          if (error instanceof TrabajoCancelado) return null;
+          throw error;
+        }),
+      );
+      if (bytes) await compartirEstadoCuenta(store.get(shareProvider), input, bytes);
     } catch {
       if (shown.current) showSnackbar('No se pudo crear el estado de cuenta');
     } finally {
@@ -90,6 +106,7 @@ export const CobroAcciones = memo(function CobroAcciones({
       >
         {generando ? 'Generando estado de cuenta...' : 'Estado de cuenta'}
       </Button>
+      {progreso}
     </>
   );
 });

@@ -33,6 +33,7 @@ import { formatCurrency } from '../../utils/format.ts';
 import type { StatsState } from '../../utils/stats.ts';
 import { afterNextPaint } from '../../widgets/next_paint.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
+import { useTrabajoLargo } from '../../widgets/trabajo_largo.tsx';
 import { BARRAS_ALTO, DONA_ALTO } from './chart_sizes.ts';
 import { CLARO_ROJO, CLARO_VERDE, DEUDA, EGRESO, fondo, INGRESO, ORANGE, rejilla } from './colores.ts';
 import { donutSections } from './donut_sections.ts';
@@ -448,6 +449,7 @@ export default function DashboardScreen() {
   const store = useStore();
   const _navigate = useNavigate();
   const [exporting, setExporting] = useState(false);
+  const { progreso, run } = useTrabajoLargo();
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -459,11 +461,16 @@ export default function DashboardScreen() {
   const _exportar = async (stats: StatsState) => {
     setExporting(true);
     try {
-      await new ExcelExportService(share).exportEstadisticas(stats, store.get(negocioProvider.state), () =>
-        store.set(libroFilasProvider),
+      await run('Preparando la hoja de cálculo', (onProgress, signal) =>
+        new ExcelExportService(share).exportEstadisticas(
+          stats,
+          store.get(negocioProvider.state),
+          () => store.set(libroFilasProvider),
+          { onProgress, signal },
+        ),
       );
     } catch {
-      // A failed export is not reported; the button comes back.
+      // A failed or cancelled export is not reported; the button comes back.
     } finally {
       if (shown.current) setExporting(false);
     }
@@ -499,6 +506,7 @@ export default function DashboardScreen() {
           {`Error: ${errorText(view.error)}`}
         </Typography>
       )}
+      {progreso}
     </Box>
   );
 }

@@ -44,9 +44,12 @@ export class BrowserFiles implements Files {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.readBlob(path)).arrayBuffer());
+  }
+
+  async readBlob(path: string): Promise<Blob> {
     const { parent, name } = split(path);
-    const file = await (await (await directory(parent, false)).getFileHandle(name)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    return (await (await directory(parent, false)).getFileHandle(name)).getFile();
   }
 
   async exists(path: string): Promise<boolean> {

@@ -7,6 +7,8 @@ export interface Files {
   createTempDir(prefix: string): Promise<string>;
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
+  /** The file as a blob, for sending: read from storage as it is sent, never whole in memory. */
+  readBlob(path: string): Promise<Blob>;
   exists(path: string): Promise<boolean>;
   copy(from: string, to: string): Promise<void>;
   /** Deletes a file, or a directory with everything in it; does nothing when absent. */

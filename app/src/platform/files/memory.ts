@@ -37,6 +37,10 @@ export class MemoryFiles implements Files {
     return bytes.slice();
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([(await this.readFile(path)) as Uint8Array<ArrayBuffer>]);
+  }
+
   async exists(path: string): Promise<boolean> {
     const target = normal(path);
     return this.files.has(target) || this.dirs.has(target);

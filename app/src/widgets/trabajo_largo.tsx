@@ -1,6 +1,15 @@
 // Long work the shopkeeper can watch and stop: after a second, its name with how far it is
 // ("Preparando la hoja de cálculo… 40 %"), a bar and "Cancelar", floating over the bottom of the screen.
-import { lazy, type ReactNode, Suspense, useCallback, useRef, useState } from 'react';
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { EstadoProgreso } from './progreso_trabajo.tsx';
 
 // Drawn only once work has run for a second: loaded then, not with the screen.
@@ -17,8 +26,32 @@ export type RunTrabajo = <T>(
   work: (avance: Avance, signal: AbortSignal) => Promise<T>,
 ) => Promise<T>;
 
-interface Estado extends EstadoProgreso {
-  readonly shown: boolean;
+/**
+ * What the progress shows, kept apart from the screen's state: each step of the work redraws the progress
+ * alone, never the screen under it (a dashboard's charts, say).
+ */
+class Shown {
+  private current: EstadoProgreso | null = null;
+  private readonly listeners = new Set<() => void>();
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  readonly get = () => this.current;
+  set(next: EstadoProgreso | null): void {
+    if (next === this.current) return;
+    this.current = next;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function ProgresoHost({ shown, onCancel }: { shown: Shown; onCancel: () => void }) {
+  const estado = useSyncExternalStore(shown.subscribe, shown.get);
+  return estado ? (
+    <Suspense fallback={null}>
+      <Progreso estado={estado} onCancel={onCancel} />
+    </Suspense>
+  ) : null;
 }
 
 /**
@@ -26,33 +59,39 @@ interface Estado extends EstadoProgreso {
  * "Cancelar" aborts; `progreso` is what to render while it runs.
  */
 export function useTrabajoLargo(): { progreso: ReactNode; run: RunTrabajo } {
-  const [estado, setEstado] = useState<Estado | null>(null);
+  const [shown] = useState(() => new Shown());
   const abort = useRef<AbortController | null>(null);
-  const run = useCallback<RunTrabajo>(async (label, work) => {
-    const controller = new AbortController();
-    abort.current = controller;
-    setEstado({ label, percent: 0, shown: false });
-    const timer = setTimeout(() => setEstado((e) => e && { ...e, shown: true }), MOSTRAR_DESPUES_MS);
-    const avance: Avance = (fraction, nuevo) => {
-      const percent = Math.max(0, Math.min(100, Math.floor(fraction * 100)));
-      setEstado((e) =>
-        e && (e.percent !== percent || (nuevo && nuevo !== e.label))
-          ? { ...e, percent, label: nuevo ?? e.label }
-          : e,
-      );
-    };
-    try {
-      return await work(avance, controller.signal);
-    } finally {
-      clearTimeout(timer);
-      if (abort.current === controller) {
-        abort.current = null;
-        setEstado(null);
+  const run = useCallback<RunTrabajo>(
+    async (label, work) => {
+      const controller = new AbortController();
+      abort.current = controller;
+      let estado: EstadoProgreso = { label, percent: 0 };
+      let visible = false;
+      const timer = setTimeout(() => {
+        visible = true;
+        shown.set(estado);
+      }, MOSTRAR_DESPUES_MS);
+      const avance: Avance = (fraction, nuevo) => {
+        const percent = Math.max(0, Math.min(100, Math.floor(fraction * 100)));
+        if (percent === estado.percent && (nuevo ?? estado.label) === estado.label) return;
+        estado = { percent, label: nuevo ?? estado.label };
+        if (visible) shown.set(estado);
+      };
+      try {
+        return await work(avance, controller.signal);
+      } finally {
+        clearTimeout(timer);
+        if (abort.current === controller) {
+          abort.current = null;
+          shown.set(null);
+        }
       }
-    }
-  }, []);
-  const progreso = estado?.shown ? (
-    <Progreso estado={estado} onCancel={() => abort.current?.abort()} />
-  ) : null;
+    },
+    [shown],
+  );
+  const progreso = useMemo(
+    () => <ProgresoHost shown={shown} onCancel={() => abort.current?.abort()} />,
+    [shown],
+  );
   return { progreso, run };
 }

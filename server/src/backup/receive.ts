@@ -16,18 +16,19 @@ const MB = 1024 * 1024;
 /** Megabytes as Colombians write them, to the precision a size of that order needs, rounded `way`. */
 function megas(bytes: number, way: (n: number) => number): string {
   const mb = bytes / MB;
-  const decimals = mb >= 10 ? 0 : mb >= 1 ? 1 : 2;
+  // Below one megabyte, two figures past the zeros: 0,41 and 0,0079.
+  const decimals = mb >= 10 ? 0 : mb >= 1 ? 1 : Math.min(6, 1 - Math.floor(Math.log10(mb)));
   const scale = 10 ** decimals;
   return new Intl.NumberFormat('es-CO', { maximumFractionDigits: decimals }).format(way(mb * scale) / scale);
 }
 
 /**
  * Why a copy over `maxBytes` is refused. The request's declared length tells how big the copy is (its
- * form's few lines around the file are far below the precision shown); the copy's size is rounded up and
- * the limit down, so the one always reads larger than the other.
+ * form's few lines around the file are far below the precision shown); the copy's size is rounded up, so
+ * that it never reads as the limit.
  */
 export function demasiadoGrande(maxBytes: number, declaredBytes: number | null): string {
-  const limite = megas(maxBytes, Math.floor);
+  const limite = megas(maxBytes, Math.round);
   if (declaredBytes === null || declaredBytes <= maxBytes)
     return `La copia supera lo que el servidor acepta: hasta ${limite} MB`;
   return `La copia pesa ${megas(declaredBytes, Math.ceil)} MB y el servidor acepta hasta ${limite} MB`;

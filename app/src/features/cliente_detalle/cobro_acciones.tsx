@@ -51,7 +51,14 @@ export const CobroAcciones = memo(function CobroAcciones({
     const negocio = store.get(negocioProvider.state);
     // Plain copies of the fields it prints: they travel to the worker.
     const input: EstadoCuentaInput = {
-      negocio: negocio && { nombre: negocio.nombre, telefono: negocio.telefono, ciudad: negocio.ciudad },
+      negocio: negocio && {
+        nombre: negocio.nombre,
+        telefono: negocio.telefono,
+        ciudad: negocio.ciudad,
+        llaveBreB: negocio.llaveBreB,
+        nequi: negocio.nequi,
+        daviplata: negocio.daviplata,
+      },
       cliente: { nombre: detalle.cliente.nombre, telefono: detalle.cliente.telefono },
       movimientos: detalle.movimientos.map(({ tipo, monto, fecha, descripcion }) => ({
         tipo,

@@ -1,5 +1,5 @@
 // The app as shipped, in headless Chromium on a phone-sized touch screen: the shop's file in the app's
-// OPFS pool, the service worker installed, CPU throttled through DevTools. Times are taken in the page,
+// OPFS pool, the service worker installed, every thread slowed (bench/slow_phone.ts). Times are taken in the page,
 // from the tap (or the navigation) to the frame after the awaited text is in the document.
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +12,7 @@ import { importIntoPool } from '../e2e/support/opfs_import.ts';
 import { shareStandIn } from '../e2e/support/standins/share.ts';
 import { median } from './engine.ts';
 import { type FirstVisitKb, firstVisitKb } from './first_visit.ts';
+import type { SlowPhone } from './slow_phone.ts';
 
 export const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 /** The shopkeeper's phone: a small touch screen, in Colombia. */
@@ -36,13 +37,18 @@ declare global {
       tap: number;
       until: Promise<number> | null;
       shared: ((at: number) => void) | null;
+      longTasks: { start: number; duration: number }[];
     };
   }
 }
 
 /** In every page before its scripts: marks the first painted row, taps, awaited texts and shares. */
 export const INSTRUMENT = `(() => {
-  const bench = (window.__bench = { firstRow: null, tap: 0, until: null, shared: null });
+  const bench = (window.__bench = { firstRow: null, tap: 0, until: null, shared: null, longTasks: [] });
+  // The main thread's long tasks, to tell whether long work froze the screen.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
   const afterPaint = (done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
   let watchers = [];
   // Leaves whose text is exactly the awaited one, among what a batch of changes added or rewrote: looked
@@ -122,11 +128,41 @@ export const INSTRUMENT = `(() => {
   };
 })();`;
 
+let phone: SlowPhone | null = null;
+
+/** How the throttled runs slow the phone: every thread, or (where that cannot be done) DevTools on the page. */
+export function slowWith(slow: SlowPhone): void {
+  phone = slow;
+}
+
 export async function throttled(context: BrowserContext, rate: number): Promise<Page> {
   const page = await context.newPage();
+  if (phone?.everyThread) {
+    phone.setRate(rate);
+    return page;
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return page;
+}
+
+/** The longest main-thread task since `since` (page time), in milliseconds; 0 when none was long. */
+const longestSince = (page: Page, since: number) =>
+  page.evaluate(
+    (t) => Math.max(0, ...window.__bench.longTasks.filter((l) => l.start >= t).map((l) => l.duration)),
+    since,
+  );
+
+/** Milliseconds until the awaited text (or share) after the tap, and the longest main-thread task meanwhile. */
+async function timedJob(page: Page, arm: string | null, tap: () => Promise<void>): Promise<LongJob> {
+  const since = await page.evaluate(() => performance.now());
+  const ms = await tapUntil(page, arm, tap);
+  return { ms, longestTaskMs: await longestSince(page, since) };
+}
+
+export interface LongJob {
+  readonly ms: number;
+  readonly longestTaskMs: number;
 }
 
 export const firstRow = async (page: Page) => {
@@ -212,12 +248,25 @@ export async function phoneProfile(
   };
 }
 
+export interface RateFigures {
+  cold: number;
+  warm: number;
+  guardar: number;
+  dashboard: number;
+  xlsx: number;
+  heapMb: number;
+  /** The longest main-thread task while the workbook was made. */
+  xlsxLongestTask: number;
+  /** The statement of the account with the most movements. */
+  pdf: LongJob;
+  /** A backup sent to the server and brought back, from the tap to the message. */
+  backup: LongJob;
+  restore: LongJob;
+}
+
 export interface BrowserFigures {
   readonly firstVisitKb: FirstVisitKb;
-  readonly byRate: Record<
-    number,
-    { cold: number; warm: number; guardar: number; dashboard: number; xlsx: number; heapMb: number }
-  >;
+  readonly byRate: Record<number, RateFigures>;
 }
 
 /** Peak JS heap while the work runs, sampled through DevTools. */
@@ -242,10 +291,50 @@ async function peakHeap(page: Page, work: () => Promise<number>): Promise<{ ms: 
   return { ms, mb: peak / 2 ** 20 };
 }
 
+/** Links the imported shop to the server and keeps its recovery code, so that its backups are sealed. */
+async function linkShop(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await page.goto('/config');
+  await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();
+  await page.getByText('Negocio vinculado correctamente').waitFor({ timeout: 120_000 });
+  await page.getByRole('button', { name: 'Ya lo guardé' }).click({ timeout: 120_000 });
+  // The first sealed backup goes up by itself once the code is kept: the measured ones come after it.
+  await page.goto('/ayuda');
+  await page.getByText(/^Última: .* KB$/).waitFor({ timeout: 600_000 });
+  await page.close();
+}
+
+/** The statement of `nombre`'s account, from the tap to the file handed to the share sheet. */
+async function accountStatement(page: Page, nombre: string): Promise<LongJob> {
+  await page.getByLabel('Buscar cliente...').fill(nombre);
+  const row = page.getByRole('listitem').filter({ has: page.getByText(nombre, { exact: true }) });
+  await row.getByRole('button').first().click();
+  const boton = page.getByRole('button', { name: 'Estado de cuenta' });
+  await boton.waitFor();
+  return timedJob(page, null, () => fingerTap(boton));
+}
+
+/** "Última copia de seguridad" to "Backup subido", then "Restaurar" to "Restauración exitosa". */
+async function backupRoundTrip(page: Page): Promise<{ backup: LongJob; restore: LongJob }> {
+  await page.goto('/ayuda');
+  await page.getByText(/^Última: .* KB$/).waitFor({ timeout: 120_000 });
+  const backup = await timedJob(page, 'Backup subido', () =>
+    fingerTap(page.getByRole('button', { name: /Última copia de seguridad/ })),
+  );
+  await page.getByText(/^Última: .* KB$/).waitFor({ timeout: 120_000 });
+  await fingerTap(page.getByRole('button', { name: /Restaurar información/ }));
+  const restore = await timedJob(page, 'Restauración exitosa', () =>
+    fingerTap(page.getByRole('dialog').getByRole('button', { name: 'Restaurar' })),
+  );
+  return { backup, restore };
+}
+
 export async function browserFigures(options: {
   baseUrl: string;
   bytes: Uint8Array;
   clientes: number;
+  /** The customer whose account holds the most movements. */
+  mayorCuenta: string;
   runs: number;
   rates: readonly number[];
   /** The parts stored in the background after the install, as named in the build's report. */
@@ -263,6 +352,7 @@ export async function browserFigures(options: {
     await first.close();
 
     await importIntoPool(context, options.bytes);
+    await linkShop(context);
 
     const byRate: BrowserFigures['byRate'] = {};
     for (const rate of options.rates) {
@@ -272,6 +362,7 @@ export async function browserFigures(options: {
       const dashboard: number[] = [];
       const xlsx: number[] = [];
       const heap: number[] = [];
+      const xlsxLongest: number[] = [];
       for (let run = 0; run < options.runs; run++) {
         const page = await throttled(context, rate);
         await page.goto('/');
@@ -306,13 +397,21 @@ export async function browserFigures(options: {
             fingerTap(page.getByRole('button', { name: 'Estadísticas' })),
           ),
         );
+        const since = await page.evaluate(() => performance.now());
         const exported = await peakHeap(page, () =>
           tapUntil(page, null, () => fingerTap(page.getByRole('button', { name: 'Exportar a Excel' }))),
         );
         xlsx.push(exported.ms);
         heap.push(exported.mb);
+        xlsxLongest.push(await longestSince(page, since));
         await page.close();
       }
+      const page = await throttled(context, rate);
+      await page.goto('/');
+      await firstRow(page);
+      const pdf = await accountStatement(page, options.mayorCuenta);
+      const { backup, restore } = await backupRoundTrip(page);
+      await page.close();
       byRate[rate] = {
         cold: median(cold),
         warm: median(warm),
@@ -320,8 +419,13 @@ export async function browserFigures(options: {
         dashboard: median(dashboard),
         xlsx: median(xlsx),
         heapMb: Math.max(...heap),
+        xlsxLongestTask: Math.max(...xlsxLongest),
+        pdf,
+        backup,
+        restore,
       };
     }
+    phone?.setRate(1);
     return { firstVisitKb: firstVisit, byRate };
   } finally {
     await close();

@@ -1,7 +1,7 @@
 // The benchmark's shop: the app's own schema in a real database file, filled by the seeded recipe
 // (bench/tienda_grande.py) so that every run and every engine reads the very same file.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseHelper } from '../app/src/data/database/database_helper.ts';
 import { DATABASE_FILE } from '../app/src/data/database/schema.ts';
@@ -18,6 +18,14 @@ export interface Size {
 }
 
 export const TIENDA_GRANDE: Size = { clientes: 2_000, movimientos: 100_000, ventas: 20_000, gastos: 10_000 };
+/** The big shop `factor` times over, by the same recipe. */
+export const escala = (factor: number): Size => ({
+  clientes: TIENDA_GRANDE.clientes * factor,
+  movimientos: TIENDA_GRANDE.movimientos * factor,
+  ventas: TIENDA_GRANDE.ventas * factor,
+  gastos: TIENDA_GRANDE.gastos * factor,
+});
+
 /** Small enough for the test suite to run the whole benchmark once. */
 export const TIENDA_PEQUENA: Size = { clientes: 200, movimientos: 5_000, ventas: 1_000, gastos: 500 };
 
@@ -47,4 +55,44 @@ export async function buildDataset(dir: string, size: Size, today: Date): Promis
   const [negocio] = await (await check.database).query('SELECT id FROM negocio');
   await check.close();
   return { file, bytes, negocioId: String(negocio?.id) };
+}
+
+/**
+ * The shop of this size and day, built once and kept in `dir` (outside git) for the next runs: a book ten
+ * times the big shop takes a minute to write.
+ */
+export async function cachedDataset(dir: string, size: Size, today: Date): Promise<Dataset> {
+  const key = `${size.clientes}-${size.movimientos}-${size.ventas}-${size.gastos}-${today.toISOString().slice(0, 10)}`;
+  const kept = join(dir, key);
+  const file = join(kept, DATABASE_FILE);
+  if (!existsSync(file)) {
+    // Written beside its place and moved in whole: a run stopped midway leaves no half-built shop.
+    const building = `${kept}.building-${process.pid}`;
+    mkdirSync(building, { recursive: true });
+    await buildDataset(building, size, today);
+    renameSync(building, kept);
+  }
+  const bytes = new Uint8Array(readFileSync(file));
+  const negocioId = execFileSync(PYTHON, [
+    '-c',
+    'import sqlite3, sys; print(sqlite3.connect(sys.argv[1]).execute("SELECT id FROM negocio").fetchone()[0])',
+    file,
+  ])
+    .toString()
+    .trim();
+  return { file, bytes, negocioId };
+}
+
+/** The name of the customer whose account holds the most movements. */
+export function mayorCuenta(file: string): string {
+  return execFileSync(PYTHON, [
+    '-c',
+    `import sqlite3, sys
+print(sqlite3.connect(sys.argv[1]).execute(
+  "SELECT c.nombre FROM movimiento m JOIN cliente c ON c.id = m.cliente_id GROUP BY c.id ORDER BY count(*) DESC LIMIT 1"
+).fetchone()[0])`,
+    file,
+  ])
+    .toString()
+    .trim();
 }

@@ -1,24 +1,32 @@
 // Performance of the app as shipped, on a big shop, beside native SQLite on the same file in the same
 // run. Prints figures and their ratios; asserts nothing. `--pequena` runs it once on a small shop
-// (the test suite does, so that it keeps working).
+// (the test suite does, so that it keeps working); `--escala N` on the big shop N times over, by the same
+// recipe, built once and kept in dist/bench/tiendas; `--corridas N` sets how many runs each figure's
+// median takes.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { FirstScreenReport } from '../app/build/entry-size.ts';
 import { startServer } from '../e2e/support/server.ts';
-import { browserFigures } from './browser.ts';
-import { buildDataset, TIENDA_GRANDE, TIENDA_PEQUENA } from './dataset.ts';
+import { browserFigures, type LongJob, type RateFigures, slowWith } from './browser.ts';
+import { cachedDataset, escala, mayorCuenta, TIENDA_PEQUENA } from './dataset.ts';
 import { type EngineFigures, engineFigures, FULL_SCAN_BALANCES, median } from './engine.ts';
 import { benchEstadoCuenta } from './estado_cuenta.ts';
 import { lighthouseFigures } from './lighthouse.ts';
 import { type NativeFigures, runNative } from './native.ts';
 import { onOneProcessor } from './one_processor.ts';
 import { platformFloor } from './platform_floor.ts';
+import { slowPhone } from './slow_phone.ts';
 
+const option = (name: string): number | null => {
+  const at = process.argv.indexOf(name);
+  const value = at < 0 ? Number.NaN : Number(process.argv[at + 1]);
+  if (at >= 0 && !(Number.isInteger(value) && value > 0)) throw new Error(`${name} pide un número entero`);
+  return at < 0 ? null : value;
+};
 const pequena = process.argv.includes('--pequena');
-const size = pequena ? TIENDA_PEQUENA : TIENDA_GRANDE;
-const runs = pequena ? 1 : 5;
+const factor = option('--escala') ?? 1;
+const size = pequena ? TIENDA_PEQUENA : escala(factor);
+const runs = option('--corridas') ?? (pequena ? 1 : 5);
 const RATES = [1, 4] as const;
 const ROUNDS = pequena ? 1 : 3;
 
@@ -42,13 +50,17 @@ function build(): FirstScreenReport {
 }
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'bodexa-bench-'));
+  const phone = slowPhone();
+  slowWith(phone);
   try {
-    const dataset = await buildDataset(dir, size, new Date());
+    const dataset = await cachedDataset('dist/bench/tiendas', size, new Date());
+    const mayor = mayorCuenta(dataset.file);
     console.log(
-      `Tienda: ${size.clientes} clientes, ${size.movimientos} movimientos, ${size.ventas} ventas, ` +
-        `${size.gastos} gastos; ${(dataset.bytes.length / 2 ** 20).toFixed(1)} MB en ${dataset.file}`,
+      `Tienda${pequena ? ' pequeña' : ` grande ×${factor}`}: ${size.clientes} clientes, ${size.movimientos} ` +
+        `movimientos, ${size.ventas} ventas, ${size.gastos} gastos; ` +
+        `${(dataset.bytes.length / 2 ** 20).toFixed(1)} MB en ${dataset.file}`,
     );
+    console.log(`Teléfono lento (4× CPU): ${phone.how}.`);
 
     // The engine and native SQLite in turns, on one processor each round, each figure the median of its
     // rounds: on a busy host, two figures taken a minute apart also compare the host's load at those moments.
@@ -92,6 +104,7 @@ async function main() {
         baseUrl: server.baseUrl,
         bytes: dataset.bytes,
         clientes: size.clientes,
+        mayorCuenta: mayor,
         runs,
         rates: RATES,
         optionalFiles: report.optionalFiles,
@@ -122,12 +135,15 @@ async function main() {
           : '.'),
     );
     console.log('');
+    const piso = (rate: number) => floor.firstRow[rate] ?? Number.NaN;
+    const overFloor = (figure: number, rate: number) =>
+      `${ms(figure)} (piso ${ms(piso(rate))}: ${ratio(figure, piso(rate))})`;
     line(['Cifra', '1× CPU', '4× CPU', 'Yardstick', 'Razón 1×']);
     line(['---', '---', '---', '---', '---']);
     line([
       'arranque en frío → primera fila pintada',
-      ms(at(1).cold),
-      ms(at(4).cold),
+      overFloor(at(1).cold, 1),
+      overFloor(at(4).cold, 4),
       `agregado de saldos nativo ${ms(agregado)}`,
       ratio(at(1).cold, agregado),
     ]);
@@ -140,8 +156,8 @@ async function main() {
     ]);
     line([
       'recarga → primera fila',
-      ms(at(1).warm),
-      ms(at(4).warm),
+      overFloor(at(1).warm, 1),
+      overFloor(at(4).warm, 4),
       `igual, ${ms(agregado)}`,
       ratio(at(1).warm, agregado),
     ]);
@@ -168,12 +184,35 @@ async function main() {
       ratio(at(1).xlsx, libro),
     ]);
     line([
-      'montón JS máximo al exportar',
+      'montón JS máximo al exportar (la página)',
       `${at(1).heapMb.toFixed(0)} MB`,
       `${at(4).heapMb.toFixed(0)} MB`,
       'meta ≤ 250 MB',
       '—',
     ]);
+    const longest = (n: number) => `tarea más larga del hilo principal ${ms(n)}`;
+    line([
+      '  mientras se exporta el XLSX',
+      longest(at(1).xlsxLongestTask),
+      longest(at(4).xlsxLongestTask),
+      'meta ≤ 200 ms a 4×',
+      '—',
+    ]);
+    const job = (label: string, pick: (r: RateFigures) => LongJob, yardstick: string) =>
+      line([
+        label,
+        `${ms(pick(at(1)).ms)}; ${longest(pick(at(1)).longestTaskMs)}`,
+        `${ms(pick(at(4)).ms)}; ${longest(pick(at(4)).longestTaskMs)}`,
+        yardstick,
+        '—',
+      ]);
+    job(
+      `estado de cuenta PDF de la cuenta más grande (${mayor}) → entregado`,
+      (r) => r.pdf,
+      'meta ≤ 2 s a 4×',
+    );
+    job('copia de seguridad cifrada → "Backup subido" (servidor real)', (r) => r.backup, '—');
+    job('restaurar esa copia → "Restauración exitosa"', (r) => r.restore, '—');
 
     const perRow = (name: string) => engineMs(name) / (work[name]?.rows || 1);
     const nativePerRow = (name: string) => nativeMs(name) / (native.groups[name]?.rows || 1);
@@ -222,7 +261,7 @@ async function main() {
     console.log('');
     await benchEstadoCuenta();
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    phone.stop();
   }
 }
 

@@ -397,6 +397,9 @@ export async function browserFigures(options: {
             fingerTap(page.getByRole('button', { name: 'Estadísticas' })),
           ),
         );
+        // The charts draw in the frames after the figures: the export is tapped once they are on screen,
+        // so that their drawing is not counted as the export's.
+        await page.locator('.recharts-surface').first().waitFor({ timeout: 120_000 });
         const since = await page.evaluate(() => performance.now());
         const exported = await peakHeap(page, () =>
           tapUntil(page, null, () => fingerTap(page.getByRole('button', { name: 'Exportar a Excel' }))),

@@ -271,11 +271,12 @@ describeEachDriver('backups', (driver) => {
     });
 
     it.each([
+      // The copy's size as its request declares it, which the fixture's schema moves; the limit as set.
       [
         'a file over the size limit',
         'archivo',
         413,
-        'La copia pesa 0,41 MB y el servidor acepta hasta 0,25 MB',
+        expect.stringMatching(/^La copia pesa 0,4\d MB y el servidor acepta hasta 0,25 MB$/),
       ],
       ['a file in another field', 'file', 400, 'Falta el archivo de la copia de seguridad (campo "archivo")'],
     ])('%s', async (_case, field, status, error) => {

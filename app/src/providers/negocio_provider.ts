@@ -98,14 +98,14 @@ const ABRIENDO = 'Abriendo la copia de seguridad';
 /** The share of a backup's progress bar its preparation takes; the upload, the rest. */
 const PREPARACION = 0.4;
 
-/** A refusal the shopkeeper can act on, in the server's words (a copy too large, a file it will not keep). */
+/**
+ * A refusal the shopkeeper can act on, in the server's words: a copy too large or not one it keeps (4xx), or
+ * a server out of room (507).
+ */
 function refusalReason(error: unknown): string | null {
-  return error instanceof ApiException &&
-    error.statusCode >= 400 &&
-    error.statusCode < 500 &&
-    error.statusCode !== 401
-    ? error.message
-    : null;
+  if (!(error instanceof ApiException)) return null;
+  const status = error.statusCode;
+  return (status >= 400 && status < 500 && status !== 401) || status === 507 ? error.message : null;
 }
 
 /** A plain failure whose text form reads "Exception: " + message. */

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { asDiskFull } from '../disk_full.ts';
 import { HttpError } from '../errors.ts';
 
-export const TIPO_BINARIO = 'application/octet-stream';
+const TIPO_BINARIO = 'application/octet-stream';
 
 const SUBIDA_CORTADA = 'La subida se cortó antes de terminar';
 

@@ -10,12 +10,13 @@ import { snapshotReply, telefonoReply } from '../change_log/replies.ts';
 import { hasSealedHeader, MIN_SEALED_BYTES } from '../change_log/sealed.ts';
 import { HttpError } from '../errors.ts';
 import { UUID_PATTERN } from '../schemas.ts';
+import type { EstadoCambios, LoteGuardado } from '../store/change_log_store.ts';
 
 /** Batches in one reply, and their bytes together: a phone far behind catches up over a few requests. */
-export const MAX_LOTES_POR_RESPUESTA = 500;
-export const MAX_BYTES_POR_RESPUESTA = 8 * 1024 * 1024;
+const MAX_LOTES_POR_RESPUESTA = 500;
+const MAX_BYTES_POR_RESPUESTA = 8 * 1024 * 1024;
 /** The longest a fetch may be held waiting for a batch. */
-export const MAX_ESPERA_S = 25;
+const MAX_ESPERA_S = 25;
 /** How often a held fetch looks at the store for a batch another server instance received. */
 const POLL_MS = 500;
 
@@ -50,6 +51,14 @@ function decodeLote(text: string, maxBytes: number): Buffer {
   }
   return datos;
 }
+
+const loteReply = (l: LoteGuardado) => ({
+  orden: l.orden,
+  telefono_id: l.telefonoId,
+  clave_id: l.claveId,
+  lote: l.datos.toString('base64'),
+  recibido_en: l.recibidoEn,
+});
 
 /** Ends when the request is answered or its client has gone. */
 function untilGone(reply: FastifyReply): AbortSignal {
@@ -103,6 +112,31 @@ export default async function cambiosRoute(app: FastifyInstance, options: Change
     },
   );
 
+  /**
+   * Holds a fetch with nothing new for up to `espera` seconds: until a batch arrives (here, or at another instance
+   * sharing the store), the key changes or a phone joins or goes; the shop's log as it then is.
+   */
+  async function holdForNews(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    desde: number,
+    espera: number,
+    first: EstadoCambios,
+  ): Promise<EstadoCambios> {
+    const deadline = Date.now() + espera * 1000;
+    const gone = untilGone(reply);
+    let state = first;
+    while (state.ultimo <= desde && !waiters.closed && !gone.aborted) {
+      const left = deadline - Date.now();
+      if (left <= 0) break;
+      const news = await waiters.wait(request.negocioId, Math.min(POLL_MS, left), gone);
+      await stillConnected(request);
+      state = await changes.state(request.negocioId);
+      if (news || state.claveId !== first.claveId) break;
+    }
+    return state;
+  }
+
   app.get<{ Querystring: { desde?: string; espera?: string } }>(
     '/api/cambios.php',
     { onRequest: phoneAccess },
@@ -112,21 +146,11 @@ export default async function cambiosRoute(app: FastifyInstance, options: Change
       const espera = wholeNumber(request.query.espera, 0, MAX_ESPERA_S, ESPERA_INVALIDA);
 
       const first = await changes.state(negocioId);
+      const behind = desde < first.podado || desde > first.ultimo;
       let state = first;
-      const behind = desde < state.podado || desde > state.ultimo;
       if (!behind) {
         await changes.confirm(negocioId, telefonoId, desde);
-        const deadline = Date.now() + espera * 1000;
-        const gone = untilGone(reply);
-        while (state.ultimo <= desde && !waiters.closed && !gone.aborted) {
-          const left = deadline - Date.now();
-          if (left <= 0) break;
-          const news = await waiters.wait(negocioId, Math.min(POLL_MS, left), gone);
-          await stillConnected(request);
-          state = await changes.state(negocioId);
-          // A new key epoch (from any instance), or a phone joined or removed here: the phone hears of it now.
-          if (news || state.claveId !== first.claveId) break;
-        }
+        state = await holdForNews(request, reply, desde, espera, first);
       }
 
       const lotes = behind
@@ -151,15 +175,7 @@ export default async function cambiosRoute(app: FastifyInstance, options: Change
         ok: true,
         data: {
           clave_id: state.claveId,
-          lotes: gap
-            ? []
-            : lotes.map((l) => ({
-                orden: l.orden,
-                telefono_id: l.telefonoId,
-                clave_id: l.claveId,
-                lote: l.datos.toString('base64'),
-                recibido_en: l.recibidoEn,
-              })),
+          lotes: gap ? [] : lotes.map(loteReply),
           hasta,
           ultimo,
           mas: hasta < ultimo && !gap && !behind,

@@ -56,7 +56,7 @@ interface TelefonoRow {
 /** The name of a phone given none, as the first phone of a shop from before phones is called. */
 export const NOMBRE_PRIMER_TELEFONO = 'Teléfono principal';
 
-export const insertTelefono = `INSERT INTO telefono (negocio_id, id, nombre, token_hash, creado_en, confirmado)
+const insertTelefono = `INSERT INTO telefono (negocio_id, id, nombre, token_hash, creado_en, confirmado)
   VALUES ($1, $2, $3, $4, $5, $6)`;
 
 const selectByTokenHash = `SELECT negocio_id, id, token_hash, revocado_por, visto_en FROM telefono

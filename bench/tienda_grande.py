@@ -93,6 +93,8 @@ def main():
             for i in range(gastos)
         ],
     )
+    # A shop whose phone has sent its changes: the rows keep their stamps, the outbox is empty.
+    con.execute("DELETE FROM cambio_pendiente")
     con.commit()
     con.close()
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LIBRO } from '../app/src/data/database/cambios_schema.ts';
 import { SCHEMA_VERSION } from '../app/src/data/database/schema.ts';
 import { formatCurrency } from '../app/src/utils/format.ts';
 import { buildDataset } from '../bench/dataset.ts';
@@ -161,9 +162,15 @@ describe('a shop with hundreds of customers', () => {
   });
 });
 
+/** The change log came later than version 4: its triggers and tables go too. */
+const CHANGE_LOG = `${Object.keys(LIBRO)
+  .flatMap((t) => ['insert', 'update', 'delete'].map((e) => `DROP TRIGGER IF EXISTS cambio_${t}_${e};`))
+  .join(' ')} DROP TABLE reloj_cambios; DROP TABLE cambio_pendiente; DROP TABLE sello_fila;
+  DROP TABLE enlace_cambios;`;
+
 // What the previous version of the app kept: no balance summary, no index of the unsent movements, no
-// payment keys of the shop.
-const TO_PREVIOUS_VERSION = `DROP TRIGGER saldo_cliente_insert; DROP TRIGGER saldo_cliente_delete;
+// payment keys of the shop, no change log.
+const TO_PREVIOUS_VERSION = `${CHANGE_LOG} DROP TRIGGER saldo_cliente_insert; DROP TRIGGER saldo_cliente_delete;
   DROP TRIGGER saldo_cliente_update; DROP TABLE saldo_cliente; DROP INDEX idx_mov_pendiente;
   ALTER TABLE negocio DROP COLUMN llave_breb; ALTER TABLE negocio DROP COLUMN nequi;
   ALTER TABLE negocio DROP COLUMN daviplata; DROP TABLE enlace_estado;

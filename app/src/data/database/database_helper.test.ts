@@ -52,8 +52,38 @@ const INDEXES = [
   'idx_venta_negocio',
 ];
 
-const TABLES = ['cliente', 'enlace_estado', 'gasto', 'movimiento', 'negocio', 'saldo_cliente', 'venta'];
-const TRIGGERS = ['saldo_cliente_delete', 'saldo_cliente_insert', 'saldo_cliente_update'];
+const TABLES = [
+  'cambio_pendiente',
+  'cliente',
+  'enlace_cambios',
+  'enlace_estado',
+  'gasto',
+  'movimiento',
+  'negocio',
+  'reloj_cambios',
+  'saldo_cliente',
+  'sello_fila',
+  'venta',
+];
+const TRIGGERS = [
+  'cambio_cliente_delete',
+  'cambio_cliente_insert',
+  'cambio_cliente_update',
+  'cambio_gasto_delete',
+  'cambio_gasto_insert',
+  'cambio_gasto_update',
+  'cambio_movimiento_delete',
+  'cambio_movimiento_insert',
+  'cambio_movimiento_update',
+  'cambio_negocio_insert',
+  'cambio_negocio_update',
+  'cambio_venta_delete',
+  'cambio_venta_insert',
+  'cambio_venta_update',
+  'saldo_cliente_delete',
+  'saldo_cliente_insert',
+  'saldo_cliente_update',
+];
 
 const triggerNames = (bytes: Uint8Array) =>
   cliQuery(bytes, "SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name").map((r) => r.name);
@@ -80,7 +110,7 @@ describe('opening the database file', () => {
     await helper.database;
     const bytes = await helper.exportBytes();
 
-    expect(headerVersion(bytes)).toBe(8);
+    expect(headerVersion(bytes)).toBe(9);
     expect(tableNames(bytes)).toEqual(TABLES);
     expect(triggerNames(bytes)).toEqual(TRIGGERS);
     for (const [table, columns] of Object.entries(COLUMNS))
@@ -116,15 +146,17 @@ describe('opening the database file', () => {
     { name: 'v4' as const, gainsApiToken: false, gainsCupo: false },
     { name: 'v5' as const, gainsApiToken: false, gainsCupo: false },
     { name: 'v6' as const, gainsApiToken: false, gainsCupo: false },
+    { name: 'v7' as const, gainsApiToken: false, gainsCupo: false },
+    { name: 'v8' as const, gainsApiToken: false, gainsCupo: false },
   ])(
-    'upgrades a $name file to version 8 leaving its rows untouched',
+    'upgrades a $name file to version 9 leaving its rows untouched',
     async ({ name, gainsApiToken, gainsCupo }) => {
       const before = fixture(name);
       const { helper } = await opened(before);
       await helper.database;
       const after = await helper.exportBytes();
 
-      expect(headerVersion(after)).toBe(8);
+      expect(headerVersion(after)).toBe(9);
       expect(tableNames(after)).toEqual(TABLES);
       expect(indexNames(after)).toEqual(INDEXES);
       expect(cliQuery(after, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
@@ -148,30 +180,30 @@ describe('opening the database file', () => {
         expect(dump(after, 'venta')).toEqual(dump(before, 'venta'));
         expect(dump(after, 'gasto')).toEqual(dump(before, 'gasto'));
       }
-      // Every file gains the payment keys, empty.
+      // Every file gains the payment keys, empty; a file that had them keeps them.
       // (A version-1 file's token column was added last, so only the set of columns is the same.)
       expect(columnNames(after, 'negocio').sort()).toEqual([...COLUMNS.negocio].sort());
       const expected = dump(before, 'negocio').map((row) => ({
-        ...row,
-        ...(gainsApiToken ? { api_token: null } : {}),
         llave_breb: null,
         nequi: null,
         daviplata: null,
+        ...row,
+        ...(gainsApiToken ? { api_token: null } : {}),
       }));
       expect(dump(after, 'negocio')).toEqual(expected);
     },
   );
 
   it.each([
-    { version: 8, statements: ['PRAGMA recursive_triggers = ON', 'PRAGMA user_version'] },
+    { version: 9, statements: ['PRAGMA recursive_triggers = ON', 'PRAGMA user_version'] },
     {
-      version: 9,
+      version: 10,
       statements: [
         'PRAGMA recursive_triggers = ON',
         'PRAGMA user_version',
         'BEGIN EXCLUSIVE',
         'PRAGMA user_version',
-        'PRAGMA user_version = 8',
+        'PRAGMA user_version = 9',
         'COMMIT',
       ],
     },
@@ -180,7 +212,7 @@ describe('opening the database file', () => {
     const { driver, helper } = await opened(withHeaderVersion(current, version));
     await helper.database;
     expect(driver.statements).toEqual(statements);
-    expect(headerVersion(await helper.exportBytes())).toBe(8);
+    expect(headerVersion(await helper.exportBytes())).toBe(9);
   });
 
   it('rolls a failing upgrade back, closes the file, and tries again on the next request', async () => {
@@ -289,7 +321,7 @@ describe('closing', () => {
     await driver.writeFile(DATABASE_FILE, fixture('v1'));
     const db = await helper.database;
     expect(await db.query('SELECT api_token FROM negocio')).toEqual([{ api_token: null }]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 8 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
   });
 });
 
@@ -348,7 +380,7 @@ describe('export and restore', () => {
     await helper.restoreBytes(fixture('v1'));
     expect(await db.query('SELECT id FROM cliente')).toEqual([{ id: 'c-1' }]);
     expect(await db.query('SELECT count(*) AS n FROM venta')).toEqual([{ n: 0 }]);
-    expect(headerVersion(await helper.exportBytes())).toBe(8);
+    expect(headerVersion(await helper.exportBytes())).toBe(9);
   });
 
   it('puts the previous file back when the copy cannot be upgraded', async () => {

@@ -1,7 +1,8 @@
 // The database file's schema, version by version. Every statement here is run as written.
+import { CAMBIOS_STEPS } from './cambios_schema.ts';
 
 export const DATABASE_FILE = 'marbeo.db';
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 const CREATE_NEGOCIO = `CREATE TABLE negocio (
   id TEXT PRIMARY KEY,
@@ -217,6 +218,7 @@ const ON_CREATE: readonly string[] = [
   ...STARTUP_READ_STEPS,
   ...STATISTICS_INDEXES,
   CREATE_ENLACE_ESTADO,
+  ...CAMBIOS_STEPS,
 ];
 
 function onUpgrade(oldVersion: number): readonly string[] {
@@ -230,6 +232,7 @@ function onUpgrade(oldVersion: number): readonly string[] {
     ...(oldVersion < 6 ? [...SUPERSEDED_STATISTICS_INDEXES, ...STATISTICS_INDEXES] : []),
     ...(oldVersion < 7 ? PAYMENT_KEY_COLUMNS : []),
     ...(oldVersion < 8 ? [CREATE_ENLACE_ESTADO] : []),
+    ...(oldVersion < 9 ? CAMBIOS_STEPS : []),
   ];
 }
 

@@ -288,8 +288,9 @@ describe('ClienteRepository.getAllWithSaldo', () => {
     const before = await changes();
     await s.movimientos.markSincronizado(['c1m1', 'c2m2', 'c3m3']);
     await s.movimientos.update((await editado(s, 'c1m2')).copyWith({ descripcion: 'pan' }));
-    // Rows written by trigger programs count too: four means the movements alone.
-    expect((await changes()) - before).toBe(4);
+    // Rows written by trigger programs count too: seven means the movements alone, and the note's change
+    // in the change log (the clock, the outbox, the row's stamps).
+    expect((await changes()) - before).toBe(7);
     await expectInStep(s);
   });
 

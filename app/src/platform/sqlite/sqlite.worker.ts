@@ -43,9 +43,13 @@ const RETRY_MS = 10;
  */
 const POOL_LOCK = 'bodexa-opfs-pool';
 
+/** File slots of the pool: the database, its journal, and room for the engine's own scratch files. */
+const POOL_CAPACITY = 6;
+
 const POOL_OPTIONS = {
   // The default on a failed start deletes the whole storage folder, that is, the shop's data.
   preserveOnInitFailure: true,
+  initialCapacity: POOL_CAPACITY,
   // Documented by the engine but missing from its types: lets a failed start be tried again.
   forceReinitIfPreviouslyFailed: true,
 } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
@@ -70,7 +74,11 @@ async function acquirePool(): Promise<SAHPoolUtil> {
   const [sqlite3] = await Promise.all([loadEngine(), takePoolLock(deadline)]);
   for (;;) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      const poolUtil = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      // The engine makes the pool's file slots only when it finds none: a page closed while it was making
+      // them left a pool too small for the database and its journal, refused at every later start.
+      await poolUtil.reserveMinimumCapacity(POOL_CAPACITY);
+      return poolUtil;
     } catch (error) {
       if (!isHeldElsewhere(error)) throw error;
       // The previous holder's lock is gone, its file handles may follow a moment later; and only this tab

@@ -78,6 +78,8 @@ export default defineConfig({
       includeManifestIcons: false,
       injectManifest: {
         globPatterns: [PRECACHED_GLOB],
+        // The customer's statement page is opened on the customer's phone, never by the app.
+        globIgnores: ['estado.html', 'assets/estado-*'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         manifestTransforms: [optional.markOptional],
       },

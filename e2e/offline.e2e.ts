@@ -15,9 +15,12 @@ const NEEDS_CONNECTION = 'Esta pantalla necesita conexión';
 // Set to a folder to keep pictures of the screens, for looking at them.
 const SHOTS = process.env.BODEXA_SCREENSHOTS;
 
-/** Every file of the build the app may load: the hashed scripts, styles and the engine's .wasm. */
+/**
+ * Every file of the build the app may load: the hashed scripts, styles and the engine's .wasm (not the
+ * customer's statement page, "estado-…", which only a customer's browser opens).
+ */
 const BUILT = readdirSync('dist/app/assets')
-  .filter((name) => /\.(js|css|wasm)$/.test(name))
+  .filter((name) => /\.(js|css|wasm)$/.test(name) && !name.startsWith('estado-'))
   .map((name) => `/assets/${name}`);
 
 const notCached = (page: Page, urls: readonly string[]) =>

@@ -30,6 +30,8 @@ export interface ChangeLogLimits {
   maxPhotoBytes: number;
   maxPhotosPerShop: number;
   maxPhonesPerShop: number;
+  /** Batches a shop's log may keep that a snapshot and every phone have not yet let go. */
+  maxKeptBatches: number;
   /** Requests one phone may make to the change-log endpoints per minute. */
   requestsPerMinute: number;
 }
@@ -40,6 +42,7 @@ export const DEFAULT_CHANGE_LOG_LIMITS: ChangeLogLimits = {
   maxPhotoBytes: 2 * 1024 * 1024,
   maxPhotosPerShop: 20_000,
   maxPhonesPerShop: 10,
+  maxKeptBatches: 50_000,
   requestsPerMinute: 600,
 };
 
@@ -275,6 +278,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     maxPhotoBytes: kb('MAX_PHOTO_KB', defaults.maxPhotoBytes, 16 * 1024),
     maxPhotosPerShop: positive('MAX_PHOTOS_PER_SHOP', defaults.maxPhotosPerShop, whole),
     maxPhonesPerShop: positive('MAX_PHONES_PER_SHOP', defaults.maxPhonesPerShop, whole),
+    maxKeptBatches: positive('MAX_KEPT_BATCHES_PER_SHOP', defaults.maxKeptBatches, whole),
     requestsPerMinute: positive('MAX_CHANGE_REQUESTS_PER_MINUTE', defaults.requestsPerMinute, whole),
   };
   const enlaces: EnlaceLimits = {

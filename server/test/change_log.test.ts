@@ -435,6 +435,27 @@ describeEachDriver('the change log', (driver) => {
   });
 });
 
+describeEachDriver('the change log of a shop that keeps few batches', (driver) => {
+  const server = useServer(driver, { changeLog: { ...DEFAULT_CHANGE_LOG_LIMITS, maxKeptBatches: 3 } });
+
+  it('refuses batches past the limit until a snapshot and every phone let the older ones go', async () => {
+    const token = await register(server.url);
+    const claveId = newClaveId();
+    for (let i = 0; i < 3; i++) expect((await postLote(server.url, token, claveId)).status).toBe(200);
+    expect(await postLote(server.url, token, claveId)).toMatchObject({
+      status: 409,
+      body: {
+        error:
+          'El servidor ya guarda todos los cambios que puede de este negocio: quita en «Teléfonos del negocio» los que ya no se usan',
+        codigo: 'registro_lleno',
+      },
+    });
+    await putSnapshot(server.url, token, 3, claveId, sealed('BDXN'));
+    await getCambios(server.url, token, 'desde=3');
+    expect((await postLote(server.url, token, claveId)).body.data).toEqual({ orden: 4, repetido: false });
+  });
+});
+
 describeEachDriver('the change log under a small request limit', (driver) => {
   const server = useServer(driver, { changeLog: { ...DEFAULT_CHANGE_LOG_LIMITS, requestsPerMinute: 3 } });
 

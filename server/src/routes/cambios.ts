@@ -22,6 +22,10 @@ const POLL_MS = 500;
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
+// Batches go only once a snapshot covers them and every phone has them: a phone that never comes back holds them.
+const REGISTRO_LLENO =
+  'El servidor ya guarda todos los cambios que puede de este negocio: quita en «Teléfonos del negocio» los que ya no se usan';
+const CODIGO_REGISTRO_LLENO = 'registro_lleno';
 const LOTE_INVALIDO = 'El lote de cambios no es un lote cifrado de Bodexa';
 const DESDE_INVALIDO = 'El parámetro "desde" debe ser un número entero de 0 en adelante';
 const ESPERA_INVALIDA = `El parámetro "espera" debe ser un número entero de segundos entre 0 y ${MAX_ESPERA_S}`;
@@ -100,13 +104,15 @@ export default async function cambiosRoute(app: FastifyInstance, options: Change
     async (request) => {
       const { clave_id, lote_id, lote } = request.body;
       const datos = decodeLote(lote, limits.maxBatchBytes);
-      const result = await changes.append(request.negocioId, {
+      const nuevo = {
         loteId: lote_id.toLowerCase(),
         telefonoId: request.telefonoId,
         claveId: clave_id,
         datos,
-      });
+      };
+      const result = await changes.append(request.negocioId, nuevo, limits.maxKeptBatches);
       if (result === 'clave_cambiada') throw new HttpError(409, CLAVE_CAMBIADA, CODIGO_CLAVE_CAMBIADA);
+      if (result === 'lleno') throw new HttpError(409, REGISTRO_LLENO, CODIGO_REGISTRO_LLENO);
       if (!result.repetido) waiters.notify(request.negocioId);
       return { ok: true, data: result };
     },

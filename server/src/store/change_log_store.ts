@@ -52,11 +52,15 @@ export interface ChangeLogStore {
   state(negocioId: string): Promise<EstadoCambios>;
   /** Starts a new key epoch (or sets the first one). */
   setClave(negocioId: string, claveId: string): Promise<void>;
-  /** Numbers and keeps a batch; the same batch id again returns its number and stores nothing. */
+  /**
+   * Numbers and keeps a batch; the same batch id again returns its number and stores nothing. 'lleno' when the
+   * shop already keeps `maxKept` batches.
+   */
   append(
     negocioId: string,
     lote: NuevoLote,
-  ): Promise<{ orden: number; repetido: boolean } | 'clave_cambiada'>;
+    maxKept: number,
+  ): Promise<{ orden: number; repetido: boolean } | 'clave_cambiada' | 'lleno'>;
   /** Batches after `desde` in order, at most `maxLotes` of them and `maxBytes` together (always one at least). */
   read(
     negocioId: string,
@@ -213,7 +217,7 @@ export function createChangeLogStore(driver: SqlDriver, files: BackupFiles): Cha
       await driver.query(upsertClave, [negocioId, claveId]);
     },
 
-    append: (negocioId, lote) =>
+    append: (negocioId, lote, maxKept) =>
       driver.transaction(async (client) => {
         const state = await lockLog(client, negocioId, lote.claveId);
         if (typeof state === 'string') return state;
@@ -223,6 +227,8 @@ export function createChangeLogStore(driver: SqlDriver, files: BackupFiles): Cha
           lote.loteId,
         ]);
         if (existing) return { orden: Number(existing.orden), repetido: true };
+        // The kept batches are exactly those after the dropped ones: their count needs no counting.
+        if (state.ultimo - state.podado >= maxKept) return 'lleno' as const;
         const orden = state.ultimo + 1;
         await client.query(advance, [negocioId, orden]);
         await client.query(insertLote, [

@@ -231,7 +231,7 @@ describe('account', () => {
     await session.context.close();
   });
 
-  it('edits a movement in place: "Editar fiado", 5000.0, 7,5 stored as 7.5, cleared note kept', async () => {
+  it('edits a movement in place: "Editar fiado", 5.000, 7,5 stored as 7.5, cleared note kept', async () => {
     const session = await shop();
     const { page } = session;
     await addCliente(page, 'Ana');
@@ -241,7 +241,7 @@ describe('account', () => {
 
     await movimientoRows(page).nth(1).click();
     const dialog = page.getByRole('dialog', { name: 'Editar fiado' });
-    expect(await dialog.getByLabel('Monto (COP)').inputValue()).toBe('5000.0');
+    expect(await dialog.getByLabel('Monto (COP)').inputValue()).toBe('5.000');
     expect(await dialog.getByLabel('Descripción (opcional)').inputValue()).toBe('arroz');
     await dialog.getByLabel('Monto (COP)').fill('abc');
     await dialog.getByRole('button', { name: 'Guardar' }).click();

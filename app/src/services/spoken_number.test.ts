@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AMOUNT_TEXTS } from '../test_support/amount_texts.ts';
 import { parseSpokenNumber } from './spoken_number';
 
 describe('parseSpokenNumber', () => {
@@ -16,7 +17,7 @@ describe('parseSpokenNumber', () => {
     ['dos cien', 200],
     ['Cinco MIL', 5000],
     ['1.000.000', 1_000_000],
-    ['5.000', 5],
+    ['5.000', 5000],
     ['2,5', 2.5],
     ['2 y 3', 23],
     ['diez mil 500', 500],
@@ -38,7 +39,9 @@ describe('parseSpokenNumber', () => {
     ['veintidós', null, 'accented words are not in the table'],
     ['.5', 0.5, 'a leading point'],
     ['5.', 5, 'a trailing point'],
-    ['1,000,000', 1_000_000, 'two decimal marks fail the digits step, then the words step drops them'],
+    ['1,000,000', null, 'commas between groups of three are no amount, in either step'],
+    ['cinco 1.2.3', 5, 'digits against the amount rule add nothing'],
+    ['quedó en 12.500.', 12500, 'the full stop after the digits'],
     ['9'.repeat(400), null, 'digits too many for a finite amount'],
     ['.25', 0.25, 'a leading point before two digits'],
     ['cinco x0', 5, 'a piece must start with its digits to be a number'],
@@ -61,4 +64,13 @@ describe('parseSpokenNumber', () => {
   ])('reads %j as %j (%s)', (text, expected, _why) => {
     expect(parseSpokenNumber(text)).toBe(expected);
   });
+
+  // Heard digits follow the typed amount rule: what a field refuses, a dictation does not guess.
+  it.each(AMOUNT_TEXTS.filter(([text]) => /^\d/.test(text) && !text.includes(' ')))(
+    'reads the digits %j as a typed amount: %j',
+    (text, amount) => {
+      expect(parseSpokenNumber(text)).toBe(amount);
+      expect(parseSpokenNumber(`son ${text} pesos`)).toBe(amount);
+    },
+  );
 });

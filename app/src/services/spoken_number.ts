@@ -1,3 +1,5 @@
+import { readAmountText } from '../utils/amount.ts';
+
 // Amounts said aloud: the digits in the text when they give a positive number, else its number words.
 
 const NUMBER_WORDS = new Map<string, number>([
@@ -34,22 +36,21 @@ const NUMBER_WORDS = new Map<string, number>([
 // Each closes the group of addends before it and moves it, multiplied, into the total.
 const MULTIPLIERS = new Set(['cien', 'mil', 'millon', 'millones']);
 
-const DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
-const WHOLE_NUMBER = /^\d+(?:e\d+)?$/;
-
-/** Digits with at most one decimal point, which may lead or trail; null otherwise. */
-export function readDecimal(text: string): number | null {
-  if (!DECIMAL.test(text)) return null;
-  const value = Number(text);
+/**
+ * The digits of a dictated text read by the typed amount rule; a separator the recogniser put after them
+ * (the end of a sentence) is dropped. Null when they do not follow the rule.
+ */
+export function readDigits(text: string): number | null {
+  const value = readAmountText(text.replace(/[.,]+$/, ''));
   // A run of hundreds of digits reads as Infinity, which is no amount.
-  return Number.isFinite(value) ? value : null;
+  return value !== null && Number.isFinite(value) ? value : null;
 }
 
 /** The positive amount a dictated text stands for, or null ("cinco mil" gives 5000). */
 export function parseSpokenNumber(text: string): number | null {
   const t = text.toLowerCase().trim();
 
-  const digits = readDecimal(t.replace(/[^\d.,]/g, '').replaceAll(',', '.'));
+  const digits = readDigits(t.replace(/[^\d.,]/g, ''));
   if (digits !== null && digits > 0) return digits;
 
   let total = 0;
@@ -59,8 +60,9 @@ export function parseSpokenNumber(text: string): number | null {
     const piece = raw.replace(/[^\w]/g, '');
     const value = NUMBER_WORDS.get(piece);
     if (value === undefined) {
-      // Unknown words, "y" among them, add nothing.
-      if (WHOLE_NUMBER.test(piece)) group += Number(piece);
+      // Unknown words, "y" among them, add nothing; digits count as the amount rule reads them.
+      const digits = /^\d/.test(piece) ? readDigits(raw.replace(/^[^\w]+|[^\w.,]+$/g, '')) : null;
+      if (digits !== null) group += digits;
     } else if (MULTIPLIERS.has(piece)) {
       total += (group !== 0 ? group : 1) * value;
       group = 0;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AMOUNT_TEXTS } from '../test_support/amount_texts.ts';
 import { parseCommand } from './voice_command_parser';
 
 type Expected = {
@@ -105,7 +106,13 @@ describe('parseCommand', () => {
       customers('Pedro'),
       expected(5000, 'Juan', null, false),
     ],
-    ['the comma is the decimal mark', '5,000 a Pedro', usual, expected(5, 'Pedro', null, false)],
+    ['the comma is the decimal mark', '2,5 a Pedro', usual, expected(2.5, 'Pedro', null, false)],
+    [
+      'a comma before three digits is no amount',
+      '5,000 a Pedro',
+      usual,
+      expected(null, 'Pedro', null, false),
+    ],
     ['zero in digits', '0 a Pedro por dos panes', usual, expected(2, 'Pedro', 'dos panes', false)],
   ])('%s: %j', (_why, phrase, clientes, want) => {
     expect({ ...parseCommand(phrase, clientes) }).toEqual(want);
@@ -127,4 +134,12 @@ describe('parseCommand', () => {
   ])('decides %j is a payment: %s', (phrase, esAbono) => {
     expect(parseCommand(phrase, usual).esAbono).toBe(esAbono);
   });
+
+  // The phrase's digits are read by the typed amount rule, so a dictated "100.000" is what a typed one is.
+  it.each(AMOUNT_TEXTS.filter(([text]) => /^\d/.test(text) && !text.includes(' ')))(
+    'reads %j before a name as a typed amount: %j',
+    (text, amount) => {
+      expect(parseCommand(`${text} a Pedro de pan`, usual).monto).toBe(amount);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { VoiceCommand } from '../data/models/voice_command';
-import { parseSpokenNumber, readDecimal } from './spoken_number';
+import { parseSpokenNumber, readDigits } from './spoken_number';
 
 /** The part of a customer the parser reads. */
 export interface NamedCustomer {
@@ -18,10 +18,10 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-// Points in a digit run are thousands separators and the comma is the decimal mark.
+// The first digit run, read as a typed amount is ("1.500" is fifteen hundred, "2,5" two and a half).
 function amountOf(t: string): number | null {
   const run = DIGIT_RUN.exec(t)?.[0];
-  const value = run === undefined ? null : readDecimal(run.replaceAll('.', '').replaceAll(',', '.'));
+  const value = run === undefined ? null : readDigits(run);
   return value !== null && value > 0 ? value : parseSpokenNumber(t);
 }
 

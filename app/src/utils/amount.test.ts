@@ -1,37 +1,39 @@
 import { describe, expect, it } from 'vitest';
-import { decimalAmountText, parseMonto, validateMonto, wholeAmountText } from './amount.ts';
+import { AMOUNT_TEXTS } from '../test_support/amount_texts.ts';
+import { decimalAmountText, parseMonto, typedAmountText, validateMonto, wholeAmountText } from './amount.ts';
 
-describe('amount check', () => {
-  it.each([
-    ['5000', 5000],
-    ['250.50', 250.5],
-    ['3.', 3],
-    ['7,5', 7.5],
-    ['.5', 0.5],
-    [' 12 ', 12],
-    ['+4', 4],
-    ['5.000', 5],
-    ['5,000', 5],
-    ['1e3', 1000],
-    [',55', 0.55],
-    ['1e+3', 1000],
-    ['2e10', 2e10],
-  ])('accepts %j as %d', (text, amount) => {
+describe('amount rule', () => {
+  it.each(AMOUNT_TEXTS)('reads %j as %j', (text, amount) => {
     expect(parseMonto(text)).toBe(amount);
-    expect(validateMonto(text)).toBeNull();
+    expect(validateMonto(text)).toBe(amount === null ? 'Ingresa un monto válido' : null);
   });
 
-  // "1e400" reads as Infinity: refused so that no infinite balance is ever stored.
-  it.each(['', ' ', '0', '-3', 'abc', '1.2.3', '1e400', 'NaN', 'Infinity', '0x10', '5 000', '1e-400'])(
+  // Signs, exponents and odd spaces are no way of writing money at a counter.
+  it.each(['', ' ', '-3', '+4', '1e3', '1e400', 'NaN', 'Infinity', '0x10', '1,2,3', '7,5,', '١٢'])(
     'refuses %j',
     (text) => {
       expect(parseMonto(text)).toBeNull();
-      expect(validateMonto(text)).toBe('Ingresa un monto válido');
     },
   );
+
+  it('ignores spaces around the amount', () => {
+    expect(parseMonto(' 12.000 ')).toBe(12000);
+  });
 });
 
 describe('amount texts', () => {
+  it.each([
+    [100000, '100.000'],
+    [7.5, '7,5'],
+    [1234567.25, '1.234.567,25'],
+    [999, '999'],
+    [0.125, '0,1250'],
+    [1e21, '1.000.000.000.000.000.000.000'],
+  ])('typed %d -> %s, which reads back as the amount', (amount, text) => {
+    expect(typedAmountText(amount)).toBe(text);
+    expect(parseMonto(text)).toBe(amount);
+  });
+
   it.each([
     [15000, '15000'],
     [2500.5, '2501'],

@@ -1,22 +1,18 @@
 // The credit limit rule: a credit that would take the balance above the customer's limit is
 // announced before it is saved; payments are never held back.
+import { readAmountText } from './amount.ts';
 import { formatCurrency } from './format.ts';
 
 export const CUPO_INVALIDO = 'Ingresa el cupo en pesos enteros';
 
-// Plain digits, or digits grouped by "." in threes as amounts are written in Colombia (50.000).
-const WHOLE_PESOS = /^(?:\d+|\d{1,3}(?:\.\d{3})+)$/;
-
 /**
- * The limit a field's text stands for: none for an empty text (no limit), a whole number of pesos,
- * or `invalid` for anything else (fractions, signs, letters).
+ * The limit a field's text stands for: none for an empty text (no limit), a whole number of pesos read by
+ * the amount rule ("50.000"), or `invalid` for anything else (fractions, signs, letters).
  */
 export function parseCupo(text: string): number | null | 'invalid' {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  if (!WHOLE_PESOS.test(trimmed)) return 'invalid';
-  const value = Number(trimmed.replaceAll('.', ''));
-  return Number.isSafeInteger(value) ? value : 'invalid';
+  if (text.trim() === '') return null;
+  const value = readAmountText(text);
+  return value !== null && Number.isSafeInteger(value) ? value : 'invalid';
 }
 
 /** By how much a credit of `monto` would take the balance above the limit; null when it stays within. */

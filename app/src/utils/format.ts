@@ -20,7 +20,7 @@ export function formatCurrency(amount: number): string {
  * shown. Past 1e21 a number prints with an exponent; its shortest digits are padded with zeros instead,
  * as formatters print them.
  */
-function groupThousands(whole: number): string {
+export function groupThousands(whole: number): string {
   const text = String(whole);
   const exponent = text.indexOf('e+');
   const digits =

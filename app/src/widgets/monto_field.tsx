@@ -1,8 +1,12 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
+import { parseMonto } from '../utils/amount.ts';
 
-/** The amount field of every money form: pesos, with "," or "." as the decimal separator. */
+/**
+ * The amount field of every money form: pesos, written as the amount rule reads them ("100.000", "7,5").
+ * Its message goes as soon as the text is a valid amount, without waiting for the next save.
+ */
 export function MontoField({
   label = 'Monto (COP)',
   value,
@@ -20,13 +24,14 @@ export function MontoField({
   endAdornment?: ReactNode;
   autoFocus?: boolean;
 }) {
+  const shown = error !== null && parseMonto(value) === null ? error : null;
   return (
     <TextField
       label={label}
       value={value}
       onChange={(e) => onChange(e.target.value)}
-      error={error !== null}
-      helperText={error}
+      error={shown !== null}
+      helperText={shown}
       autoFocus={autoFocus}
       fullWidth
       slotProps={{

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { type FormEvent, useState } from 'react';
 import type { Movimiento } from '../../data/models/movimiento.ts';
-import { decimalAmountText, parseMonto, validateMonto } from '../../utils/amount.ts';
+import { parseMonto, typedAmountText, validateMonto } from '../../utils/amount.ts';
 import { noteToNull } from '../../utils/text.ts';
 import { DescripcionField } from '../../widgets/descripcion_field.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
@@ -21,7 +21,7 @@ export function EditarMovimientoDialog({
   movimiento: Movimiento;
   onClose: (edited: Movimiento | null) => void;
 }) {
-  const [monto, setMonto] = useState(decimalAmountText(movimiento.monto));
+  const [monto, setMonto] = useState(typedAmountText(movimiento.monto));
   const [descripcion, setDescripcion] = useState(movimiento.descripcion ?? '');
   const [montoError, setMontoError] = useState<string | null>(null);
 

@@ -37,6 +37,9 @@ export function ClienteDialog({
   const [cupoError, setCupoError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
 
+  // The message goes as soon as the text is a valid limit.
+  const cupoShown = cupoError !== null && parseCupo(cupo) === 'invalid';
+
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const cupoCredito = parseCupo(cupo);
@@ -71,8 +74,8 @@ export function ClienteDialog({
             label="Cupo de crédito"
             value={cupo}
             onChange={(e) => setCupo(e.target.value)}
-            error={cupoError !== null}
-            helperText={cupoError ?? 'Opcional, en pesos'}
+            error={cupoShown}
+            helperText={cupoShown ? cupoError : 'Opcional, en pesos'}
             slotProps={{
               htmlInput: { inputMode: 'numeric' },
               input: { startAdornment: <InputAdornment position="start">$</InputAdornment> },

@@ -102,8 +102,8 @@ describe('decideDialogSave', () => {
       { clienteId: NUEVO_CLIENTE, esAbono: true, descripcionText: '  dos panes ' },
       { cliente: { crear: 'Juan' }, tipo: 'abono', monto: 5000, descripcion: 'dos panes' },
     ],
-    // A point is a decimal mark here too.
-    [{ montoText: '5.000' }, { cliente: { id: 'c1' }, tipo: 'fiado', monto: 5, descripcion: null }],
+    // Points between groups of three separate thousands here too.
+    [{ montoText: '5.000' }, { cliente: { id: 'c1' }, tipo: 'fiado', monto: 5000, descripcion: null }],
     [
       { montoText: '7,5', descripcionText: '   ' },
       { cliente: { id: 'c1' }, tipo: 'fiado', monto: 7.5, descripcion: null },

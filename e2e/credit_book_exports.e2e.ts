@@ -49,7 +49,7 @@ describe('account receipt', () => {
         `Fecha: 4 mar 2025, 6:30 p.${NNBSP}m.`,
         '',
         'Movimientos:',
-        `- 2.000${NBSP}$ · 4 mar 2025, 2:07 p.${NNBSP}m.`,
+        `− 2.000${NBSP}$ · 4 mar 2025, 2:07 p.${NNBSP}m.`,
         `+ 5.000${NBSP}$ · 4 mar 2025, 10:15 a.${NNBSP}m. (leche)`,
         '',
         `Saldo pendiente: 3.000${NBSP}$`,

@@ -5,6 +5,7 @@ import type { Share } from '../platform/share/contract.ts';
 import { formatCurrency, formatDay } from '../utils/format.ts';
 import type { ClienteFields, NegocioFields } from '../utils/ledger_fields.ts';
 import { type LlavesDePago, lineasDePago } from '../utils/lineas_de_pago.ts';
+import { textoCompartido } from '../utils/shared_text.ts';
 import { enlaceWhatsApp, numeroWhatsApp } from '../utils/whatsapp.ts';
 
 export interface CobroInput {
@@ -24,7 +25,7 @@ export function mensajeCobro({ negocio, cliente, saldo, ultimaFecha }: CobroInpu
   const ultimo = ultimaFecha === null ? '' : ` (último movimiento: ${formatDay(ultimaFecha)})`;
   const pago = negocio ? lineasDePago(negocio) : [];
   const aviso = `${saludo} Tu saldo pendiente es de ${formatCurrency(saldo)}${ultimo}. ¡Gracias!`;
-  return pago.length === 0 ? aviso : `${aviso}\n\n${pago.join('\n')}`;
+  return textoCompartido(pago.length === 0 ? aviso : `${aviso}\n\n${pago.join('\n')}`);
 }
 
 export type CobroVia = 'whatsapp' | 'share';

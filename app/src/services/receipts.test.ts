@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MovimientoFields, VentaFields } from '../utils/ledger_fields.ts';
+import { enlaceWhatsApp } from '../utils/whatsapp.ts';
+import { mensajeCobro } from './cobro_service.ts';
 import { comprobanteCuenta, comprobanteVenta } from './receipts.ts';
 
 const NBSP = '\u00a0';
@@ -28,7 +30,7 @@ describe('account receipt', () => {
         `Fecha: ${FECHA_NOW}`,
         '',
         'Movimientos:',
-        `- 2.000${NBSP}$ · 2 mar 2025, 8:05 a.${NNBSP}m.`,
+        `− 2.000${NBSP}$ · 2 mar 2025, 8:05 a.${NNBSP}m.`,
         `+ 12.500${NBSP}$ · 1 mar 2025, 7:30 p.${NNBSP}m. (arroz y leche)`,
         `+ 500${NBSP}$ · 28 feb 2025, 12:00 p.${NNBSP}m.`,
         '',
@@ -106,5 +108,52 @@ describe('sale receipt', () => {
       subject: 'Comprobante de venta · Bodexa',
       text: lines.map((l) => `${l}\n`).join(''),
     });
+  });
+});
+
+describe('texts sent out', () => {
+  // Notes typed over several lines, the way a list is jotted down.
+  const nota = 'pedido:\n- 2 leches\n* 1 pan\n  - huevos';
+  const bulletLines = (text: string) => text.split(/\r?\n/).filter((line) => /^\s*[-*][ \t]/.test(line));
+
+  it.each([
+    [
+      'the account receipt',
+      comprobanteCuenta({
+        negocio: { nombre: '* Tienda' },
+        cliente: { nombre: '- Ana' },
+        movimientos: [
+          ...movimientos,
+          { tipo: 'abono', monto: 1, descripcion: nota, fecha: movimientos[0]!.fecha },
+        ],
+        saldo: -2000,
+        now: NOW,
+      }).text,
+    ],
+    [
+      'the sale receipt',
+      comprobanteVenta(
+        { monto: 5, descripcion: nota, clienteNombre: '- Ana', fecha: '2025-03-04T09:15:00.000' },
+        { nombre: 'Tienda' },
+      ).text,
+    ],
+    [
+      'the collection message',
+      mensajeCobro({
+        negocio: null,
+        cliente: { nombre: nota, telefono: null },
+        saldo: -5,
+        ultimaFecha: null,
+      }),
+    ],
+    [
+      'the WhatsApp chat link',
+      decodeURIComponent(
+        new URL(enlaceWhatsApp('573001234567', `hola\n${nota}`)).searchParams.get('text') ?? '',
+      ),
+    ],
+  ])('%s has no line a chat app turns into a bullet', (_, text) => {
+    expect(text).toContain('− 2 leches');
+    expect(bulletLines(text)).toEqual([]);
   });
 });

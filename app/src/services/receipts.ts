@@ -3,6 +3,7 @@
 
 import { formatCurrency, formatDate } from '../utils/format.ts';
 import type { ClienteFields, MovimientoFields, NegocioFields, VentaFields } from '../utils/ledger_fields.ts';
+import { textoCompartido } from '../utils/shared_text.ts';
 import { timestampText } from '../utils/timestamp.ts';
 
 export interface SharedReceipt {
@@ -10,11 +11,14 @@ export interface SharedReceipt {
   readonly text: string;
 }
 
+// A note may span lines; no line of the receipt may start like a chat bullet.
 const lines = (...all: (string | null)[]): string =>
-  all
-    .filter((line) => line !== null)
-    .map((line) => `${line}\n`)
-    .join('');
+  textoCompartido(
+    all
+      .filter((line) => line !== null)
+      .map((line) => `${line}\n`)
+      .join(''),
+  );
 
 export interface CuentaReceiptInput {
   readonly negocio: NegocioFields | null;

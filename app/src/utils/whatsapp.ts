@@ -1,6 +1,7 @@
 // WhatsApp's click-to-chat address for a customer's stored phone, read as Colombian unless it says
 // otherwise. Only a valid mobile number qualifies; the stored phone itself is never rewritten.
 import { parsePhoneNumberFromString } from 'libphonenumber-js/mobile';
+import { textoCompartido } from './shared_text.ts';
 
 /** The number in international form without "+" (573001234567), or null when it is no valid mobile. */
 export function numeroWhatsApp(telefono: string | null): string | null {
@@ -13,5 +14,5 @@ export function numeroWhatsApp(telefono: string | null): string | null {
 
 /** `https://wa.me/<number>?text=<encoded text>`: the chat opens with the text ready to send or edit. */
 export function enlaceWhatsApp(numero: string, texto: string): string {
-  return `https://wa.me/${numero}?text=${encodeURIComponent(texto)}`;
+  return `https://wa.me/${numero}?text=${encodeURIComponent(textoCompartido(texto))}`;
 }

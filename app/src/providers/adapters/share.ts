@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { browserShare } from '../../platform/share/browser.ts';
 import type { Share } from '../../platform/share/contract.ts';
+import { sharedTextsGuarded } from '../../platform/share/guarded.ts';
 
-export const shareProvider = atom<Share>(browserShare);
+export const shareProvider = atom<Share>(sharedTextsGuarded(browserShare));

@@ -124,7 +124,7 @@ describe('texts sent out', () => {
         cliente: { nombre: '- Ana' },
         movimientos: [
           ...movimientos,
-          { tipo: 'abono', monto: 1, descripcion: nota, fecha: movimientos[0]!.fecha },
+          { tipo: 'abono', monto: 1, descripcion: nota, fecha: '2025-03-02T08:06:00.000' },
         ],
         saldo: -2000,
         now: NOW,

@@ -86,6 +86,21 @@ describe('dashboard', () => {
         ['Cartera pendiente', 'Clientes con deuda', 'Ventas de contado', 'Gastos registrados'].map(kpi),
       ),
     ).toEqual(['0\u00A0$', '0', '1', '1']);
+    // Each tile's title whole at 360 px, wrapping to a second line rather than ending in "…".
+    for (const label of [
+      'Cartera pendiente',
+      'Clientes con deuda',
+      'Ventas de contado',
+      'Gastos registrados',
+    ]) {
+      const title = page.getByText(label, { exact: true });
+      const cut = await title.evaluate(
+        (el) => el.scrollWidth > el.clientWidth || getComputedStyle(el).textOverflow === 'ellipsis',
+      );
+      expect(cut, label).toBe(false);
+    }
+    if (process.env.BODEXA_SCREENSHOTS)
+      await page.screenshot({ path: `${process.env.BODEXA_SCREENSHOTS}/dashboard_tiles.png` });
     const proveedores = card(page, 'Top proveedores');
     await proveedores.getByText('Don Pepe').waitFor();
     await proveedores.getByText('1 registro(s)').waitFor();

@@ -155,7 +155,8 @@ function _KpiCard({ data: { label, value, icon: Icono, accent, iconColor } }: { 
         <Typography sx={{ fontWeight: 'bold' }} noWrap>
           {value}
         </Typography>
-        <Typography sx={{ fontSize: 12 }} color="text.secondary" noWrap>
+        {/* Two lines on a phone rather than a title cut short. */}
+        <Typography sx={{ fontSize: 12, lineHeight: 1.25 }} color="text.secondary">
           {label}
         </Typography>
       </Box>

@@ -46,7 +46,7 @@ async function loadCuenta(bytes: Uint8Array, clienteId: string) {
     new ClienteRepository(helper),
     new MovimientoRepository(helper),
     // Only read here: no change is shown anywhere else.
-    { showCliente: async () => undefined },
+    { showCliente: async () => undefined, followCliente: () => undefined },
     clienteId,
   );
   await holder._load();

@@ -210,7 +210,7 @@ describe('credit limit', () => {
     await aviso.getByText(`Supera el cupo de 50.000${NBSP}$ por 5.000${NBSP}$`, { exact: true }).waitFor();
     await aviso.getByRole('button', { name: 'Cancelar' }).click();
     await aviso.waitFor({ state: 'detached' });
-    expect(await page.getByRole('heading', { name: 'Nuevo crédito' }).isVisible()).toBe(true);
+    expect(await page.getByRole('heading', { name: 'Fiar a Ana' }).isVisible()).toBe(true);
 
     await page.getByRole('button', { name: 'Guardar' }).click();
     await aviso.getByRole('button', { name: 'Fiar de todos modos' }).click();

@@ -99,20 +99,40 @@ describe('customers', () => {
     await session.context.close();
   });
 
-  it.each([
-    ['ana', ['Mariana', 'Ana']],
-    ['maria', ['Mariana']],
-    ['ana ', []],
-  ])('searching %j keeps %j', async (search, expected) => {
-    const session = await shop();
-    const { page } = session;
-    for (const nombre of ['Ana', 'María', 'Mariana']) await addCliente(page, nombre);
-    await expect.poll(() => nombres(page)).toEqual(['Mariana', 'María', 'Ana']);
-    await page.getByLabel('Buscar cliente...').fill(search);
-    if (expected.length === 0) await page.getByText('Aún no tienes clientes.').waitFor();
-    await expect.poll(() => nombres(page)).toEqual(expected);
-    await session.context.close();
-  });
+  it.each(['light', 'dark'] as const)(
+    'in the %s theme, search finds people the way they are said, and the phone by its digits',
+    async (theme) => {
+      const session = await shop(theme);
+      const { page } = session;
+      await addCliente(page, 'Ana');
+      await addCliente(page, 'María Pérez', '310 555 1234');
+      await addCliente(page, 'Mariana');
+      await addCliente(page, 'José Núñez', '300 310 5000');
+      await expect.poll(() => nombres(page)).toEqual(['José Núñez', 'Mariana', 'María Pérez', 'Ana']);
+      const search = page.getByLabel('Buscar cliente...');
+      for (const [text, expected] of [
+        ['ana', ['Mariana', 'Ana']],
+        ['MARIA', ['Mariana', 'María Pérez']],
+        ['maría', ['Mariana', 'María Pérez']],
+        ['jose', ['José Núñez']],
+        ['nunez', ['José Núñez']],
+        ['3105', ['José Núñez', 'María Pérez']],
+        ['310 555', ['María Pérez']],
+        ['ana ', ['Mariana', 'Ana']],
+        ['', ['José Núñez', 'Mariana', 'María Pérez', 'Ana']],
+      ] as const) {
+        await search.fill('');
+        await search.pressSequentially(text);
+        await expect.poll(() => nombres(page)).toEqual(expected);
+      }
+      await search.fill('');
+      await search.pressSequentially('Zoila');
+      await page.getByText('Ningún cliente coincide con «Zoila»', { exact: true }).waitFor();
+      expect(await page.getByText('Aún no tienes clientes.').count()).toBe(0);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/busqueda_sin_coincidencias_${theme}.png` });
+      await session.context.close();
+    },
+  );
 
   it('keeps the old phone when the edit clears it, and replaces it when a new one is typed', async () => {
     const session = await shop();
@@ -198,7 +218,7 @@ describe('account', () => {
     await openCliente(page, 'Ana');
     await page.getByText('Sin movimientos aún.').waitFor();
     await page.getByRole('button', { name: 'Fiar' }).click();
-    await page.getByRole('heading', { name: 'Nuevo crédito' }).waitFor();
+    await page.getByRole('heading', { name: 'Fiar a Ana' }).waitFor();
     await page.getByRole('button', { name: 'Volver' }).click();
     await addMovimiento(page, 'Fiar', '5000', 'leche');
     await addMovimiento(page, 'Abonar', '2000');
@@ -324,12 +344,12 @@ describe('movement form', () => {
     await addCliente(page, 'Ana');
     await openCliente(page, 'Ana');
     await page.getByRole('button', { name: 'Abonar' }).click();
-    await page.getByRole('heading', { name: 'Nuevo abono' }).waitFor();
+    await page.getByRole('heading', { name: 'Abono de Ana' }).waitFor();
     for (const monto of ['0', '-3', 'abc', '1.2.3', '1e400', '']) {
       await page.getByLabel('Monto (COP)').fill(monto);
       await page.getByRole('button', { name: 'Guardar' }).click();
       await page.getByText('Ingresa un monto válido').waitFor();
-      expect(await page.getByRole('heading', { name: 'Nuevo abono' }).isVisible()).toBe(true);
+      expect(await page.getByRole('heading', { name: 'Abono de Ana' }).isVisible()).toBe(true);
     }
     await page.getByRole('button', { name: 'Volver' }).click();
     await page.getByText('Sin movimientos aún.').waitFor();
@@ -378,7 +398,7 @@ describe('movement form', () => {
       ).toBe(false);
       // Nor a tap on the form's empty lower part.
       const tapped = await page.evaluate(() => document.elementFromPoint(180, 700)?.textContent ?? '');
-      expect(tapped).toContain('Nuevo crédito');
+      expect(tapped).toContain('Fiar a Ana');
       expect(tapped).not.toContain('Saldo pendiente');
 
       await page.getByRole('button', { name: 'Guardar' }).click();
@@ -419,9 +439,9 @@ describe('movement form', () => {
   });
 
   it.each([
-    ['fiado', 'Nuevo crédito', 'fiado'],
-    ['abono', 'Nuevo abono', 'abono'],
-    ['otro', 'Nuevo abono', 'abono'],
+    ['fiado', 'Fiar a Ana', 'fiado'],
+    ['abono', 'Abono de Ana', 'abono'],
+    ['otro', 'Abono de Ana', 'abono'],
   ])('opened for the kind %j is titled %j and saves a %s', async (tipo, titulo, guardado) => {
     const session = await shop();
     const { page } = session;

@@ -162,11 +162,11 @@ describe('the place is kept', () => {
     await setVisibility(page, 'hidden');
     await setVisibility(page, 'visible');
     await page.getByText('Autenticación fallida').waitFor();
-    await expect(page.getByRole('heading', { name: 'Nuevo abono' }).count()).resolves.toBe(0);
+    await expect(page.getByRole('heading', { name: 'Abono de Ana' }).count()).resolves.toBe(0);
     await authenticator.setVerified(true);
     await page.getByRole('button', { name: 'Reintentar' }).click();
 
-    await page.getByRole('heading', { name: 'Nuevo abono' }).waitFor();
+    await page.getByRole('heading', { name: 'Abono de Ana' }).waitFor();
     await expect(amountField(page).inputValue()).resolves.toBe('1200');
     await context.close();
   });

@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { clientesProvider } from './providers/clientes_provider.ts';
 import { NotificationService } from './services/notification_service.ts';
 import { MarbeoApp } from './shell/app.tsx';
+import { backClosesOverlays } from './shell/back_closes_overlays.ts';
 import { SecondTabScreen } from './shell/second_tab_screen.tsx';
 import { registerServiceWorker } from './shell/service_worker.ts';
 import { holdSingleTab } from './shell/single_tab.ts';
@@ -14,6 +15,7 @@ import { holdSingleTab } from './shell/single_tab.ts';
 const container = document.getElementById('root');
 if (!container) throw new Error('Falta el elemento raíz de la página');
 const root = createRoot(container);
+backClosesOverlays();
 
 // The database file can be held by one tab only; a second tab says so instead of failing.
 void holdSingleTab().then(async (isOnlyTab) => {

@@ -30,6 +30,21 @@ export async function addMovimiento(page: Page, boton: 'Fiar' | 'Abonar', monto:
   await page.getByLabel('Monto (COP)').fill(monto);
   await page.getByLabel('Descripción (opcional)').fill(descripcion);
   await page.getByRole('button', { name: 'Guardar' }).click();
+  if (boton === 'Abonar') {
+    // The payments these flows enter are meant: one above the debt is confirmed, as the shopkeeper would.
+    const pregunta = page.getByRole('dialog', { name: 'Abono mayor que la deuda' });
+    const asked = await Promise.race([
+      pregunta.waitFor().then(
+        () => true,
+        () => false,
+      ),
+      page.waitForURL(ACCOUNT_PATH).then(
+        () => false,
+        () => false,
+      ),
+    ]);
+    if (asked) await pregunta.getByRole('button', { name: 'Abonar de todos modos' }).click();
+  }
   await page.getByRole('button', { name: 'Comprobante' }).waitFor();
   // The account is painted first; the address goes back to it in the frame after.
   await page.waitForURL(ACCOUNT_PATH);

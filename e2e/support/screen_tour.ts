@@ -90,7 +90,7 @@ export async function screenTour(page: Page, visit: (stop: TourStop) => Promise<
   await page.getByRole('button', { name: 'Fiar' }).click();
   await page.getByLabel('Monto (COP)').fill('5000');
   await page.getByLabel('Descripción (opcional)').fill('Arroz, aceite y una libra de café');
-  await stop('movement-fiado', heading('Nuevo crédito'));
+  await stop('movement-fiado', heading(`Fiar a ${TOUR_CLIENTE}`));
   await page.getByRole('button', { name: 'Guardar' }).click();
   // Past the customer's limit of 4.000 $: the form asks first.
   await stop('credit-limit-confirm', dialog('Cupo de crédito'));
@@ -109,7 +109,7 @@ export async function screenTour(page: Page, visit: (stop: TourStop) => Promise<
 
   await page.getByRole('button', { name: 'Abonar' }).click();
   await page.getByLabel('Monto (COP)').fill('2000');
-  await stop('movement-abono', heading('Nuevo abono'));
+  await stop('movement-abono', heading(`Abono de ${TOUR_CLIENTE}`));
   await goBack(page);
   await heading(TOUR_CLIENTE).waitFor();
   await goBack(page);

@@ -174,3 +174,46 @@ describe('customer account', () => {
     expect([rebuilt.state?.cliente.fotoPath, rebuilt.state?.saldo]).toEqual(['cliente_photos/a.jpg', 10]);
   });
 });
+
+describe('an account opened before its customer is edited', () => {
+  it('shows and uses the name, phone, photo and limit of the last save, and goes once the customer is deleted', async () => {
+    const { ledger, cliente, holder } = await account('María');
+    const lista = ledger.store.get(clientesProvider.notifier);
+    await lista._load();
+    expect(holder.state?.cliente.cupoCredito).toBeNull();
+
+    await lista.updateCliente(
+      cliente.copyWith({ nombre: 'María Pérez', telefono: '310', cupoCredito: 4000 }),
+    );
+    expect(holder.state?.cliente).toMatchObject({
+      nombre: 'María Pérez',
+      telefono: '310',
+      cupoCredito: 4000,
+    });
+    await lista.updateFoto(cliente.id, 'fotos/maria.jpg');
+    expect(holder.state?.cliente).toMatchObject({ fotoPath: 'fotos/maria.jpg', cupoCredito: 4000 });
+
+    await lista.deleteCliente(cliente.id);
+    expect(holder.state).toBeNull();
+  });
+});
+
+describe('undoing a deleted movement', () => {
+  it('puts the very record back: same id, date and sent flag, and the balance as before', async () => {
+    const { ledger, cliente, holder } = await account();
+    await ledger.movimientosDe(cliente.id, [
+      ['fiado', 5000],
+      ['abono', 2000],
+    ]);
+    await ledger.movimientos.markSincronizado(['m-1']);
+    await holder._load();
+    const antes = await ledger.query('SELECT * FROM movimiento ORDER BY id');
+    const credito = holder.state?.movimientos.find((m) => m.id === 'm-1');
+    if (!credito) throw new Error('sin crédito');
+    await holder.deleteMovimiento(credito.id);
+    expect(holder.state?.saldo).toBe(-2000);
+    await holder.restoreMovimiento(credito);
+    expect(holder.state?.saldo).toBe(3000);
+    expect(await ledger.query('SELECT * FROM movimiento ORDER BY id')).toEqual(antes);
+  });
+});

@@ -21,6 +21,8 @@ export interface ClienteDetalleState {
 /** Where an account read again after a change is shown too: the customer list, with its balance. */
 export interface ListaDeClientes {
   showCliente(entry: ClienteDetalleState): Promise<void>;
+  /** Where the customer itself is saved: the account is read again after each such save. */
+  followCliente(clienteId: string, read: () => Promise<void>): void;
 }
 
 /**
@@ -41,6 +43,8 @@ export class ClienteDetalleNotifier extends StateNotifier<ClienteDetalleState | 
     readonly clienteId: string,
   ) {
     super(null);
+    // Held for the run: an edit of the customer saved elsewhere (name, phone, photo, limit) is read here too.
+    lista.followCliente(clienteId, () => this._load());
     // Nobody waits for this first load; a failure leaves the account absent.
     this._load().catch(() => undefined);
   }
@@ -108,6 +112,11 @@ export class ClienteDetalleNotifier extends StateNotifier<ClienteDetalleState | 
 
   async deleteMovimiento(id: string): Promise<void> {
     await this.changeAndLoad(this.movimientoRepository.delete(id));
+  }
+
+  /** Undoes a removal: the very record again (id, date, sent flag), so that sync and balances stay right. */
+  async restoreMovimiento(movimiento: Movimiento): Promise<void> {
+    await this.changeAndLoad(this.movimientoRepository.insert(movimiento));
   }
 }
 

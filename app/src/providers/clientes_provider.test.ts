@@ -193,6 +193,29 @@ describe('customer list', () => {
     expect((await ledger.movimientos.getAllPendientes()).map((m) => m.clienteId)).toEqual([beto.id]);
   });
 
+  it('undoes a deletion: the customer and every movement come back as they were, sent flags included', async () => {
+    const ledger = await ledgerAccounts();
+    const ana = await ledger.cliente('Ana', '2025-01-01T08:00:00.000');
+    await ledger.movimientosDe(ana.id, [
+      ['fiado', 100],
+      ['abono', 50],
+    ]);
+    await ledger.movimientos.markSincronizado(['m-1']);
+    const filas = () => ledger.query('SELECT * FROM movimiento ORDER BY id');
+    const antes = { cliente: await ledger.query('SELECT * FROM cliente'), movimientos: await filas() };
+    const holder = ledger.store.get(clientesProvider.notifier);
+    const retirado = await holder.deleteCliente(ana.id);
+    expect(await filas()).toEqual([]);
+    if (!retirado) throw new Error('nothing removed');
+    await holder.restoreCliente(retirado);
+    expect({ cliente: await ledger.query('SELECT * FROM cliente'), movimientos: await filas() }).toEqual(
+      antes,
+    );
+    expect(lista(ledger)).toEqual([['Ana', 50]]);
+    expect((await ledger.movimientos.getAllPendientes()).map((m) => m.id)).toEqual(['m-2']);
+    expect(await holder.deleteCliente('no-existe')).toBeNull();
+  });
+
   it('matches the database after two loads started back to back', async () => {
     const ledger = await ledgerAccounts();
     const holder = ledger.store.get(clientesProvider.notifier);

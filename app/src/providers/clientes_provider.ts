@@ -1,5 +1,9 @@
 import { Cliente } from '../data/models/cliente.ts';
-import { type ClienteRepository, compareClienteSaldo } from '../data/repositories/cliente_repository.ts';
+import {
+  type ClienteRepository,
+  type ClienteRetirado,
+  compareClienteSaldo,
+} from '../data/repositories/cliente_repository.ts';
 import { newId } from '../utils/id.ts';
 import { timestampText } from '../utils/timestamp.ts';
 import { clienteRepositoryProvider } from './database_provider.ts';
@@ -36,6 +40,9 @@ export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
    * been replaced meanwhile.
    */
   readonly firstLoad: Promise<readonly ClienteSaldo[]>;
+
+  /** Per customer, what reads that customer again after this holder saves it: its account. */
+  private readonly readers = new Map<string, Set<() => Promise<void>>>();
 
   constructor(
     private readonly clienteRepository: ClienteRepository,
@@ -99,9 +106,24 @@ export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
     await this._load();
   }
 
+  /**
+   * Has `read` run after every save of that customer made here (an edit, a photo, a removal), before the
+   * save completes: a screen or form opened earlier then shows and uses the record as last saved.
+   */
+  followCliente(clienteId: string, read: () => Promise<void>): void {
+    const set = this.readers.get(clienteId) ?? new Set();
+    set.add(read);
+    this.readers.set(clienteId, set);
+  }
+
+  private async readAgain(clienteId: string): Promise<void> {
+    const reads = [...(this.readers.get(clienteId) ?? [])].map((read) => read().catch(() => undefined));
+    await Promise.all(reads);
+  }
+
   async updateCliente(cliente: Cliente): Promise<void> {
     await this.clienteRepository.update(cliente);
-    await this._load();
+    await Promise.all([this._load(), this.readAgain(cliente.id)]);
   }
 
   async updateFoto(clienteId: string, path: string): Promise<void> {
@@ -110,13 +132,20 @@ export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
     const cliente = clientes.find((c) => c.id === clienteId);
     if (!cliente) return;
     await this.clienteRepository.update(cliente.copyWith({ fotoPath: path }));
-    await this._load();
+    await Promise.all([this._load(), this.readAgain(clienteId)]);
   }
 
-  /** Removes the customer together with every one of its movements. */
-  async deleteCliente(id: string): Promise<void> {
-    await this.clienteRepository.delete(id);
-    await this._load();
+  /** Removes the customer together with every one of its movements; gives back what `restoreCliente` needs. */
+  async deleteCliente(id: string): Promise<ClienteRetirado | null> {
+    const retirado = await this.clienteRepository.delete(id);
+    await Promise.all([this._load(), this.readAgain(id)]);
+    return retirado;
+  }
+
+  /** Undoes a removal: the customer and its movements come back as they were, ids and sent flags included. */
+  async restoreCliente({ cliente, movimientos }: ClienteRetirado): Promise<void> {
+    await this.clienteRepository.restore(cliente, movimientos);
+    await Promise.all([this._load(), this.readAgain(cliente.id)]);
   }
 }
 

@@ -1,4 +1,5 @@
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -8,12 +9,15 @@ import { BackButton } from './back_button.tsx';
 /** The app bar of a screen pushed over home: the way back, the screen's title, and its actions. */
 export function ScreenAppBar({
   title,
+  subtitle,
   children,
   sx,
   position = 'sticky',
   backTo,
 }: {
   title: ReactNode;
+  /** A second, smaller line under the title. */
+  subtitle?: ReactNode;
   /** Actions at the bar's end. */
   children?: ReactNode;
   sx?: SxProps<Theme>;
@@ -25,9 +29,20 @@ export function ScreenAppBar({
     <AppBar position={position} sx={sx}>
       <Toolbar>
         <BackButton fallback={backTo} />
-        <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 1 }}>
-          {title}
-        </Typography>
+        {subtitle === undefined ? (
+          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 1 }}>
+            {title}
+          </Typography>
+        ) : (
+          <Box sx={{ flexGrow: 1, ml: 1, minWidth: 0 }}>
+            <Typography variant="h6" component="h1" noWrap sx={{ lineHeight: 1.25 }}>
+              {title}
+            </Typography>
+            <Typography noWrap sx={{ fontSize: 13, lineHeight: 1.3 }}>
+              {subtitle}
+            </Typography>
+          </Box>
+        )}
         {children}
       </Toolbar>
     </AppBar>

@@ -1,9 +1,15 @@
 import { computeSaldo } from '../../utils/saldo.ts';
 import type { DatabaseHelper } from '../database/database_helper.ts';
 import { Cliente } from '../models/cliente.ts';
-import { type Movimiento, TipoMovimientoX } from '../models/movimiento.ts';
+import { Movimiento, TipoMovimientoX } from '../models/movimiento.ts';
 import { MOVIMIENTOS_DE_CLIENTE_ORDER } from './movimiento_repository.ts';
 import { insertOrReplace, updateById } from './row_statements.ts';
+
+/** A removed customer with its movements, newest first, as they were stored. */
+export interface ClienteRetirado {
+  readonly cliente: Cliente;
+  readonly movimientos: readonly Movimiento[];
+}
 
 export interface ClienteConSaldo {
   readonly cliente: Cliente;
@@ -115,12 +121,36 @@ export class ClienteRepository {
     await (await this.helper.database).execute(sql, params);
   }
 
-  /** Removes the customer and all of its movements together (the schema does not cascade). */
-  async delete(id: string): Promise<void> {
+  /** Puts a removed customer back with its movements, exactly as they were (ids, dates, sent flags), together. */
+  async restore(cliente: Cliente, movimientos: readonly Movimiento[]): Promise<void> {
     const db = await this.helper.database;
     await db.transaction(async (tx) => {
+      const fila = insertOrReplace('cliente', cliente.toMap());
+      await tx.execute(fila.sql, fila.params);
+      for (const movimiento of movimientos) {
+        const { sql, params } = insertOrReplace('movimiento', movimiento.toMap());
+        await tx.execute(sql, params);
+      }
+    });
+  }
+
+  /**
+   * Removes the customer and all of its movements together (the schema does not cascade); gives back what
+   * was removed, for an undo, or null when there was no such customer.
+   */
+  async delete(id: string): Promise<ClienteRetirado | null> {
+    const db = await this.helper.database;
+    return db.transaction(async (tx) => {
+      const [fila] = await tx.query('SELECT * FROM cliente WHERE id = ?', [id]);
+      const movimientos = await tx.query(
+        `SELECT * FROM movimiento WHERE cliente_id = ? ORDER BY ${MOVIMIENTOS_DE_CLIENTE_ORDER}`,
+        [id],
+      );
       await tx.execute('DELETE FROM movimiento WHERE cliente_id = ?', [id]);
       await tx.execute('DELETE FROM cliente WHERE id = ?', [id]);
+      return fila
+        ? { cliente: Cliente.fromMap(fila), movimientos: movimientos.map((m) => Movimiento.fromMap(m)) }
+        : null;
     });
   }
 }

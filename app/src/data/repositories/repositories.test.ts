@@ -251,7 +251,12 @@ describe('ClienteRepository.getAllWithSaldo', () => {
       'a replaced movement of another customer',
       (s) => s.movimientos.insert(mov('c6m0', 'igual-nuevo', 'f', 'abono', 10.5)),
     ],
-    ['a deleted customer', (s) => s.clientes.delete('c7')],
+    [
+      'a deleted customer',
+      async (s) => {
+        await s.clientes.delete('c7');
+      },
+    ],
     [
       'a fraction taken away again',
       async (s) => {

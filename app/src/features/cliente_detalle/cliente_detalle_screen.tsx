@@ -25,16 +25,20 @@ import {
 } from '../../providers/cliente_detalle_provider.ts';
 import { clientesProvider } from '../../providers/clientes_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
+import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
 import { ExportService } from '../../services/export_service.ts';
 import { comprobanteCuenta } from '../../services/receipts.ts';
 import { formatCurrency } from '../../utils/format.ts';
+import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { PhotoPickerButton } from '../../widgets/photo_picker_button.tsx';
 import { ReminderButton } from '../../widgets/reminder_button.tsx';
 import { saldoColor } from '../../widgets/saldo_colors.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 import { CobroAcciones } from './cobro_acciones.tsx';
 import { CuentaAvisos } from './cuenta_avisos.tsx';
+import { CuentaMenu } from './cuenta_menu.tsx';
 import { EditarMovimientoDialog } from './editar_movimiento_dialog.tsx';
+import { movimientoEliminado, preguntaEliminar } from './eliminar_movimiento.ts';
 import { EnlaceEstadoAcciones } from './enlace_estado_acciones.tsx';
 import { MovimientoList } from './movimiento_list.tsx';
 
@@ -72,9 +76,20 @@ export function ClienteDetalleScreen({ id, go }: { id: string; go: (to: string) 
   // again: actions read the account as it is when tapped.
   const cuenta = useCallback(() => store.get(provider.state), [store, provider]);
   const saldoActual = useCallback(() => cuenta()?.saldo ?? 0, [cuenta]);
+  const [deleting, setDeleting] = useState<Movimiento | null>(null);
+  // Removed at once; for a few seconds the snack bar can put the very record back.
   const onDelete = useCallback(
-    (movimiento: Movimiento) => quietly(notifier.deleteMovimiento(movimiento.id)),
-    [notifier],
+    (movimiento: Movimiento) => {
+      quietly(
+        notifier.deleteMovimiento(movimiento.id).then(() =>
+          store.set(showSnackbarProvider, {
+            text: movimientoEliminado(movimiento),
+            action: { label: 'Deshacer', run: () => quietly(notifier.restoreMovimiento(movimiento)) },
+          }),
+        ),
+      );
+    },
+    [notifier, store],
   );
   const onFiar = useCallback(() => go(`/movimiento/fiado/${id}`), [go, id]);
   const onAbonar = useCallback(() => go(`/movimiento/abono/${id}`), [go, id]);
@@ -136,8 +151,18 @@ export function ClienteDetalleScreen({ id, go }: { id: string; go: (to: string) 
           movimiento={editing}
           onClose={(edited) => {
             setEditing(null);
-            if (!edited) return;
-            quietly(notifier.updateMovimiento(edited));
+            if (edited === 'eliminar') setDeleting(editing);
+            else if (edited) quietly(notifier.updateMovimiento(edited));
+          }}
+        />
+      )}
+      {deleting && (
+        <ConfirmDialog
+          title="Eliminar movimiento"
+          text={preguntaEliminar(deleting)}
+          onClose={(yes) => {
+            setDeleting(null);
+            if (yes) onDelete(deleting);
           }}
         />
       )}
@@ -183,6 +208,7 @@ const CuentaBar = memo(function CuentaBar({
           <SettingsIcon />
         </IconButton>
       </Tooltip>
+      <CuentaMenu cliente={cliente} />
     </ScreenAppBar>
   );
 });

@@ -11,15 +11,15 @@ import { DescripcionField } from '../../widgets/descripcion_field.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
 
 /**
- * Changes a movement's amount and note; closes with the edited copy on "Guardar", null otherwise.
- * An emptied note is passed as none, which keeps the stored one.
+ * Changes a movement's amount and note; closes with the edited copy on "Guardar", with `eliminar` on
+ * "Eliminar" (asked about next), null otherwise. An emptied note is passed as none, which keeps the stored one.
  */
 export function EditarMovimientoDialog({
   movimiento,
   onClose,
 }: {
   movimiento: Movimiento;
-  onClose: (edited: Movimiento | null) => void;
+  onClose: (edited: Movimiento | 'eliminar' | null) => void;
 }) {
   const [monto, setMonto] = useState(typedAmountText(movimiento.monto));
   const [descripcion, setDescripcion] = useState(movimiento.descripcion ?? '');
@@ -43,6 +43,9 @@ export function EditarMovimientoDialog({
           <DescripcionField value={descripcion} onChange={setDescripcion} />
         </DialogContent>
         <DialogActions>
+          <Button color="error" onClick={() => onClose('eliminar')} sx={{ mr: 'auto' }}>
+            Eliminar
+          </Button>
           <Button onClick={() => onClose(null)}>Cancelar</Button>
           <Button type="submit">Guardar</Button>
         </DialogActions>

@@ -9,6 +9,7 @@ import { formatCurrency, formatDate } from '../../utils/format.ts';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { COLOR_DEUDA, COLOR_PAGADO } from '../../widgets/saldo_colors.ts';
 import { SwipeRow } from '../../widgets/swipe_row.tsx';
+import { preguntaEliminar } from './eliminar_movimiento.ts';
 
 interface Props {
   movimiento: Movimiento;
@@ -57,7 +58,7 @@ export const MovimientoRow = memo(function MovimientoRow({ movimiento, onEdit, o
       {answer && (
         <ConfirmDialog
           title="Eliminar movimiento"
-          text="¿Eliminar este movimiento?"
+          text={preguntaEliminar(movimiento)}
           onClose={(yes) => {
             setAnswer(null);
             answer(yes);

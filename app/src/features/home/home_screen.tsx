@@ -26,9 +26,10 @@ import { preloadDashboard, startStats } from '../../shell/dashboard_part.ts';
 import { OnDemand, onDemand } from '../../shell/on_demand.tsx';
 import { whenIdle } from '../../shell/when_idle.ts';
 import { trimToNull } from '../../utils/text.ts';
+import { eliminarCliente, guardarCliente, preguntaEliminarCliente } from '../../widgets/cliente_cambios.ts';
 import { cobrarCliente } from '../../widgets/cobrar_whatsapp.ts';
 import type { ClienteOption } from './cliente_options_sheet.tsx';
-import { filterClientes } from './filter_clientes.ts';
+import { filterClientes, sinCoincidencias } from './filter_clientes.ts';
 import { ListaOrdenBar } from './lista_orden_bar.tsx';
 import { SyncIndicator } from './sync_indicator.tsx';
 import { opcionesListaAtom, useListaOrdenada } from './use_lista_ordenada.ts';
@@ -208,7 +209,9 @@ export function HomeScreen() {
       {/* Below the list, so that the list's place on the page is the same with entries or without. */}
       {visibles.length === 0 && (
         <Box sx={{ flexGrow: 1, display: 'grid', placeItems: 'center' }}>
-          <Typography>Aún no tienes clientes.</Typography>
+          <Typography sx={{ px: 2, textAlign: 'center', overflowWrap: 'anywhere' }}>
+            {hasClientes ? sinCoincidencias(search) : 'Aún no tienes clientes.'}
+          </Typography>
         </Box>
       )}
 
@@ -264,11 +267,7 @@ export function HomeScreen() {
           }}
           onClose={(result) => {
             if (!result) return void setDialog(null);
-            // An empty phone is passed as none, which keeps the stored phone; an empty limit removes it.
-            const cambiado = dialog.cliente
-              .copyWith({ nombre: result.nombre, telefono: trimToNull(result.telefono) })
-              .withCupoCredito(result.cupoCredito);
-            return closeAfter(notifier.updateCliente(cambiado));
+            return closeAfter(guardarCliente(store, dialog.cliente, result));
           }}
         />
       )}
@@ -276,9 +275,9 @@ export function HomeScreen() {
         <OnDemand
           part={confirmDialog}
           title="Eliminar cliente"
-          text={`¿Eliminar a "${dialog.cliente.nombre}" y todos sus movimientos?`}
+          text={preguntaEliminarCliente(dialog.cliente)}
           onClose={(confirmed) => {
-            if (confirmed) void closeAfter(notifier.deleteCliente(dialog.cliente.id));
+            if (confirmed) void closeAfter(eliminarCliente(store, dialog.cliente));
             else setDialog(null);
           }}
         />

@@ -10,6 +10,8 @@ import { clienteDetalleProvider } from '../../providers/cliente_detalle_provider
 import { syncProvider } from '../../providers/sync_provider.ts';
 import { parseMonto, validateMonto } from '../../utils/amount.ts';
 import { avisoCredito } from '../../utils/cupo.ts';
+import { formatCurrency } from '../../utils/format.ts';
+import { avisoAbono } from '../../utils/sobreabono.ts';
 import { noteToNull } from '../../utils/text.ts';
 import { useGoBack } from '../../widgets/back_button.tsx';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
@@ -33,8 +35,8 @@ export default function MovimientoFormScreen() {
   const [montoError, setMontoError] = useState<string | null>(null);
   // Watched by the button alone: "Guardar" turning into "Guardando..." builds nothing else of the form.
   const [saving] = useState(() => atom(false));
-  // A credit past the customer's limit waits here for "Fiar de todos modos".
-  const [sobreCupo, setSobreCupo] = useState<{ aviso: string; valor: number } | null>(null);
+  // A credit past the customer's limit, or a payment past the debt, waits here for its answer.
+  const [pregunta, setPregunta] = useState<Pregunta | null>(null);
   const dictation = useFormDictation(setMonto, setDescripcion);
   // The disabled button only takes effect at the next render; a second quick tap must not save again.
   const submitted = useRef(false);
@@ -46,13 +48,26 @@ export default function MovimientoFormScreen() {
     };
   }, []);
 
-  /** The warning for a credit that would take the balance above the limit; null when it stays within. */
-  const avisoDeCupo = async (valor: number): Promise<string | null> => {
+  /**
+   * The question to ask before saving, or null: a credit that would take the balance above the limit,
+   * a payment above what the customer owes.
+   */
+  const preguntaAntes = async (valor: number): Promise<Pregunta | null> => {
     const cuenta = clienteDetalleProvider(clienteId);
     // Opened from the account, which is loaded; opened any other way, the account is read first.
     if (store.get(cuenta.state) === null) await store.get(cuenta.notifier)._load();
     const detalle = store.get(cuenta.state);
-    return detalle ? avisoCredito(detalle.saldo, valor, detalle.cliente.cupoCredito) : null;
+    if (!detalle) return null;
+    if (isFiado) {
+      const aviso = avisoCredito(detalle.saldo, valor, detalle.cliente.cupoCredito);
+      return aviso === null
+        ? null
+        : { title: 'Cupo de crédito', aviso, confirmLabel: 'Fiar de todos modos', valor };
+    }
+    const aviso = avisoAbono(detalle.saldo, valor);
+    return aviso === null
+      ? null
+      : { title: 'Abono mayor que la deuda', aviso, confirmLabel: 'Abonar de todos modos', valor };
   };
 
   const guardar = async (valor: number) => {
@@ -91,15 +106,18 @@ export default function MovimientoFormScreen() {
     if (error !== null) return;
     submitted.current = true;
     const valor = parseMonto(monto) ?? 0;
-    // Payments are never held back.
-    const aviso = isFiado ? await avisoDeCupo(valor).catch(() => null) : null;
-    if (aviso === null) await guardar(valor);
-    else if (shown.current) setSobreCupo({ aviso, valor });
+    const antes = await preguntaAntes(valor).catch(() => null);
+    if (antes === null) await guardar(valor);
+    else if (shown.current) setPregunta(antes);
   };
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <FormAppBar title={isFiado ? 'Nuevo crédito' : 'Nuevo abono'} backTo={rutaCuenta} />
+      <FormAppBar
+        title={<ParaQuien clienteId={clienteId} isFiado={isFiado} />}
+        subtitle={<SaldoActual clienteId={clienteId} />}
+        backTo={rutaCuenta}
+      />
       <Box
         component="form"
         noValidate
@@ -116,20 +134,27 @@ export default function MovimientoFormScreen() {
         />
         <GuardarButton saving={saving} />
       </Box>
-      {sobreCupo && (
+      {pregunta && (
         <ConfirmDialog
-          title="Cupo de crédito"
-          text={sobreCupo.aviso}
-          confirmLabel="Fiar de todos modos"
+          title={pregunta.title}
+          text={pregunta.aviso}
+          confirmLabel={pregunta.confirmLabel}
           onClose={(confirmed) => {
-            setSobreCupo(null);
-            if (confirmed) void guardar(sobreCupo.valor);
+            setPregunta(null);
+            if (confirmed) void guardar(pregunta.valor);
             else submitted.current = false;
           }}
         />
       )}
     </Box>
   );
+}
+
+interface Pregunta {
+  readonly title: string;
+  readonly aviso: string;
+  readonly confirmLabel: string;
+  readonly valor: number;
 }
 
 // "Guardando..." is drawn only for a save the shopkeeper waits for (a second tap is refused by `submitted`
@@ -174,6 +199,18 @@ const GuardarButton = memo(function GuardarButton({ saving }: { saving: Atom<boo
 
 // Built again only when what they show changes.
 const FormAppBar = memo(ScreenAppBar);
+
+/** "Fiar a María Pérez" or "Abono de María Pérez": a movement cannot go to the wrong person unnoticed. */
+function ParaQuien({ clienteId, isFiado }: { clienteId: string; isFiado: boolean }) {
+  const nombre = useAtomValue(clienteDetalleProvider(clienteId).state)?.cliente.nombre;
+  if (nombre === undefined) return isFiado ? 'Nuevo crédito' : 'Nuevo abono';
+  return isFiado ? `Fiar a ${nombre}` : `Abono de ${nombre}`;
+}
+
+function SaldoActual({ clienteId }: { clienteId: string }) {
+  const cuenta = useAtomValue(clienteDetalleProvider(clienteId).state);
+  return cuenta ? `Saldo: ${formatCurrency(cuenta.saldo)}` : '';
+}
 
 const MovimientoFields = memo(function MovimientoFields({
   monto,

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { registerShop, snack } from './support/app_navigation.ts';
 import { openApp } from './support/browser.ts';
@@ -36,6 +36,22 @@ function serverMovimientos(clienteId: string) {
   const sql = `SELECT id, tipo, monto FROM movimiento WHERE cliente_id = '${clienteId.replaceAll("'", "''")}' ORDER BY fecha`;
   const out = execFileSync('sqlite3', ['-json', file, sql], { encoding: 'utf8' }).trim();
   return out === '' ? [] : (JSON.parse(out) as Record<string, unknown>[]);
+}
+
+const tablas = (db: Buffer) => ({
+  clientes: sqliteRows(db, 'SELECT * FROM cliente'),
+  movimientos: sqliteRows(db, 'SELECT * FROM movimiento ORDER BY fecha'),
+});
+
+/** The book as stored, read with the app closed; then the app opened again on the customer's account. */
+async function storedThenReopened(page: Page, nombre: string) {
+  const context = page.context();
+  await page.close();
+  const stored = tablas(await readDatabaseFromOpfs(context));
+  const reopened = await context.newPage();
+  await reopened.goto('/');
+  await openCliente(reopened, nombre);
+  return { ...stored, page: reopened };
 }
 
 async function typeAmount(page: Page, text: string) {
@@ -154,13 +170,10 @@ describe('corrections', () => {
     await expect.poll(() => serverMovimientos(clienteId).length, { timeout: 20_000 }).toBe(2);
     // The sync that took the last one has also marked it sent.
     await page.getByRole('img', { name: 'Sincronizado' }).waitFor();
-    // The book as stored, read with the app closed; then the app is opened again on the account.
-    await page.close();
-    const antes = sqliteRows(await readDatabaseFromOpfs(context), 'SELECT * FROM movimiento ORDER BY fecha');
+    const stored = await storedThenReopened(page, 'Ana');
+    page = stored.page;
+    const antes = stored.movimientos;
     expect(antes.map((m) => m.sincronizado)).toEqual([1, 1]);
-    page = await context.newPage();
-    await page.goto('/');
-    await openCliente(page, 'Ana');
 
     await movimientoRows(page).nth(1).click();
     const edit = page.getByRole('dialog', { name: 'Editar fiado' });
@@ -198,19 +211,8 @@ describe('corrections', () => {
     await page.getByRole('button', { name: 'Volver' }).click();
     await expect.poll(() => serverMovimientos(clienteId).length, { timeout: 20_000 }).toBe(2);
     await page.getByRole('img', { name: 'Sincronizado' }).waitFor();
-    // The book as stored, read with the app closed; then the app is opened again on the account.
-    const tablas = async () => {
-      await page.close();
-      const db = await readDatabaseFromOpfs(context);
-      return {
-        clientes: sqliteRows(db, 'SELECT * FROM cliente'),
-        movimientos: sqliteRows(db, 'SELECT * FROM movimiento ORDER BY fecha'),
-      };
-    };
-    const antes = await tablas();
-    page = await context.newPage();
-    await page.goto('/');
-    await openCliente(page, 'Beto');
+    const { page: reopened, ...antes } = await storedThenReopened(page, 'Beto');
+    page = reopened;
 
     await page.getByRole('button', { name: 'Más opciones' }).click();
     await page.getByRole('menuitem', { name: 'Eliminar cliente' }).click();
@@ -222,7 +224,8 @@ describe('corrections', () => {
     await snack(page, 'Cliente eliminado').waitFor();
     await page.getByRole('alert').getByRole('button', { name: 'Deshacer' }).click();
     await clienteRow(page, 'Beto').getByText(`12.000${NBSP}$`, { exact: true }).waitFor();
-    expect(await tablas()).toEqual(antes);
+    await page.close();
+    expect(tablas(await readDatabaseFromOpfs(context))).toEqual(antes);
     await context.close();
   });
 });
@@ -232,27 +235,37 @@ describe('back with something open', () => {
     'in the %s theme, closes only the dialog, sheet, menu or picker and leaves the screen where it was',
     async (theme) => {
       const { context, page } = await shop(theme);
+      /** Opens the overlay, steps back as the system back does, and finds it closed on the same screen. */
+      const backStaysOn = async (url: string, open: () => Promise<void>, overlay: Locator) => {
+        await open();
+        await overlay.waitFor();
+        await page.goBack();
+        await overlay.waitFor({ state: 'detached' });
+        await expect.poll(() => page.url()).toBe(url);
+      };
+      const dialog = page.getByRole('dialog');
+      // Home, where the app starts: back there would otherwise close the app, and the name typed with it.
+      const home = page.url();
+      await backStaysOn(home, () => page.getByRole('button', { name: 'Nuevo cliente' }).click(), dialog);
       await addCliente(page, 'Ana');
+      await backStaysOn(
+        home,
+        () => longPress(page, clienteRow(page, 'Ana').getByRole('button').first()),
+        page.getByRole('button', { name: 'Editar' }),
+      );
+      await clienteRow(page, 'Ana').waitFor();
+
       await openCliente(page, 'Ana');
       await addMovimiento(page, 'Fiar', '5.000');
       const account = page.url();
-      const backStaysOn = async (url: string, open: () => Promise<void>, overlay: string) => {
-        await open();
-        await page
-          .getByRole(overlay === 'menu' ? 'menu' : 'dialog')
-          .first()
-          .waitFor();
-        await page.goBack();
-        await page
-          .getByRole(overlay === 'menu' ? 'menu' : 'dialog')
-          .first()
-          .waitFor({ state: 'detached' });
-        await expect.poll(() => page.url()).toBe(url);
-      };
 
-      await backStaysOn(account, () => movimientoRows(page).first().click(), 'edit dialog');
-      await backStaysOn(account, () => page.getByRole('button', { name: 'Más opciones' }).click(), 'menu');
-      await backStaysOn(account, () => page.getByRole('button', { name: 'Recordatorio' }).click(), 'picker');
+      await backStaysOn(account, () => movimientoRows(page).first().click(), dialog);
+      await backStaysOn(
+        account,
+        () => page.getByRole('button', { name: 'Más opciones' }).click(),
+        page.getByRole('menu'),
+      );
+      await backStaysOn(account, () => page.getByRole('button', { name: 'Recordatorio' }).click(), dialog);
       await page.getByRole('heading', { name: 'Ana', exact: true }).waitFor();
 
       // The question over the movement form: the form stays, with what was typed.
@@ -272,7 +285,7 @@ describe('back with something open', () => {
       await page.getByRole('button', { name: 'Fiar' }).click();
       await expect.poll(() => page.url()).toBe(form);
       await typeAmount(page, '1.000');
-      await backStaysOn(form, () => page.getByRole('button', { name: 'Guardar' }).click(), 'question');
+      await backStaysOn(form, () => page.getByRole('button', { name: 'Guardar' }).click(), dialog);
       await expect(page.getByLabel('Monto (COP)').inputValue()).resolves.toBe('1.000');
 
       // With nothing open, back leaves the screen as always.
@@ -285,7 +298,11 @@ describe('back with something open', () => {
       await page.getByRole('button', { name: 'Gastos' }).click();
       await page.waitForURL((url) => url.pathname === '/gastos');
       const gastos = page.url();
-      await backStaysOn(gastos, () => page.getByRole('button', { name: 'Nuevo gasto' }).click(), 'sheet');
+      await backStaysOn(
+        gastos,
+        () => page.getByRole('button', { name: 'Nuevo gasto' }).click(),
+        page.getByRole('form', { name: 'Nuevo gasto' }),
+      );
       await page.getByRole('button', { name: 'Nuevo gasto' }).waitFor();
       await context.close();
     },

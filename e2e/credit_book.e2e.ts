@@ -305,7 +305,7 @@ describe('account', () => {
       return page.getByRole('dialog', { name: 'Eliminar movimiento' });
     };
     let dialog = await swipeLeft();
-    await dialog.getByText('¿Eliminar este movimiento?').waitFor();
+    await dialog.getByText(/^¿Eliminar el fiado de 200\u00A0\$ del \d{1,2} [a-z]+\?$/).waitFor();
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => movimientoRows(page).count()).toBe(2);
@@ -452,6 +452,12 @@ describe('movement form', () => {
     await page.getByRole('heading', { name: titulo }).waitFor();
     await page.getByLabel('Monto (COP)').fill('10');
     await page.getByRole('button', { name: 'Guardar' }).click();
+    // Ana owes nothing: a payment asks first.
+    if (guardado === 'abono')
+      await page
+        .getByRole('dialog', { name: 'Abono mayor que la deuda' })
+        .getByRole('button', { name: 'Abonar de todos modos' })
+        .click();
     await page.getByRole('button', { name: 'Comprobante' }).waitFor();
     await movimientoRows(page).first().waitFor();
     const db = await database(session);

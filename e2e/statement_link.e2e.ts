@@ -52,7 +52,7 @@ describe('the statement link', () => {
     // The phone's clock as the server's: "visto hace un momento" compares the two.
     const shared = thisMinute();
     await page.clock.setFixedTime(shared);
-    await addMovimiento(page, 'Fiar', '25000', 'panela y café');
+    await addMovimiento(page, 'Fiar', '25.000', 'panela y café');
 
     await page.getByRole('button', { name: 'Compartir enlace del estado de cuenta' }).click();
     await expect.poll(async () => (await shareCalls(page)).length).toBe(1);
@@ -101,7 +101,7 @@ describe('the statement link', () => {
     // A new credit, once the shop has synced, is on the customer's page at the next reload.
     const later = new Date(shared.getTime() + 85 * 60_000);
     await page.clock.setFixedTime(later);
-    await addMovimiento(page, 'Fiar', '5000', 'arroz');
+    await addMovimiento(page, 'Fiar', '5.000', 'arroz');
     await expect
       .poll(
         async () => {

@@ -10,6 +10,7 @@ import type { ExternalLink } from '../platform/external_link/contract.ts';
 import type { Share } from '../platform/share/contract.ts';
 import { contenidoEstado, type EstadoCompartido, estadoCompartido } from '../utils/estado_compartido.ts';
 import { type LlavesDePago, lineasDePago } from '../utils/lineas_de_pago.ts';
+import { textoCompartido } from '../utils/shared_text.ts';
 import { timestampText } from '../utils/timestamp.ts';
 import { enlaceWhatsApp, numeroWhatsApp } from '../utils/whatsapp.ts';
 
@@ -49,7 +50,7 @@ export const direccionEnlace = (origen: string, enlace: Pick<EnlaceEstado, 'enla
 
 /** "Hola María, este es tu estado de cuenta en Tienda Centro, siempre al día: https://…" */
 export const mensajeEnlace = (negocio: string, cliente: string, direccion: string): string =>
-  `Hola ${cliente}, este es tu estado de cuenta en ${negocio}, siempre al día: ${direccion}`;
+  textoCompartido(`Hola ${cliente}, este es tu estado de cuenta en ${negocio}, siempre al día: ${direccion}`);
 
 async function digest(text: string): Promise<string> {
   const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));

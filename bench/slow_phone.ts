@@ -114,8 +114,9 @@ export function slowPhone(): SlowPhone {
       } catch {}
     }
   };
-  const timer = setInterval(scan, SCAN_MS);
-  timer.unref();
+  // Threads are looked for only while the phone is slowed: unslowed, a new thread needs no quota, and the
+  // scans would run on the processor the engine's own figures are taken on.
+  let timer: NodeJS.Timeout | null = null;
   return {
     how:
       'cada hilo de Chromium (página, workers, compositor, GPU) con su propia cuota de CPU de 1/N de un ' +
@@ -124,6 +125,13 @@ export function slowPhone(): SlowPhone {
     setRate(rate) {
       quota = rate <= 1 ? -1 : Math.round(PERIOD_US / rate);
       scan();
+      if (quota > 0 && !timer) {
+        timer = setInterval(scan, SCAN_MS);
+        timer.unref();
+      } else if (quota < 0 && timer) {
+        clearInterval(timer);
+        timer = null;
+      }
       for (const group of placed.values()) {
         try {
           write(join(group, 'cpu.cfs_quota_us'), String(quota));
@@ -131,7 +139,7 @@ export function slowPhone(): SlowPhone {
       }
     },
     stop() {
-      clearInterval(timer);
+      if (timer) clearInterval(timer);
       for (const group of [...placed.values()]) {
         try {
           for (const tid of readFileSync(join(group, 'tasks'), 'utf8').split('\n').filter(Boolean))

@@ -117,7 +117,7 @@ export function slowPhone(): SlowPhone {
   // Threads are looked for only while the phone is slowed: unslowed, a new thread needs no quota, and the
   // scans would run on the processor the engine's own figures are taken on.
   let timer: NodeJS.Timeout | null = null;
-  return {
+  const phone: SlowPhone = {
     how:
       'cada hilo de Chromium (página, workers, compositor, GPU) con su propia cuota de CPU de 1/N de un ' +
       `procesador (cgroup cpu, período de ${PERIOD_US / 1000} ms); sin el frenado de DevTools`,
@@ -152,4 +152,11 @@ export function slowPhone(): SlowPhone {
       } catch {}
     },
   };
+  // A run stopped by hand leaves no cgroup behind.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => {
+      phone.stop();
+      process.exit(130);
+    });
+  return phone;
 }

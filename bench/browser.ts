@@ -309,7 +309,7 @@ async function accountStatement(page: Page, nombre: string): Promise<LongJob> {
   await page.getByLabel('Buscar cliente...').fill(nombre);
   const row = page.getByRole('listitem').filter({ has: page.getByText(nombre, { exact: true }) });
   await row.getByRole('button').first().click();
-  const boton = page.getByRole('button', { name: 'Estado de cuenta' });
+  const boton = page.getByRole('button', { name: 'Estado de cuenta', exact: true });
   await boton.waitFor();
   return timedJob(page, null, () => fingerTap(boton));
 }

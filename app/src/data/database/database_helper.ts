@@ -16,6 +16,8 @@ export interface Database extends SqlRunner {
   queryAll(statements: readonly SqlStatement[]): Promise<Row[][]>;
   /** The rows as arrays of the values in column order: no object per row, for long lists read whole. */
   queryValues(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]>;
+  /** A digest of what the read-only statements give, hashed beside the engine. */
+  digest(statements: readonly string[]): Promise<string>;
   /** Runs the work between BEGIN and COMMIT (ROLLBACK when it fails); nothing else runs meanwhile. */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
 }
@@ -51,6 +53,7 @@ export class DatabaseHelper {
       }),
     queryAll: (statements) => this.request(() => this.driver.execAll(statements)),
     queryValues: (sql, params) => this.request(() => this.driver.execValues(sql, params)),
+    digest: (statements) => this.request(() => this.driver.digestOf(statements)),
     transaction: (work) => this.whenOpen(() => this.runTransaction(work)),
   };
 

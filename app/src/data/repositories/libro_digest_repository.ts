@@ -13,12 +13,8 @@ const CONTENT: readonly string[] = [
 export class LibroDigestRepository {
   constructor(private readonly helper: DatabaseHelper) {}
 
+  /** Hashed beside the engine: a big book's rows, read into the page and written out again, froze it. */
   async digest(): Promise<string> {
-    const db = await this.helper.database;
-    const tables = [];
-    for (const sql of CONTENT) tables.push(await db.query(sql));
-    const bytes = new TextEncoder().encode(JSON.stringify(tables));
-    const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-    return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
+    return (await this.helper.database).digest(CONTENT);
   }
 }

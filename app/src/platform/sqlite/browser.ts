@@ -84,6 +84,10 @@ export class BrowserSqliteDriver implements SqliteDriver {
     await this.call({ op: 'deleteFile', fileName });
   }
 
+  async digestOf(statements: readonly string[]): Promise<string> {
+    return (await this.call({ op: 'digest', statements })) as string;
+  }
+
   async queryBytes(bytes: Uint8Array, statements: readonly string[]): Promise<Row[][]> {
     return (await this.call({ op: 'queryBytes', bytes, statements })) as Row[][];
   }

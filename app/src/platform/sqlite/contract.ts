@@ -34,6 +34,11 @@ export interface SqliteDriver {
    * no stored file is touched. Fails when the bytes are not a readable database.
    */
   queryBytes(bytes: Uint8Array, statements: readonly string[]): Promise<Row[][]>;
+  /**
+   * A SHA-256 digest (hex) of what the read-only statements give on the open file, taken where the rows are
+   * read: a whole book's rows never travel to the caller to be hashed.
+   */
+  digestOf(statements: readonly string[]): Promise<string>;
   /** Full path of the file as the storage names it. */
   path(fileName: string): string;
 }

@@ -136,6 +136,20 @@ export function runStatementResult(
   return { columns: reader.columns, json: String(text) };
 }
 
+/** The digest of `statements`' rows (their columns and their values, as the engine writes them out). */
+export async function digestRows(db: Database, statements: readonly string[]): Promise<string> {
+  const texts: string[] = [];
+  for (const sql of statements) {
+    const result = runStatementResult(db, sql);
+    texts.push(
+      Array.isArray(result) ? JSON.stringify(result) : `${JSON.stringify(result.columns)}${result.json}`,
+    );
+  }
+  const bytes = new TextEncoder().encode(texts.join('\n'));
+  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** Runs one statement and returns its rows as objects keyed by column name. */
 export function runStatement(db: Database, sql: string, params: readonly SqlValue[] = []): Row[] {
   return toRows(runStatementResult(db, sql, params));

@@ -5,6 +5,7 @@ import type { Row, SqliteDriver, SqlStatement, SqlValue } from './contract.ts';
 import {
   assertDatabaseBytes,
   deserializeInto,
+  digestRows,
   queryBytes,
   runStatement,
   runStatementResult,
@@ -90,6 +91,11 @@ export class MemorySqliteDriver implements SqliteDriver {
   async deleteFile(fileName: string): Promise<void> {
     this.assertClosed(fileName);
     this.files.delete(fileName);
+  }
+
+  async digestOf(statements: readonly string[]): Promise<string> {
+    if (!this.current) throw new Error('No database is open');
+    return digestRows(this.current.db, statements);
   }
 
   async queryBytes(bytes: Uint8Array, statements: readonly string[]): Promise<Row[][]> {

@@ -5,7 +5,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { StorageBusyError } from './contract.ts';
-import { queryBytes, readsRows, runStatementResult } from './engine.ts';
+import { digestRows, queryBytes, readsRows, runStatementResult } from './engine.ts';
 import type {
   WorkerBatch,
   WorkerMessage,
@@ -149,6 +149,9 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       return undefined;
     case 'queryBytes':
       return queryBytes(await loadEngine(), request.bytes, request.statements);
+    case 'digest':
+      if (!open) throw new Error('No database is open');
+      return digestRows(open.db, request.statements);
   }
 }
 

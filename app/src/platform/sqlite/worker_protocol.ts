@@ -10,9 +10,11 @@ export type WorkerRequest =
   | { readonly op: 'readFile'; readonly fileName: string }
   | { readonly op: 'writeFile'; readonly fileName: string; readonly bytes: Uint8Array }
   | { readonly op: 'deleteFile'; readonly fileName: string }
-  | { readonly op: 'queryBytes'; readonly bytes: Uint8Array; readonly statements: readonly string[] };
+  | { readonly op: 'queryBytes'; readonly bytes: Uint8Array; readonly statements: readonly string[] }
+  | { readonly op: 'digest'; readonly statements: readonly string[] };
 
-export type WorkerResult = StatementResult | StatementResult[] | Row[][] | Uint8Array | null | undefined;
+export type WorkerResult =
+  StatementResult | StatementResult[] | Row[][] | Uint8Array | string | null | undefined;
 
 export type WorkerMessage = { readonly id: number; readonly request: WorkerRequest };
 

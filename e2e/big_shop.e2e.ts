@@ -169,11 +169,13 @@ const CHANGE_LOG = `${Object.keys(LIBRO)
   DROP TABLE enlace_cambios;`;
 
 // What the previous version of the app kept: no balance summary, no index of the unsent movements, no
-// payment keys of the shop, no change log.
+// payment keys of the shop, no shared links, no change log, no collection consent or last collection of its
+// customers.
 const TO_PREVIOUS_VERSION = `${CHANGE_LOG} DROP TRIGGER saldo_cliente_insert; DROP TRIGGER saldo_cliente_delete;
   DROP TRIGGER saldo_cliente_update; DROP TABLE saldo_cliente; DROP INDEX idx_mov_pendiente;
   ALTER TABLE negocio DROP COLUMN llave_breb; ALTER TABLE negocio DROP COLUMN nequi;
   ALTER TABLE negocio DROP COLUMN daviplata; DROP TABLE enlace_estado;
+  ALTER TABLE cliente DROP COLUMN cobros_autorizados; ALTER TABLE cliente DROP COLUMN ultimo_cobro;
   UPDATE movimiento SET sincronizado = 0 WHERE rowid % 500 = 0; PRAGMA user_version = 4; VACUUM;`;
 
 describe('a big shop saved by the previous version', () => {

@@ -11,6 +11,7 @@ import { scriptedSpeech } from './support/standins/speech.ts';
 
 const NBSP = '\u00A0';
 const SHOTS = process.env.BODEXA_SCREENSHOTS;
+const STOP = 'Si no quieres recibir estos mensajes, respóndenos NO';
 const at = (day: string, hhmm = '10:00') => new Date(`${day}T${hhmm}:00.000-05:00`);
 
 async function shop() {
@@ -37,6 +38,13 @@ async function interceptWhatsApp(context: BrowserContext): Promise<() => Promise
   };
 }
 
+/** The first reminder to a customer asks whether they authorised it: yes. */
+async function authorise(page: Page) {
+  const pregunta = page.getByRole('dialog', { name: 'Autorización de cobros' });
+  await pregunta.getByRole('button', { name: 'Sí, autorizó' }).click();
+  await pregunta.waitFor({ state: 'detached' });
+}
+
 /** The customer's options sheet on home, opened as a long press does. */
 async function options(page: Page, nombre: string) {
   await clienteRow(page, nombre).getByRole('button').first().click({ button: 'right' });
@@ -51,12 +59,13 @@ describe('WhatsApp reminder', () => {
     const { context, page } = await shop();
     await addCliente(page, 'María', '300 123 4567');
     await openCliente(page, 'María');
-    await page.clock.setFixedTime(at('2026-12-20', '15:00'));
+    await page.clock.setFixedTime(at('2026-12-21', '15:00'));
     await addMovimiento(page, 'Fiar', '3000', 'arroz');
     const opened = await interceptWhatsApp(context);
     await page.getByRole('button', { name: 'Cobrar por WhatsApp' }).click();
+    await authorise(page);
 
-    const texto = `Hola María, te saluda Tienda Centro. Tu saldo pendiente es de 3.000${NBSP}$ (último movimiento: 20 dic 2026). ¡Gracias!`;
+    const texto = `Hola María, te saluda Tienda Centro. Tu saldo pendiente es de 3.000${NBSP}$ (último movimiento: 21 dic 2026). ¡Gracias!\n\n${STOP}`;
     expect(await opened()).toBe(`https://wa.me/573001234567?text=${encodeURIComponent(texto)}`);
     expect(await shareCalls(page)).toEqual([]);
     await context.close();
@@ -82,9 +91,10 @@ describe('WhatsApp reminder', () => {
 
     await options(page, 'Beto');
     await page.getByRole('button', { name: 'Cobrar por WhatsApp' }).click();
+    await authorise(page);
     expect(await shared(page, 1)).toEqual({
       title: 'Cobro · Beto',
-      text: `Hola Beto, te saluda Tienda Centro. Tu saldo pendiente es de 12.500${NBSP}$ (último movimiento: 18 dic 2026). ¡Gracias!`,
+      text: `Hola Beto, te saluda Tienda Centro. Tu saldo pendiente es de 12.500${NBSP}$ (último movimiento: 18 dic 2026). ¡Gracias!\n\n${STOP}`,
       files: [],
     });
     // The stored phone is left as typed.
@@ -168,11 +178,14 @@ describe('how customers pay the shop', () => {
     await addMovimiento(page, 'Fiar', '3000');
     const opened = await interceptWhatsApp(context);
     await page.getByRole('button', { name: 'Cobrar por WhatsApp' }).click();
+    await authorise(page);
     const texto = new URL(await opened()).searchParams.get('text') ?? '';
     expect(texto.split('\n').slice(1)).toEqual([
       '',
       'Paga por Bre-B a la llave @tiendacentro',
       'Nequi: 310 555 0000',
+      '',
+      STOP,
     ]);
 
     await page.getByRole('button', { name: 'Estado de cuenta', exact: true }).click();

@@ -90,7 +90,11 @@ export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
 
   async addCliente(
     nombre: string,
-    { telefono = null, cupoCredito = null }: { telefono?: string | null; cupoCredito?: number | null } = {},
+    {
+      telefono = null,
+      cupoCredito = null,
+      cobrosAutorizados = null,
+    }: { telefono?: string | null; cupoCredito?: number | null; cobrosAutorizados?: string | null } = {},
   ): Promise<void> {
     if (!this.negocioId) return;
     const cliente = new Cliente({
@@ -101,6 +105,7 @@ export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
       fotoPath: null,
       createdAt: timestampText(),
       cupoCredito,
+      cobrosAutorizados,
     });
     await this.clienteRepository.insert(cliente);
     await this._load();
@@ -124,6 +129,14 @@ export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
   async updateCliente(cliente: Cliente): Promise<void> {
     await this.clienteRepository.update(cliente);
     await Promise.all([this._load(), this.readAgain(cliente.id)]);
+  }
+
+  /** The stored customer changed as given (read afresh, so nothing else of it is overwritten). */
+  async cambiarCliente(clienteId: string, cambio: (cliente: Cliente) => Cliente): Promise<void> {
+    const cliente = await this.clienteRepository.getById(clienteId);
+    if (!cliente) return;
+    await this.clienteRepository.update(cambio(cliente));
+    await this._load();
   }
 
   async updateFoto(clienteId: string, path: string): Promise<void> {

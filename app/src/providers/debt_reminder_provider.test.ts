@@ -161,6 +161,23 @@ describe('the debt-reminder job', () => {
     expect(pending().map((p) => p.channel)).toEqual(['deuda_reminders']);
   });
 
+  it('keeps, through the next start, a collection reminder still to come, and its time', async () => {
+    await seed([{ nombre: 'Ana', createdAt: '2026-01-01T08:00:00.000', movimientos: [['fiado', 500]] }]);
+    const first = await startProgram();
+    await first.get(debtReminderProvider);
+    const lunes = new Date('2026-03-16T07:00:00-05:00');
+    await first.get(notificationServiceProvider).scheduleCobroReminder('Ana', lunes, 'c1');
+
+    const second = await startProgram();
+    await second.get(debtReminderProvider);
+    expect(pending().map((p) => [p.channel, p.body])).toEqual([
+      ['cobro_reminders', 'Ya puedes enviarle el cobro a Ana'],
+      ['deuda_reminders', 'Ana tiene un saldo pendiente de $500'],
+    ]);
+    const cobro = [...platform.pending.values()].find((p) => p.channel.id === 'cobro_reminders');
+    expect([cobro?.firstAt, cobro?.once, cobro?.openPath]).toEqual([lunes, true, '/cliente/c1']);
+  });
+
   it('runs once per run: reading it again schedules nothing again', async () => {
     await seed([{ nombre: 'Ana', createdAt: '2026-01-01T08:00:00.000', movimientos: [['fiado', 500]] }]);
     const store = await startProgram();

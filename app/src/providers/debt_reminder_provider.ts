@@ -5,8 +5,8 @@ import { bookProvider } from './negocio_provider.ts';
 import { notificationServiceProvider } from './notification_service_provider.ts';
 
 /**
- * The once-per-run job that replaces every notification of the app with one daily 09:00 reminder per customer
- * who owes money (ids 0, 1, 2... in the order of the customer list, newest first). Runs when first read;
+ * The once-per-run job that replaces every notification of the app (but the collection reminders still to
+ * come, set for their own time) with one daily 09:00 reminder per customer who owes money (ids 0, 1, 2... in the order of the customer list, newest first). Runs when first read;
  * its value only tells that it finished. Reading it again after the book was replaced runs it again.
  */
 export const debtReminderProvider = atom(async (get): Promise<true> => {
@@ -14,7 +14,7 @@ export const debtReminderProvider = atom(async (get): Promise<true> => {
   if (!book) return true;
   const clientes = get(clientesProvider.notifier);
   const service = get(notificationServiceProvider);
-  await service.cancelAll();
+  await service.cancelAllButCobros();
   // The customer list's own start-up load, sorted by debt; reminders take their ids in newest-first order.
   const porFecha = [...(await clientes.firstLoad)].sort((a, b) =>
     a.cliente.createdAt > b.cliente.createdAt ? -1 : a.cliente.createdAt < b.cliente.createdAt ? 1 : 0,

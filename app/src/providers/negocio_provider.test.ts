@@ -333,7 +333,14 @@ describe('cloud backup', () => {
     const migrated = await shop.store.get(databaseProvider).exportBytes();
     expect(headerVersion(migrated)).toBe(SCHEMA_VERSION);
     const rows = (bytes: Uint8Array, table: string) => cliQuery(bytes, `SELECT * FROM ${table} ORDER BY id`);
-    expect(rows(migrated, 'cliente')).toEqual(rows(v3, 'cliente').map((r) => ({ ...r, cupo_credito: null })));
+    expect(rows(migrated, 'cliente')).toEqual(
+      rows(v3, 'cliente').map((r) => ({
+        ...r,
+        cupo_credito: null,
+        cobros_autorizados: null,
+        ultimo_cobro: null,
+      })),
+    );
     expect(rows(migrated, 'negocio')).toEqual(
       rows(v3, 'negocio').map((r) => ({ ...r, llave_breb: null, nequi: null, daviplata: null })),
     );

@@ -17,17 +17,17 @@ describe('reminder text', () => {
     [
       'with the shop and the last movement',
       base,
-      `Hola María, te saluda Tienda Centro. Tu saldo pendiente es de 3.000${NBSP}$ (último movimiento: 20 dic 2026). ¡Gracias!`,
+      `Hola María, te saluda Tienda Centro. Tu saldo pendiente es de 3.000${NBSP}$ (último movimiento: 20 dic 2026). ¡Gracias!\n\nSi no quieres recibir estos mensajes, respóndenos NO`,
     ],
     [
       'without a registered shop',
       { ...base, negocio: null, saldo: 1234567.5 },
-      `Hola María. Tu saldo pendiente es de 1.234.568${NBSP}$ (último movimiento: 20 dic 2026). ¡Gracias!`,
+      `Hola María. Tu saldo pendiente es de 1.234.568${NBSP}$ (último movimiento: 20 dic 2026). ¡Gracias!\n\nSi no quieres recibir estos mensajes, respóndenos NO`,
     ],
     [
       'without movements',
       { ...base, ultimaFecha: null },
-      `Hola María, te saluda Tienda Centro. Tu saldo pendiente es de 3.000${NBSP}$. ¡Gracias!`,
+      `Hola María, te saluda Tienda Centro. Tu saldo pendiente es de 3.000${NBSP}$. ¡Gracias!\n\nSi no quieres recibir estos mensajes, respóndenos NO`,
     ],
     [
       'with the ways the shop takes payments, each on its own line',
@@ -40,7 +40,7 @@ describe('reminder text', () => {
           daviplata: null,
         },
       },
-      `Hola María, te saluda Tienda Centro. Tu saldo pendiente es de 3.000${NBSP}$ (último movimiento: 20 dic 2026). ¡Gracias!\n\nPaga por Bre-B a la llave @tiendacentro\nNequi: 310 555 0000`,
+      `Hola María, te saluda Tienda Centro. Tu saldo pendiente es de 3.000${NBSP}$ (último movimiento: 20 dic 2026). ¡Gracias!\n\nPaga por Bre-B a la llave @tiendacentro\nNequi: 310 555 0000\n\nSi no quieres recibir estos mensajes, respóndenos NO`,
     ],
   ])('%s', (_, input, texto) => {
     expect(mensajeCobro(input)).toBe(texto);

@@ -16,16 +16,22 @@ export interface CobroInput {
   readonly ultimaFecha: string | null;
 }
 
+/** The last line of every reminder: the customer can stop them. */
+export const SIN_MAS_MENSAJES = 'Si no quieres recibir estos mensajes, respóndenos NO';
+
 /**
  * "Hola María, te saluda Tienda Centro. Tu saldo pendiente es de 3.000 $ (último movimiento: 20 dic 2026).
- * ¡Gracias!", then, after an empty line, one line per way the shop takes payments.
+ * ¡Gracias!", then, each after an empty line, one line per way the shop takes payments and the way to stop
+ * these messages.
  */
 export function mensajeCobro({ negocio, cliente, saldo, ultimaFecha }: CobroInput): string {
   const saludo = negocio ? `Hola ${cliente.nombre}, te saluda ${negocio.nombre}.` : `Hola ${cliente.nombre}.`;
   const ultimo = ultimaFecha === null ? '' : ` (último movimiento: ${formatDay(ultimaFecha)})`;
   const pago = negocio ? lineasDePago(negocio) : [];
   const aviso = `${saludo} Tu saldo pendiente es de ${formatCurrency(saldo)}${ultimo}. ¡Gracias!`;
-  return textoCompartido(pago.length === 0 ? aviso : `${aviso}\n\n${pago.join('\n')}`);
+  return textoCompartido(
+    [aviso, ...(pago.length === 0 ? [] : [pago.join('\n')]), SIN_MAS_MENSAJES].join('\n\n'),
+  );
 }
 
 export type CobroVia = 'whatsapp' | 'share';

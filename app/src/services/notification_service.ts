@@ -18,7 +18,15 @@ export const CLIENT_CHANNEL: NotificationChannel = {
   description: 'Notificaciones individuales de deuda por cliente',
 };
 
+/** One-time reminders to send a collection message once the collection hours allow it. */
+export const COBRO_CHANNEL: NotificationChannel = {
+  id: 'cobro_reminders',
+  name: 'Recordatorios de cobro',
+  description: 'Avisos para enviar un cobro cuando ya se puede',
+};
+
 export const REMINDER_TITLE = 'Recordatorio de deuda';
+export const COBRO_REMINDER_TITLE = 'Recordatorio de cobro';
 export const LAUNCHER_ICON = '/icon-192.png';
 const DEBT_REMINDER_HOUR = 9;
 
@@ -101,8 +109,33 @@ export class NotificationService {
     this.changed();
   }
 
+  /**
+   * Once, at `at`: "Ya puedes enviarle el cobro a María"; a tap opens the account. Its id is a hash apart
+   * from the customer's daily reminder's, so it replaces only the previous collection reminder of that
+   * customer.
+   */
+  async scheduleCobroReminder(nombre: string, at: Date, clienteId: string): Promise<void> {
+    await this.init();
+    await this.notifications.scheduleDaily({
+      id: clientReminderId(`cobro:${clienteId}`),
+      channel: COBRO_CHANNEL,
+      title: COBRO_REMINDER_TITLE,
+      body: `Ya puedes enviarle el cobro a ${nombre}`,
+      firstAt: at,
+      openPath: `/cliente/${encodeURIComponent(clienteId)}`,
+      once: true,
+    });
+    this.changed();
+  }
+
   async cancelAll(): Promise<void> {
     await this.notifications.cancelAll();
+    this.changed();
+  }
+
+  /** Every notification but the pending collection reminders, which wait for their own time. */
+  async cancelAllButCobros(): Promise<void> {
+    await this.notifications.cancelAll({ keepChannel: COBRO_CHANNEL.id });
     this.changed();
   }
 

@@ -4,6 +4,7 @@ import type { Cliente } from '../data/models/cliente.ts';
 import { clientesProvider } from '../providers/clientes_provider.ts';
 import { showSnackbarProvider } from '../providers/snackbar_provider.ts';
 import { trimToNull } from '../utils/text.ts';
+import { timestampText } from '../utils/timestamp.ts';
 
 type Store = ReturnType<typeof useStore>;
 
@@ -12,17 +13,32 @@ export interface ClienteEditado {
   readonly nombre: string;
   readonly telefono: string;
   readonly cupoCredito: number | null;
+  /** The customer authorised collection messages by WhatsApp. */
+  readonly autorizaCobros: boolean;
 }
+
+/** What the customer dialog starts from when it edits this customer. */
+export const clienteEnDialogo = (cliente: Cliente): ClienteEditado => ({
+  nombre: cliente.nombre,
+  telefono: cliente.telefono ?? '',
+  cupoCredito: cliente.cupoCredito,
+  autorizaCobros: cliente.cobrosAutorizados !== null,
+});
 
 /** The question asked before a customer is removed. */
 export const preguntaEliminarCliente = (cliente: Pick<Cliente, 'nombre'>) =>
   `¿Eliminar a "${cliente.nombre}" y todos sus movimientos?`;
 
-/** Saves the dialog's answer over the customer. An empty phone keeps the stored one; an empty limit removes it. */
+/**
+ * Saves the dialog's answer over the customer. An empty phone keeps the stored one; an empty limit removes it;
+ * an authorisation kept on keeps the date it was given.
+ */
 export function guardarCliente(store: Store, cliente: Cliente, editado: ClienteEditado): Promise<void> {
+  const autorizado = editado.autorizaCobros ? (cliente.cobrosAutorizados ?? timestampText()) : null;
   const cambiado = cliente
     .copyWith({ nombre: editado.nombre, telefono: trimToNull(editado.telefono) })
-    .withCupoCredito(editado.cupoCredito);
+    .withCupoCredito(editado.cupoCredito)
+    .withCobrosAutorizados(autorizado);
   return store.get(clientesProvider.notifier).updateCliente(cambiado);
 }
 

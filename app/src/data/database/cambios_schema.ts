@@ -15,7 +15,17 @@ export const LIBRO: Readonly<
     borrable: false,
   },
   cliente: {
-    columnas: ['id', 'negocio_id', 'nombre', 'telefono', 'foto_path', 'created_at', 'cupo_credito'],
+    columnas: [
+      'id',
+      'negocio_id',
+      'nombre',
+      'telefono',
+      'foto_path',
+      'created_at',
+      'cupo_credito',
+      'cobros_autorizados',
+      'ultimo_cobro',
+    ],
     borrable: true,
   },
   movimiento: { columnas: ['id', 'cliente_id', 'tipo', 'monto', 'descripcion', 'fecha'], borrable: true },

@@ -27,7 +27,17 @@ const COLUMNS = {
     'nequi',
     'daviplata',
   ],
-  cliente: ['id', 'negocio_id', 'nombre', 'telefono', 'foto_path', 'created_at', 'cupo_credito'],
+  cliente: [
+    'id',
+    'negocio_id',
+    'nombre',
+    'telefono',
+    'foto_path',
+    'created_at',
+    'cupo_credito',
+    'cobros_autorizados',
+    'ultimo_cobro',
+  ],
   movimiento: ['id', 'cliente_id', 'tipo', 'monto', 'descripcion', 'fecha', 'sincronizado'],
   venta: ['id', 'negocio_id', 'monto', 'descripcion', 'cliente_nombre', 'fecha'],
   gasto: ['id', 'negocio_id', 'proveedor', 'categoria', 'monto', 'descripcion', 'fecha'],
@@ -110,7 +120,7 @@ describe('opening the database file', () => {
     await helper.database;
     const bytes = await helper.exportBytes();
 
-    expect(headerVersion(bytes)).toBe(9);
+    expect(headerVersion(bytes)).toBe(10);
     expect(tableNames(bytes)).toEqual(TABLES);
     expect(triggerNames(bytes)).toEqual(TRIGGERS);
     for (const [table, columns] of Object.entries(COLUMNS))
@@ -131,7 +141,9 @@ describe('opening the database file', () => {
     await db.execute(
       "INSERT INTO movimiento (id, cliente_id, tipo, monto, fecha) VALUES ('m', 'nadie', 'fiado', 1, 'f')",
     );
-    await db.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't', NULL)");
+    await db.execute(
+      "INSERT INTO cliente (id, negocio_id, nombre, created_at) VALUES ('c', 'n', 'Ana', 't')",
+    );
     await db.execute(
       "INSERT INTO movimiento (id, cliente_id, tipo, monto, fecha) VALUES ('m2', 'c', 'fiado', 1, 'f')",
     );
@@ -149,14 +161,14 @@ describe('opening the database file', () => {
     { name: 'v7' as const, gainsApiToken: false, gainsCupo: false },
     { name: 'v8' as const, gainsApiToken: false, gainsCupo: false },
   ])(
-    'upgrades a $name file to version 9 leaving its rows untouched',
+    'upgrades a $name file to version 10 leaving its rows untouched',
     async ({ name, gainsApiToken, gainsCupo }) => {
       const before = fixture(name);
       const { helper } = await opened(before);
       await helper.database;
       const after = await helper.exportBytes();
 
-      expect(headerVersion(after)).toBe(9);
+      expect(headerVersion(after)).toBe(10);
       expect(tableNames(after)).toEqual(TABLES);
       expect(indexNames(after)).toEqual(INDEXES);
       expect(cliQuery(after, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
@@ -164,8 +176,14 @@ describe('opening the database file', () => {
       expect(columnNames(after, 'venta')).toEqual(COLUMNS.venta);
       expect(columnNames(after, 'gasto')).toEqual(COLUMNS.gasto);
       expect(columnNames(after, 'cliente')).toEqual(COLUMNS.cliente);
+      // Every customer gains the collection columns, empty: none has authorised collection messages.
       expect(dump(after, 'cliente')).toEqual(
-        dump(before, 'cliente').map((row) => (gainsCupo ? { ...row, cupo_credito: null } : row)),
+        dump(before, 'cliente').map((row) => ({
+          ...row,
+          ...(gainsCupo ? { cupo_credito: null } : {}),
+          cobros_autorizados: null,
+          ultimo_cobro: null,
+        })),
       );
       expect(dump(after, 'movimiento')).toEqual(dump(before, 'movimiento'));
       const { stored, fromMovements } = summaryAndMovements(after);
@@ -195,15 +213,15 @@ describe('opening the database file', () => {
   );
 
   it.each([
-    { version: 9, statements: ['PRAGMA recursive_triggers = ON', 'PRAGMA user_version'] },
+    { version: 10, statements: ['PRAGMA recursive_triggers = ON', 'PRAGMA user_version'] },
     {
-      version: 10,
+      version: 11,
       statements: [
         'PRAGMA recursive_triggers = ON',
         'PRAGMA user_version',
         'BEGIN EXCLUSIVE',
         'PRAGMA user_version',
-        'PRAGMA user_version = 9',
+        'PRAGMA user_version = 10',
         'COMMIT',
       ],
     },
@@ -212,7 +230,7 @@ describe('opening the database file', () => {
     const { driver, helper } = await opened(withHeaderVersion(current, version));
     await helper.database;
     expect(driver.statements).toEqual(statements);
-    expect(headerVersion(await helper.exportBytes())).toBe(9);
+    expect(headerVersion(await helper.exportBytes())).toBe(10);
   });
 
   it('rolls a failing upgrade back, closes the file, and tries again on the next request', async () => {
@@ -246,7 +264,7 @@ describe('request order', () => {
   it('lets a read issued after an un-awaited write see the write', async () => {
     const { helper } = await opened();
     const db = await helper.database;
-    void db.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't', NULL)");
+    void db.execute("INSERT INTO cliente (id, negocio_id, nombre, created_at) VALUES ('c', 'n', 'Ana', 't')");
     expect(await db.query('SELECT nombre FROM cliente')).toEqual([{ nombre: 'Ana' }]);
   });
 
@@ -254,7 +272,9 @@ describe('request order', () => {
     const { driver, helper } = await opened();
     const db = await helper.database;
     const before = driver.statements.length;
-    const write = db.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't', NULL)");
+    const write = db.execute(
+      "INSERT INTO cliente (id, negocio_id, nombre, created_at) VALUES ('c', 'n', 'Ana', 't')",
+    );
     const read = db.query('SELECT nombre FROM cliente');
     const failing = db.execute('INSERT INTO tabla_que_no_existe VALUES (1)');
     const count = db.query('SELECT count(*) AS n FROM cliente');
@@ -274,7 +294,9 @@ describe('request order', () => {
       release = resolve;
     });
     const tx = db.transaction(async (t) => {
-      await t.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't', NULL)");
+      await t.execute(
+        "INSERT INTO cliente (id, negocio_id, nombre, created_at) VALUES ('c', 'n', 'Ana', 't')",
+      );
       await gate;
       await t.execute("UPDATE cliente SET nombre = 'Ana María'");
     });
@@ -288,7 +310,9 @@ describe('request order', () => {
     const { helper } = await opened();
     const db = await helper.database;
     const work = db.transaction(async (t) => {
-      await t.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't', NULL)");
+      await t.execute(
+        "INSERT INTO cliente (id, negocio_id, nombre, created_at) VALUES ('c', 'n', 'Ana', 't')",
+      );
       await t.execute('INSERT INTO cliente (id) VALUES (?)', ['sin nombre']);
     });
     await expect(work).rejects.toThrow(/NOT NULL/);
@@ -304,7 +328,7 @@ describe('closing', () => {
     expect(driver.opens).toBe(0);
 
     const db = await helper.database;
-    void db.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't', NULL)");
+    void db.execute("INSERT INTO cliente (id, negocio_id, nombre, created_at) VALUES ('c', 'n', 'Ana', 't')");
     await helper.close();
     const closedBytes = await driver.readFile(DATABASE_FILE);
     expect(closedBytes && cliQuery(closedBytes, 'SELECT nombre FROM cliente')).toEqual([{ nombre: 'Ana' }]);
@@ -321,7 +345,7 @@ describe('closing', () => {
     await driver.writeFile(DATABASE_FILE, fixture('v1'));
     const db = await helper.database;
     expect(await db.query('SELECT api_token FROM negocio')).toEqual([{ api_token: null }]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 10 }]);
   });
 });
 
@@ -329,7 +353,9 @@ describe('export and restore', () => {
   async function withCustomer() {
     const setup = await opened();
     const db = await setup.helper.database;
-    await db.execute("INSERT INTO cliente VALUES ('c', 'n', 'Ana', NULL, NULL, 't', NULL)");
+    await db.execute(
+      "INSERT INTO cliente (id, negocio_id, nombre, created_at) VALUES ('c', 'n', 'Ana', 't')",
+    );
     return { ...setup, db };
   }
 
@@ -337,7 +363,9 @@ describe('export and restore', () => {
     const { driver, helper, db } = await withCustomer();
     const bytes = await helper.exportBytes();
     expect(cliQuery(bytes, 'SELECT nombre FROM cliente')).toEqual([{ nombre: 'Ana' }]);
-    await db.execute("INSERT INTO cliente VALUES ('d', 'n', 'Beto', NULL, NULL, 't', NULL)");
+    await db.execute(
+      "INSERT INTO cliente (id, negocio_id, nombre, created_at) VALUES ('d', 'n', 'Beto', 't')",
+    );
     expect(driver.opens).toBe(2);
   });
 
@@ -380,7 +408,7 @@ describe('export and restore', () => {
     await helper.restoreBytes(fixture('v1'));
     expect(await db.query('SELECT id FROM cliente')).toEqual([{ id: 'c-1' }]);
     expect(await db.query('SELECT count(*) AS n FROM venta')).toEqual([{ n: 0 }]);
-    expect(headerVersion(await helper.exportBytes())).toBe(9);
+    expect(headerVersion(await helper.exportBytes())).toBe(10);
   });
 
   it('puts the previous file back when the copy cannot be upgraded', async () => {

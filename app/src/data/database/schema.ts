@@ -1,8 +1,8 @@
 // The database file's schema, version by version. Every statement here is run as written.
-import { CAMBIOS_STEPS } from './cambios_schema.ts';
+import { CAMBIOS_STEPS, cambioTriggers } from './cambios_schema.ts';
 
 export const DATABASE_FILE = 'marbeo.db';
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 const CREATE_NEGOCIO = `CREATE TABLE negocio (
   id TEXT PRIMARY KEY,
@@ -28,6 +28,8 @@ const CREATE_CLIENTE = `CREATE TABLE cliente (
   foto_path TEXT,
   created_at TEXT NOT NULL,
   cupo_credito INTEGER,
+  cobros_autorizados TEXT,
+  ultimo_cobro TEXT,
   FOREIGN KEY (negocio_id) REFERENCES negocio(id)
 )`;
 
@@ -47,6 +49,15 @@ const PAYMENT_KEY_COLUMNS: readonly string[] = [
   'ALTER TABLE negocio ADD COLUMN llave_breb TEXT',
   'ALTER TABLE negocio ADD COLUMN nequi TEXT',
   'ALTER TABLE negocio ADD COLUMN daviplata TEXT',
+];
+
+/**
+ * A customer's consent to collection messages (when the shopkeeper recorded it) and when the last one was
+ * opened for them, on a Colombian clock.
+ */
+const COLLECTION_COLUMNS: readonly string[] = [
+  'ALTER TABLE cliente ADD COLUMN cobros_autorizados TEXT',
+  'ALTER TABLE cliente ADD COLUMN ultimo_cobro TEXT',
 ];
 
 /** Safe to run on a file that already has these tables. */
@@ -233,6 +244,8 @@ function onUpgrade(oldVersion: number): readonly string[] {
     ...(oldVersion < 7 ? PAYMENT_KEY_COLUMNS : []),
     ...(oldVersion < 8 ? [CREATE_ENLACE_ESTADO] : []),
     ...(oldVersion < 9 ? CAMBIOS_STEPS : []),
+    // The change log shares the new columns with the shop's other phones: its triggers are made again.
+    ...(oldVersion < 10 ? [...COLLECTION_COLUMNS, ...cambioTriggers()] : []),
   ];
 }
 

@@ -10,6 +10,10 @@ export interface ClienteFields {
   readonly createdAt: string;
   /** Credit limit in whole pesos; none means no limit. */
   readonly cupoCredito?: number | null;
+  /** When the shopkeeper recorded that the customer authorised collection messages; none: not authorised. */
+  readonly cobrosAutorizados?: string | null;
+  /** When the last collection message was opened for the customer, as a Colombian clock read it. */
+  readonly ultimoCobro?: string | null;
 }
 
 export type ClienteChanges = {
@@ -27,6 +31,8 @@ export class Cliente {
   readonly fotoPath: string | null;
   readonly createdAt: string;
   readonly cupoCredito: number | null;
+  readonly cobrosAutorizados: string | null;
+  readonly ultimoCobro: string | null;
 
   constructor(fields: ClienteFields) {
     this.id = fields.id;
@@ -36,6 +42,8 @@ export class Cliente {
     this.fotoPath = fields.fotoPath ?? null;
     this.createdAt = fields.createdAt;
     this.cupoCredito = fields.cupoCredito ?? null;
+    this.cobrosAutorizados = fields.cobrosAutorizados ?? null;
+    this.ultimoCobro = fields.ultimoCobro ?? null;
   }
 
   toMap(): Row {
@@ -47,6 +55,8 @@ export class Cliente {
       foto_path: this.fotoPath,
       created_at: this.createdAt,
       cupo_credito: this.cupoCredito,
+      cobros_autorizados: this.cobrosAutorizados,
+      ultimo_cobro: this.ultimoCobro,
     };
   }
 
@@ -59,6 +69,8 @@ export class Cliente {
       fotoPath: optionalText(row, 'foto_path', 'Cliente'),
       createdAt: requiredText(row, 'created_at', 'Cliente'),
       cupoCredito: optionalNumber(row, 'cupo_credito', 'Cliente'),
+      cobrosAutorizados: optionalText(row, 'cobros_autorizados', 'Cliente'),
+      ultimoCobro: optionalText(row, 'ultimo_cobro', 'Cliente'),
     });
   }
 
@@ -83,5 +95,14 @@ export class Cliente {
   /** The one field an edit may clear: the credit limit, set or removed as given. */
   withCupoCredito(cupoCredito: number | null): Cliente {
     return new Cliente({ ...this, cupoCredito });
+  }
+
+  /** The authorisation recorded at the given time, or withdrawn with none. */
+  withCobrosAutorizados(cobrosAutorizados: string | null): Cliente {
+    return new Cliente({ ...this, cobrosAutorizados });
+  }
+
+  withUltimoCobro(ultimoCobro: string): Cliente {
+    return new Cliente({ ...this, ultimoCobro });
   }
 }

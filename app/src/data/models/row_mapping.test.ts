@@ -28,6 +28,8 @@ const clienteRow = {
   foto_path: null,
   created_at: 't',
   cupo_credito: 50000,
+  cobros_autorizados: '2027-01-04T09:00:00.000',
+  ultimo_cobro: null,
 };
 const movimientoRow = {
   id: 'm',
@@ -200,6 +202,20 @@ describe('copyWith', () => {
     // A row of a file written before the columns existed has no keys.
     const { llave_breb: _, nequi: __, daviplata: ___, ...sinColumnas } = negocioRow;
     expect(Negocio.fromMap(sinColumnas)).toMatchObject({ llaveBreB: null, nequi: null, daviplata: null });
+  });
+
+  it('keeps the collection consent and the last collection through an edit, each changed on its own', () => {
+    const cliente = Cliente.fromMap(clienteRow);
+    expect(cliente.copyWith({ nombre: 'Ana María' }).toMap()).toEqual({ ...clienteRow, nombre: 'Ana María' });
+    const cobrada = cliente.withUltimoCobro('2027-01-05T09:40:00.000');
+    expect(cobrada.toMap()).toEqual({ ...clienteRow, ultimo_cobro: '2027-01-05T09:40:00.000' });
+    expect(cobrada.withCobrosAutorizados(null).toMap()).toEqual({
+      ...clienteRow,
+      ultimo_cobro: '2027-01-05T09:40:00.000',
+      cobros_autorizados: null,
+    });
+    const { cobros_autorizados: _, ultimo_cobro: __, ...sinColumnas } = clienteRow;
+    expect(Cliente.fromMap(sinColumnas)).toMatchObject({ cobrosAutorizados: null, ultimoCobro: null });
   });
 
   it('keeps a movement kind, date and sent flag through an edit', () => {

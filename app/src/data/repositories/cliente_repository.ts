@@ -31,7 +31,7 @@ export function compareClienteSaldo(a: ClienteConSaldo, b: ClienteConSaldo): num
  * sorted in code anyway. Both keep what the start-up read moves out of the engine small.
  */
 const CLIENTES_CON_SUMA = `SELECT c.id, c.nombre, c.telefono, c.foto_path, c.created_at, c.cupo_credito,
-    s.suma, s.exacta
+    c.cobros_autorizados, c.ultimo_cobro, s.suma, s.exacta
   FROM cliente c LEFT JOIN saldo_cliente s ON s.cliente_id = c.id
   WHERE c.negocio_id = ?`;
 

@@ -140,6 +140,25 @@ describe('ClienteRepository', () => {
     expect((await clientes.getById('a'))?.cupoCredito).toBeNull();
   });
 
+  it('gives the home list every column, so an edit made from it loses neither consent nor last collection', async () => {
+    const { clientes, raw } = await setup();
+    await clientes.insert(
+      cliente('a', 't1')
+        .withCobrosAutorizados('2027-01-04T09:00:00.000')
+        .withUltimoCobro('2027-01-05T09:40:00.000'),
+    );
+    const [desdeLista] = await clientes.getAllWithSaldo('n');
+    if (!desdeLista) throw new Error('no customer listed');
+    await clientes.update(desdeLista.cliente.copyWith({ nombre: 'Ana María' }));
+    expect(await raw('SELECT nombre, cobros_autorizados, ultimo_cobro FROM cliente')).toEqual([
+      {
+        nombre: 'Ana María',
+        cobros_autorizados: '2027-01-04T09:00:00.000',
+        ultimo_cobro: '2027-01-05T09:40:00.000',
+      },
+    ]);
+  });
+
   it('leaves both the customer and its movements when the deletion fails midway', async () => {
     const { clientes, movimientos, driver } = await setup();
     await clientes.insert(cliente('a', 't1'));

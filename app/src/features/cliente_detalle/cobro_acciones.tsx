@@ -10,8 +10,10 @@ import type { ClienteDetalleState } from '../../providers/cliente_detalle_provid
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
 import type { EstadoCuentaInput } from '../../services/estado_cuenta.ts';
-import { cobrarCuenta, loadCobro } from '../../widgets/cobrar_whatsapp.ts';
+import { loadCobro } from '../../widgets/cobrar_whatsapp.ts';
+import { CobroDialogo } from '../../widgets/cobro_dialogo.tsx';
 import { useTrabajoLargo } from '../../widgets/trabajo_largo.tsx';
+import { useCobroWhatsApp } from '../../widgets/use_cobro_whatsapp.ts';
 
 // The PDF is made away from the page, by code loaded on the first statement, never with the first screen.
 const loadEstadoCuenta = () =>
@@ -35,6 +37,7 @@ export const CobroAcciones = memo(function CobroAcciones({
   const showSnackbar = useSetAtom(showSnackbarProvider);
   const [generando, setGenerando] = useState(false);
   const { progreso, run } = useTrabajoLargo();
+  const cobro = useCobroWhatsApp();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -97,7 +100,7 @@ export const CobroAcciones = memo(function CobroAcciones({
             startIcon={<WhatsAppIcon />}
             onClick={() => {
               const detalle = cuenta();
-              if (detalle) void cobrarCuenta(store, detalle).catch(() => undefined);
+              if (detalle) cobro.cobrar(detalle.cliente.id);
             }}
           >
             Cobrar por WhatsApp
@@ -114,6 +117,7 @@ export const CobroAcciones = memo(function CobroAcciones({
         {generando ? 'Generando estado de cuenta...' : 'Estado de cuenta'}
       </Button>
       {progreso}
+      {cobro.pregunta && <CobroDialogo pregunta={cobro.pregunta} onClose={cobro.responder} />}
     </>
   );
 });

@@ -10,7 +10,12 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import type { Cliente } from '../../data/models/cliente.ts';
 import { useGoBack } from '../../widgets/back_button.tsx';
-import { eliminarCliente, guardarCliente, preguntaEliminarCliente } from '../../widgets/cliente_cambios.ts';
+import {
+  clienteEnDialogo,
+  eliminarCliente,
+  guardarCliente,
+  preguntaEliminarCliente,
+} from '../../widgets/cliente_cambios.ts';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { ClienteDialog } from '../home/cliente_dialog.tsx';
 
@@ -52,11 +57,8 @@ export function CuentaMenu({ cliente }: { cliente: Cliente | null }) {
       {cliente && open === 'editar' && (
         <ClienteDialog
           title="Editar cliente"
-          initial={{
-            nombre: cliente.nombre,
-            telefono: cliente.telefono ?? '',
-            cupoCredito: cliente.cupoCredito,
-          }}
+          initial={clienteEnDialogo(cliente)}
+          autorizadoEl={cliente.cobrosAutorizados}
           onClose={(result) => {
             if (!result) return void setOpen(null);
             const closing = guardarCliente(store, cliente, result);

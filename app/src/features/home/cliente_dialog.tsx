@@ -3,10 +3,14 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { type FormEvent, useState } from 'react';
 import { CUPO_INVALIDO, parseCupo } from '../../utils/cupo.ts';
+import { formatDay } from '../../utils/format.ts';
 import { plainText } from '../../utils/text.ts';
 
 /** What the dialog gives back on "Guardar": both texts trimmed; the name is never empty. */
@@ -15,6 +19,8 @@ export interface ClienteDialogResult {
   readonly telefono: string;
   /** Whole pesos; none when the field is left empty (no limit). */
   readonly cupoCredito: number | null;
+  /** The customer authorised collection messages by WhatsApp. */
+  readonly autorizaCobros: boolean;
 }
 
 /**
@@ -23,16 +29,20 @@ export interface ClienteDialogResult {
  */
 export function ClienteDialog({
   title,
-  initial = { nombre: '', telefono: '', cupoCredito: null },
+  initial = { nombre: '', telefono: '', cupoCredito: null, autorizaCobros: false },
+  autorizadoEl = null,
   onClose,
 }: {
   title: string;
   initial?: ClienteDialogResult;
+  /** When the authorisation on record was given, shown under its switch. */
+  autorizadoEl?: string | null;
   onClose: (result: ClienteDialogResult | null) => Promise<void> | undefined;
 }) {
   const [nombre, setNombre] = useState(initial.nombre);
   const [telefono, setTelefono] = useState(initial.telefono);
   const [cupo, setCupo] = useState(initial.cupoCredito === null ? '' : String(initial.cupoCredito));
+  const [autoriza, setAutoriza] = useState(initial.autorizaCobros);
   const [nombreError, setNombreError] = useState<string | null>(null);
   const [cupoError, setCupoError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -47,7 +57,13 @@ export function ClienteDialog({
     setNombreError(nombreLimpio === '' ? 'Ingresa el nombre' : null);
     setCupoError(cupoCredito === 'invalid' ? CUPO_INVALIDO : null);
     if (saving || nombreLimpio === '' || cupoCredito === 'invalid') return;
-    if (onClose({ nombre: nombreLimpio, telefono: plainText(telefono), cupoCredito })) setSaving(true);
+    const result = {
+      nombre: nombreLimpio,
+      telefono: plainText(telefono),
+      cupoCredito,
+      autorizaCobros: autoriza,
+    };
+    if (onClose(result)) setSaving(true);
   };
 
   return (
@@ -81,6 +97,15 @@ export function ClienteDialog({
               input: { startAdornment: <InputAdornment position="start">$</InputAdornment> },
             }}
           />
+          <div>
+            <FormControlLabel
+              control={<Switch checked={autoriza} onChange={(e) => setAutoriza(e.target.checked)} />}
+              label="Autorizó cobros por WhatsApp"
+            />
+            {autoriza && autorizadoEl && (
+              <FormHelperText sx={{ mt: 0 }}>{`Autorizado el ${formatDay(autorizadoEl)}`}</FormHelperText>
+            )}
+          </div>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => onClose(null)}>Cancelar</Button>

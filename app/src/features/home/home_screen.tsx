@@ -26,8 +26,14 @@ import { preloadDashboard, startStats } from '../../shell/dashboard_part.ts';
 import { OnDemand, onDemand } from '../../shell/on_demand.tsx';
 import { whenIdle } from '../../shell/when_idle.ts';
 import { trimToNull } from '../../utils/text.ts';
-import { eliminarCliente, guardarCliente, preguntaEliminarCliente } from '../../widgets/cliente_cambios.ts';
-import { cobrarCliente } from '../../widgets/cobrar_whatsapp.ts';
+import { timestampText } from '../../utils/timestamp.ts';
+import {
+  clienteEnDialogo,
+  eliminarCliente,
+  guardarCliente,
+  preguntaEliminarCliente,
+} from '../../widgets/cliente_cambios.ts';
+import { useCobroWhatsApp } from '../../widgets/use_cobro_whatsapp.ts';
 import type { ClienteOption } from './cliente_options_sheet.tsx';
 import { filterClientes, sinCoincidencias } from './filter_clientes.ts';
 import { ListaOrdenBar } from './lista_orden_bar.tsx';
@@ -59,6 +65,7 @@ const clienteOptionsSheet = onDemand(() =>
   import('./cliente_options_sheet.tsx').then((m) => m.ClienteOptionsSheet),
 );
 const confirmDialog = onDemand(() => import('../../widgets/confirm_dialog.tsx').then((m) => m.ConfirmDialog));
+const cobroDialogo = onDemand(() => import('../../widgets/cobro_dialogo.tsx').then((m) => m.CobroDialogo));
 
 type HomeDialog =
   | { kind: 'nuevo' }
@@ -105,6 +112,7 @@ export function HomeScreen() {
   const [opciones, setOpciones] = useAtom(opcionesListaAtom);
   const visibles = useListaOrdenada(filterClientes(clientes, search), opciones);
   const voice = useVoiceCapture();
+  const cobro = useCobroWhatsApp();
   const hasClientes = clientes.length > 0;
   // Once the first rows are on screen and the page is idle, never competing with the start-up.
   useEffect(() => {
@@ -133,7 +141,7 @@ export function HomeScreen() {
   const onOption = (cliente: Cliente, option: ClienteOption | null) => {
     if (option === 'cobrar') {
       setDialog(null);
-      quietly(cobrarCliente(store, cliente.id));
+      cobro.cobrar(cliente.id);
     } else setDialog(option === null ? null : { kind: option, cliente });
   };
 
@@ -244,11 +252,15 @@ export function HomeScreen() {
           title="Nuevo cliente"
           onClose={(result) => {
             if (!result) return void setDialog(null);
-            const { nombre, telefono, cupoCredito } = result;
-            return closeAfter(notifier.addCliente(nombre, { telefono: trimToNull(telefono), cupoCredito }));
+            const { nombre, telefono, cupoCredito, autorizaCobros } = result;
+            const cobrosAutorizados = autorizaCobros ? timestampText() : null;
+            return closeAfter(
+              notifier.addCliente(nombre, { telefono: trimToNull(telefono), cupoCredito, cobrosAutorizados }),
+            );
           }}
         />
       )}
+      {cobro.pregunta && <OnDemand part={cobroDialogo} pregunta={cobro.pregunta} onClose={cobro.responder} />}
       {dialog?.kind === 'opciones' && (
         <OnDemand
           part={clienteOptionsSheet}
@@ -260,11 +272,8 @@ export function HomeScreen() {
         <OnDemand
           part={clienteDialog}
           title="Editar cliente"
-          initial={{
-            nombre: dialog.cliente.nombre,
-            telefono: dialog.cliente.telefono ?? '',
-            cupoCredito: dialog.cliente.cupoCredito,
-          }}
+          initial={clienteEnDialogo(dialog.cliente)}
+          autorizadoEl={dialog.cliente.cobrosAutorizados}
           onClose={(result) => {
             if (!result) return void setDialog(null);
             return closeAfter(guardarCliente(store, dialog.cliente, result));

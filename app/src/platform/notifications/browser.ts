@@ -87,8 +87,9 @@ export function createBrowserNotifications(): Notifications {
       saveSchedule(withEntry(loadSchedule(), entryOf(notification)));
     },
 
-    async cancelAll() {
-      saveSchedule([]);
+    async cancelAll(options) {
+      const keep = options?.keepChannel;
+      saveSchedule(keep === undefined ? [] : loadSchedule().filter((entry) => entry.channelId === keep));
       for (const notification of pageNotifications) notification.close();
       pageNotifications.clear();
       const registration = await serviceWorkerRegistration();

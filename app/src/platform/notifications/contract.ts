@@ -1,4 +1,4 @@
-// Local notifications that repeat every day at a time of day, kept on the device.
+// Local notifications that repeat every day at a time of day (or show once), kept on the device.
 
 export interface NotificationChannel {
   readonly id: string;
@@ -16,6 +16,8 @@ export interface DailyNotification {
   readonly firstAt: Date;
   /** The app's route a tap opens; home when absent. */
   readonly openPath?: string;
+  /** Shown at `firstAt` only, not every day after. */
+  readonly once?: boolean;
 }
 
 /** One time a pending notification falls due. */
@@ -33,8 +35,11 @@ export interface Notifications {
   init(options: { icon: string }): Promise<void>;
   /** Throws when the user has not allowed notifications: a reminder that can never show is not scheduled. */
   scheduleDaily(notification: DailyNotification): Promise<void>;
-  /** Removes every notification of the app: the pending ones and those on screen. */
-  cancelAll(): Promise<void>;
+  /**
+   * Removes every notification of the app, the pending ones and those on screen; with `keepChannel`, the
+   * pending ones of that channel stay.
+   */
+  cancelAll(options?: { keepChannel?: string }): Promise<void>;
   /** Every time a pending notification falls due over the next `days` days, soonest first, at most `limit`. */
   upcoming(days: number, limit: number): Promise<DueNotification[]>;
 }

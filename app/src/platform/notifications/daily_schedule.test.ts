@@ -108,6 +108,26 @@ describe('the kept schedule', () => {
     expect(schedule.map((e) => iso(e.dueAt))).toEqual(['2026-03-11T14:00:00.000Z']);
   });
 
+  it('hands out a one-time reminder at its time only, and then forgets it', () => {
+    const lunes = entry({
+      id: 8,
+      channelId: 'cobro_reminders',
+      once: true,
+      hour: 7,
+      dueAt: bogota('2026-03-16T07:00:00'),
+    });
+    expect(upcoming([lunes], bogota('2026-03-13T16:00:00'), 7, 100).map((d) => iso(d.at))).toEqual([
+      '2026-03-16T12:00:00.000Z',
+    ]);
+    expect(upcoming([lunes], bogota('2026-03-13T16:00:00'), 2, 100)).toEqual([]);
+    expect(takeDue([lunes], bogota('2026-03-16T06:59:00'))).toEqual({ due: [], schedule: [lunes] });
+    const diaria = entry({ dueAt: bogota('2026-03-16T09:00:00') });
+    expect(takeDue([lunes, diaria], bogota('2026-03-16T07:00:00'))).toEqual({
+      due: [lunes],
+      schedule: [diaria],
+    });
+  });
+
   it('once cancelled has nothing coming', () => {
     expect(upcoming([], bogota('2026-03-10T10:00:00'), 7, 100)).toEqual([]);
   });

@@ -14,6 +14,8 @@ export interface ScheduledEntry {
   dueAt: number;
   /** The app's route a tap opens; home when absent. */
   openPath?: string;
+  /** Due once, at `dueAt`, then gone. */
+  once?: boolean;
 }
 
 export function entryOf(notification: DailyNotification): ScheduledEntry {
@@ -26,6 +28,7 @@ export function entryOf(notification: DailyNotification): ScheduledEntry {
     minute: notification.firstAt.getMinutes(),
     dueAt: notification.firstAt.getTime(),
     ...(notification.openPath ? { openPath: notification.openPath } : {}),
+    ...(notification.once ? { once: true } : {}),
   };
 }
 
@@ -55,15 +58,18 @@ export function withEntry(entries: readonly ScheduledEntry[], entry: ScheduledEn
   return [...entries.filter((e) => e.id !== entry.id), entry];
 }
 
-/** The entries due at `now`, and the schedule with each of them moved to its next time after `now`. */
+/**
+ * The entries due at `now`, and the schedule with each daily one moved to its next time after `now` and
+ * each one-time one gone.
+ */
 export function takeDue(
   entries: readonly ScheduledEntry[],
   now: number,
 ): { due: ScheduledEntry[]; schedule: ScheduledEntry[] } {
   const due = entries.filter((entry) => entry.dueAt <= now);
-  const schedule = entries.map((entry) =>
-    entry.dueAt <= now ? { ...entry, dueAt: dueAfter(entry, now) } : entry,
-  );
+  const schedule = entries
+    .filter((entry) => !(entry.once && entry.dueAt <= now))
+    .map((entry) => (entry.dueAt <= now ? { ...entry, dueAt: dueAfter(entry, now) } : entry));
   return { due, schedule };
 }
 
@@ -82,6 +88,19 @@ export function upcoming(
   const occurrences: DueNotification[] = [];
   for (const entry of entries) {
     const { id, channelId, title, body, hour, minute } = entry;
+    if (entry.once) {
+      if (entry.dueAt > now && entry.dueAt <= until.getTime()) {
+        occurrences.push({
+          id,
+          channelId,
+          title,
+          body,
+          openPath: entry.openPath ?? null,
+          at: new Date(entry.dueAt),
+        });
+      }
+      continue;
+    }
     for (let at = dueAfter(entry, now); at <= until.getTime(); at = nextDay(at, hour, minute)) {
       occurrences.push({ id, channelId, title, body, openPath: entry.openPath ?? null, at: new Date(at) });
     }

@@ -25,9 +25,11 @@ export function createScriptedNotifications(): ScriptedNotifications {
       if (failure) throw failure;
       notifications.pending.set(notification.id, notification);
     },
-    cancelAll: async () => {
+    cancelAll: async (options) => {
       notifications.cancelAllCalls++;
-      notifications.pending.clear();
+      for (const [id, pending] of notifications.pending) {
+        if (pending.channel.id !== options?.keepChannel) notifications.pending.delete(id);
+      }
     },
     upcoming: async (days, limit) =>
       upcoming([...notifications.pending.values()].map(entryOf), Date.now(), days, limit),

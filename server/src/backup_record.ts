@@ -1,28 +1,15 @@
 import { networkInterfaces } from 'node:os';
 import type { FastifyRequest } from 'fastify';
+import { relojColombia } from '../../shared/reloj_colombia.ts';
 import type { BackupInfo } from './store/contract.ts';
 
-/** The shops are in Colombia: backup dates are written in its local time. */
-const ZONA_HORARIA = 'America/Bogota';
-
-const partes = new Intl.DateTimeFormat('en-US', {
-  timeZone: ZONA_HORARIA,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
-
 /**
- * The date text the app shows as it comes ("2024-05-01 14:30:05"): local date-time with a space, which the
- * app's date formatting also reads.
+ * The date text the app shows as it comes ("2024-05-01 14:30:05"): the local date-time in Colombia, where the
+ * shops are, with a space, which the app's date formatting also reads.
  */
 export function fechaBackup(date: Date): string {
-  const p = Object.fromEntries(partes.formatToParts(date).map((part) => [part.type, part.value]));
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+  const { fecha, hora } = relojColombia(date);
+  return `${fecha} ${hora}`;
 }
 
 /** Whole kilobytes, rounded up so that a small file never shows as 0 KB. */

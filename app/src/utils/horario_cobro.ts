@@ -2,8 +2,7 @@
 // time, never on a Sunday or a Colombian public holiday. Everything is reckoned in Colombia's zone,
 // whatever the phone's own zone is.
 import { getHolidaysForYear } from 'colombian-holidays';
-
-export const ZONA_COLOMBIA = 'America/Bogota';
+import { relojColombia } from '../../../shared/reloj_colombia.ts';
 
 export const HORARIO_DE_COBRO =
   'Por la Ley 2300 de 2023 los cobros solo se envían de lunes a viernes de 7 a. m. a 7 p. m. y los sábados de 8 a. m. a 3 p. m.';
@@ -20,29 +19,15 @@ export interface HoraColombia {
   readonly timestamp: string;
 }
 
-const partes = new Intl.DateTimeFormat('en-US', {
-  timeZone: ZONA_COLOMBIA,
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
-
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 export function horaColombia(instante: Date): HoraColombia {
-  const valor = Object.fromEntries(partes.formatToParts(instante).map((p) => [p.type, p.value]));
-  const fecha = `${valor.year}-${valor.month}-${valor.day}`;
-  const hora = Number(valor.hour);
-  const minuto = Number(valor.minute);
+  const { fecha, hora } = relojColombia(instante);
   return {
     fecha,
     diaSemana: new Date(`${fecha}T00:00:00Z`).getUTCDay(),
-    minutos: hora * 60 + minuto,
-    timestamp: `${fecha}T${pad(hora)}:${pad(minuto)}:${valor.second}.${pad(instante.getMilliseconds(), 3)}`,
+    minutos: Number(hora.slice(0, 2)) * 60 + Number(hora.slice(3, 5)),
+    timestamp: `${fecha}T${hora}.${pad(instante.getMilliseconds(), 3)}`,
   };
 }
 

@@ -157,6 +157,15 @@ describe('ClienteRepository', () => {
         ultimo_cobro: '2027-01-05T09:40:00.000',
       },
     ]);
+    // The shop's other phones learn of a collection through the change log.
+    const guardado = await clientes.getById('a');
+    await clientes.update(guardado?.withUltimoCobro('2027-01-06T08:00:00.000') ?? desdeLista.cliente);
+    const [ultimo] = await raw('SELECT tabla, fila, campos FROM cambio_pendiente ORDER BY n DESC LIMIT 1');
+    expect(ultimo).toEqual({
+      tabla: 'cliente',
+      fila: 'a',
+      campos: '{"ultimo_cobro":"2027-01-06T08:00:00.000"}',
+    });
   });
 
   it('leaves both the customer and its movements when the deletion fails midway', async () => {

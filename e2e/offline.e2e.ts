@@ -3,11 +3,11 @@
 import { readdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { CACHE_OPTIONAL_PARTS } from '../app/src/shell/optional_parts.ts';
 import { readPdfText } from '../app/src/test_support/pdf_reader.ts';
 import { banner, goBack, registerShop } from './support/app_navigation.ts';
 import { openApp } from './support/browser.ts';
 import * as ledger from './support/ledger_flows.ts';
+import { wholeAppStored } from './support/offline.ts';
 import { shareCalls, sharedFileBytes, shareStandIn } from './support/standins/share.ts';
 
 const SHOP = 'La Esquina';
@@ -29,21 +29,6 @@ const notCached = (page: Page, urls: readonly string[]) =>
     for (const url of all) if (!(await caches.match(url))) missing.push(url);
     return missing;
   }, urls);
-
-/**
- * Asks the service worker, as the page itself does once its first screen is painted, to store the whole
- * app, and resolves with its report (or "not yet" after 15 s, what a shop's first visit may last).
- */
-const wholeAppStored = (page: Page) =>
-  page.evaluate(async (type) => {
-    const worker = (await navigator.serviceWorker.ready).active;
-    const channel = new MessageChannel();
-    const reply = new Promise<boolean>((resolve) => {
-      channel.port1.onmessage = (event) => resolve((event.data as { stored: boolean }).stored);
-    });
-    worker?.postMessage({ type }, [channel.port2]);
-    return Promise.race([reply, new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15_000))]);
-  }, CACHE_OPTIONAL_PARTS);
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { SCHEMA_VERSION, schemaSteps } from '../app/src/data/database/schema.ts';
 import { formatDate } from '../app/src/utils/format.ts';
 import {
@@ -17,7 +17,10 @@ import {
 } from './support/app_navigation.ts';
 import { putBackup } from './support/backups.ts';
 import { baseUrl, openApp } from './support/browser.ts';
+import { addCliente, addMovimiento, openCliente } from './support/ledger_flows.ts';
+import { wholeAppStored } from './support/offline.ts';
 import { addAuthenticator, setVisibility, switchLockOn } from './support/screen_tour.ts';
+import { serverStoreRows } from './support/sqlite_cli.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'bodexa-link-e2e-'));
 afterAll(() => {
@@ -116,6 +119,47 @@ describe('help screen', () => {
     await page.getByRole('heading', { name: 'Ayuda' }).waitFor();
     await goBack(page);
     await banner(page, 'Sigue Igual').waitFor();
+    await context.close();
+  });
+});
+
+describe('a shop registered without a connection', () => {
+  it('links itself when the connection is back: the recovery code is offered and what waited is on the server', async () => {
+    const nombre = 'Sin Señal Doña Inés';
+    const { context, page } = await openApp();
+    await page.getByRole('button', { name: 'Comenzar' }).waitFor();
+    expect(await wholeAppStored(page)).toBe(true);
+    await context.setOffline(true);
+    await registerShop(page, nombre, { linked: false });
+    await addCliente(page, 'Rosa Pérez');
+    await openCliente(page, 'Rosa Pérez');
+    await addMovimiento(page, 'Fiar', '5000', 'arroz');
+    await addMovimiento(page, 'Abonar', '1500,5');
+    await goBack(page);
+
+    await page.unroute('**/api/registro.php');
+    const registered = page.waitForResponse((r) => r.url().endsWith('/api/registro.php'));
+    const synced = page.waitForResponse((r) => r.url().endsWith('/api/sync.php'));
+    await context.setOffline(false);
+    expect((await registered).ok()).toBe(true);
+    await keepRecoveryCode(page);
+    expect((await synced).ok()).toBe(true);
+    const onServer = () =>
+      serverStoreRows(
+        inject('dataDir'),
+        `SELECT m.tipo, m.monto, m.descripcion FROM movimiento m JOIN negocio n ON n.id = m.negocio_id
+         WHERE n.nombre = '${nombre}' ORDER BY m.monto DESC`,
+      );
+    await expect.poll(onServer).toEqual([
+      { tipo: 'fiado', monto: 5000, descripcion: 'arroz' },
+      { tipo: 'abono', monto: 1500.5, descripcion: null },
+    ]);
+    // One registration, however many ways asked for it (the start, the connection's return).
+    expect(
+      serverStoreRows(inject('dataDir'), `SELECT id FROM negocio WHERE nombre = '${nombre}'`),
+    ).toHaveLength(1);
+    await openScreen(page, '/config', 'Configuración');
+    expect(await page.getByRole('button', { name: 'Vincular con la plataforma' }).count()).toBe(0);
     await context.close();
   });
 });

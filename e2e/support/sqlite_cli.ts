@@ -15,3 +15,10 @@ export function sqliteRows(db: Buffer, sql: string): Record<string, unknown>[] {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/** The same, on the suite's server's own store, read in place while it runs. */
+export function serverStoreRows(dataDir: string, sql: string): Record<string, unknown>[] {
+  const file = join(dataDir, 'bodexa.sqlite');
+  const out = execFileSync('sqlite3', ['-json', '-readonly', file, sql], { encoding: 'utf8' }).trim();
+  return out === '' ? [] : (JSON.parse(out) as Record<string, unknown>[]);
+}

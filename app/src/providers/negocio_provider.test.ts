@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILE, SCHEMA_VERSION } from '../data/database/schema.ts';
 import { cliQuery, fixture, headerVersion, RecordingDriver } from '../data/database/test_support.ts';
 import { Cliente } from '../data/models/cliente.ts';
@@ -124,6 +124,37 @@ describe('registration on the server', () => {
     await empty._load();
     const error = await empty.vincularNegocio().catch((e: unknown) => e);
     expect(String(error)).toBe('Exception: No hay negocio local');
+  });
+});
+
+describe('a shop registered without a connection', () => {
+  it('links itself once the server answers, with one registration however many ask at once, and sends what waited', async () => {
+    const offline = await linkedShop(UNREACHABLE);
+    expect(await offline.negocio.linkRegisteredOffline()).toBe(false);
+    expect(offline.negocio.state?.apiToken).toBeNull();
+    await offline.movimientos.insert(movimiento(uuid(1), 2500, 'pan'));
+
+    offline.store.set(apiBaseUrlProvider, server.url);
+    const back = offline.store.get(negocioProvider.notifier);
+    await back._load();
+    const registrations = vi.spyOn(globalThis, 'fetch');
+    try {
+      // The second finds the first on its way and leaves the rest to it.
+      expect(await Promise.all([back.linkRegisteredOffline(), back.linkRegisteredOffline()])).toEqual([
+        true,
+        false,
+      ]);
+      const calls = registrations.mock.calls.filter(([url]) => String(url).endsWith('/api/registro.php'));
+      expect(calls).toHaveLength(1);
+    } finally {
+      registrations.mockRestore();
+    }
+    const token = back.state?.apiToken ?? '';
+    expect(await server.negocioOf(token)).toEqual(expect.any(String));
+    // Linked already: nothing more to do, and nothing sent again.
+    expect(await back.linkRegisteredOffline()).toBe(false);
+    expect(await back.syncMovimientos()).toBe(true);
+    expect((await server.movimientosOf(token)).map((m) => m.monto)).toEqual([2500]);
   });
 });
 

@@ -137,8 +137,10 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
   private start: StartStatus = LOADING;
   private currentBook: Book | null = null;
   private autoBackupRun: Promise<boolean> | null = null;
+  private linking: Promise<void> | null = null;
   private lastRestoreFailure: string | null = null;
   private lastUploadFailure: string | null = null;
+  private lastSyncFailure: string | null = null;
 
   constructor(private readonly deps: NegocioDeps) {
     super(null);
@@ -196,11 +198,8 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
     this.start = READY;
     this.currentBook = { negocioId: negocio.id };
     this.state = negocio;
-    try {
-      await this.link(negocio);
-    } catch {
-      // The shop works offline; it can be linked later from the settings.
-    }
+    // The shop works offline; it links itself when the connection is back, or from the settings.
+    await this.linkOnce(negocio).catch(() => undefined);
   }
 
   async updateNegocio(negocio: Negocio): Promise<void> {
@@ -212,29 +211,56 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
   async vincularNegocio(): Promise<void> {
     const negocio = this.state;
     if (!negocio) throw plainException('No hay negocio local');
-    await this.link(negocio);
+    await this.linkOnce(negocio);
   }
 
-  /** True when the server holds every movement that was pending when the call began. */
-  async syncMovimientos(): Promise<boolean> {
+  /**
+   * Links a shop whose registration could not reach the server, by the same operation as the settings'
+   * link, once the connection is back; true when this call linked it. A link already on its way (the
+   * registration's own, the settings') is left to its caller.
+   */
+  linkRegisteredOffline(): Promise<boolean> {
+    const negocio = this.state;
+    if (!negocio || negocio.apiToken || this.linking) return Promise.resolve(false);
+    return this.linkOnce(negocio).then(
+      () => Boolean(this.state?.apiToken),
+      () => false,
+    );
+  }
+
+  /**
+   * True when the server holds every movement that was pending when the call began. `onProgress` hears
+   * how many of them the server holds so far, from 0 on; on false, `syncFailure` says why.
+   */
+  async syncMovimientos(onProgress?: (sent: number, total: number) => void): Promise<boolean> {
+    this.lastSyncFailure = null;
     const token = this.state?.apiToken;
     if (!token) return false;
     // A failure to read the store is not a server failure: it reaches the caller.
     const pendientes = await this.deps.movimientos.getAllPendientes();
     try {
+      onProgress?.(0, pendientes.length);
       // The server bounds each request; a long offline spell is sent in order, batch by batch, each
       // marked as sent once the server holds it.
       for (let start = 0; start < pendientes.length; start += SYNC_BATCH) {
         const batch = pendientes.slice(start, start + SYNC_BATCH);
         replyData(await this.deps.api.sync(token, batch.map(movimientoWire)));
         await this.deps.movimientos.markSincronizado(batch.map((m) => m.id));
+        onProgress?.(start + batch.length, pendientes.length);
       }
       await this.stamp((current) => current.copyWith({ ultimaSync: timestampText() }));
       return true;
     } catch (error) {
       this.noteRefusal(error);
+      // The server's own words when it refused; the client's ("No se pudo conectar...") otherwise.
+      this.lastSyncFailure = error instanceof Error ? error.message : String(error);
       return false;
     }
+  }
+
+  /** Why the last movement sync failed, in words for the shopkeeper; null after one that did not fail. */
+  get syncFailure(): string | null {
+    return this.lastSyncFailure;
   }
 
   /**
@@ -422,6 +448,17 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
   /** A refusal that says the business now lives on another phone is told to the watchers. */
   private noteRefusal(error: unknown): void {
     if (isRecoveredElsewhere(error)) this.deps.recoveredElsewhere.mark();
+  }
+
+  /**
+   * One link at a time: the connection's return, a start, a return to the app and the settings' button may
+   * all ask at once, and each registration on the server makes a business of its own.
+   */
+  private linkOnce(negocio: Negocio): Promise<void> {
+    this.linking ??= this.link(negocio).finally(() => {
+      this.linking = null;
+    });
+    return this.linking;
   }
 
   private async link(negocio: Negocio): Promise<void> {

@@ -174,6 +174,25 @@ describe('SyncNotifier', () => {
     expect(await expectRetryAfter(shop, 30_000)).toBe('error');
   });
 
+  it("reports why it failed in the server's words and when it retries; progress by batch; a success clears it", async () => {
+    const shop = await shopWithPending();
+    gate.down = true;
+    const before = Date.now();
+    await shop.sync.sync();
+    const failed = shop.sync.report.state;
+    expect(failed).toMatchObject({ progress: null, failure: 'Servicio no disponible' });
+    expect(failed.retryAt).toBeGreaterThanOrEqual(before + 30_000);
+    expect(failed.retryAt).toBeLessThanOrEqual(Date.now() + 30_000);
+
+    gate.down = false;
+    const progress: unknown[] = [];
+    shop.sync.report.subscribe(() => progress.push(shop.sync.report.state.progress));
+    await shop.sync.sync();
+    expect(progress).toContainEqual({ sent: 0, total: 1 });
+    expect(progress).toContainEqual({ sent: 1, total: 1 });
+    expect(shop.sync.report.state).toEqual({ progress: null, failure: null, retryAt: null });
+  });
+
   it('cancels its retry timer when it is released', async () => {
     const shop = await shopWithPending();
     gate.down = true;

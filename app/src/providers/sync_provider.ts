@@ -11,11 +11,38 @@ export type SyncStatus = 'idle' | 'syncing' | 'success' | 'error';
 const MAX_RETRIES = 5;
 const FIRST_RETRY_MS = 30_000;
 
+/** Where the sync stands beyond its status, for saying it in words. */
+export interface SyncReport {
+  /** While sending: how many of the movements pending at its start the server holds so far. */
+  readonly progress: { readonly sent: number; readonly total: number } | null;
+  /** Why the last sync failed, in words (the server's own when it gave them); null once one succeeds. */
+  readonly failure: string | null;
+  /** When the next retry runs (milliseconds since the epoch); null when none is scheduled. */
+  readonly retryAt: number | null;
+}
+
+const NO_REPORT: SyncReport = { progress: null, failure: null, retryAt: null };
+
+/** Holds the report apart from the status: its changes (each batch sent) are not status changes. */
+export class SyncReportHolder extends StateNotifier<SyncReport> {
+  constructor() {
+    super(NO_REPORT);
+  }
+
+  change(changes: Partial<SyncReport>): void {
+    this.state = { ...this.state, ...changes };
+  }
+}
+
+/** What a store failure reads as: the book could not be read, not the server. */
+const STORE_FAILURE = 'No se pudieron leer los movimientos del teléfono';
+
 /** Pushes pending movements through the business holder, one sync at a time, retrying failures. */
 export class SyncNotifier extends StateNotifier<SyncStatus> {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryCount = 0;
   private afterRun: Promise<void> = Promise.resolve();
+  readonly report = new SyncReportHolder();
 
   /** @param afterSync work that follows each successful sync; its failure does not fail the sync. */
   constructor(
@@ -31,13 +58,19 @@ export class SyncNotifier extends StateNotifier<SyncStatus> {
       this.state = 'idle';
       return;
     }
+    this.report.change({ progress: null });
     this.state = 'syncing';
     let ok = false;
+    let failure: string | null = STORE_FAILURE;
     try {
-      ok = await this.negocio.syncMovimientos();
+      ok = await this.negocio.syncMovimientos((sent, total) =>
+        this.report.change({ progress: { sent, total } }),
+      );
+      failure = this.negocio.syncFailure;
     } catch {
       // A store failure counts as a failed sync: staying "syncing" would drop every later trigger.
     }
+    this.report.change({ progress: null, failure: ok ? null : failure });
     if (ok) {
       this.state = 'success';
       this.retryCount = 0;
@@ -54,6 +87,7 @@ export class SyncNotifier extends StateNotifier<SyncStatus> {
 
   override dispose(): void {
     this.cancelRetry();
+    this.report.dispose();
     super.dispose();
   }
 
@@ -61,18 +95,19 @@ export class SyncNotifier extends StateNotifier<SyncStatus> {
     this.cancelRetry();
     if (this.isDisposed || this.retryCount >= MAX_RETRIES) return;
     this.retryCount++;
-    this.retryTimer = setTimeout(
-      () => {
-        this.retryTimer = null;
-        void this.sync();
-      },
-      FIRST_RETRY_MS * 2 ** (this.retryCount - 1),
-    );
+    const delay = FIRST_RETRY_MS * 2 ** (this.retryCount - 1);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.report.change({ retryAt: null });
+      void this.sync();
+    }, delay);
+    this.report.change({ retryAt: Date.now() + delay });
   }
 
   private cancelRetry(): void {
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    this.report.change({ retryAt: null });
   }
 }
 
@@ -83,6 +118,9 @@ export const syncProvider = notifierProvider((get) => {
   const enlaces = get(enlaceEstadoProvider);
   return new SyncNotifier(get(negocioProvider.notifier), async () => (await enlaces()).actualizarTodos());
 });
+
+/** Where the current sync stands: progress, the last failure in words, the next retry. */
+export const syncReportProvider = notifierProvider((get) => get(syncProvider.notifier).report);
 
 /**
  * Number of movements waiting to be sent. Counted again after every reload of the customer list (each

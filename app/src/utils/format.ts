@@ -14,6 +14,9 @@ export function formatCurrency(amount: number): string {
   return `${sign}${groupThousands(whole)}${NBSP}$`;
 }
 
+/** A count as people write it: "12.000". */
+export const formatCount = (count: number): string => groupThousands(Math.round(Math.abs(count)));
+
 /**
  * The whole number's digits, grouped by thousands with dots. No number formatter: the first one a page
  * builds loads the engine's locale data, some 20 ms on a fast machine, right when the first balance is

@@ -31,6 +31,7 @@ import { showSnackbarProvider } from '../../providers/snackbar_provider.ts';
 import { formatDate } from '../../utils/format.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 import { useTrabajoLargo } from '../../widgets/trabajo_largo.tsx';
+import { useOnline } from '../../widgets/use_online.ts';
 
 const SUPPORT_EMAIL = import.meta.env.VITE_SUPPORT_EMAIL || 'soporte@bodexa.co';
 
@@ -86,6 +87,7 @@ export default function AyudaScreen() {
   const negocioNotifier = useAtomValue(negocioProvider.notifier);
   const api = useAtomValue(apiServiceProvider);
   const showSnackbar = useSetAtom(showSnackbarProvider);
+  const online = useOnline();
   const navigate = useNavigate();
   const recovery = useAtomValue(recoveryProvider.state);
   const recoveryNotifier = useAtomValue(recoveryProvider.notifier);
@@ -133,6 +135,11 @@ export default function AyudaScreen() {
   // Results are told even when the screen is gone: the shopkeeper may have left it meanwhile, and a
   // restore starts the app again at home; the message sits above navigation.
   const _sync = async () => {
+    // Nothing to try: what is pending goes by itself when the connection is back.
+    if (!online) {
+      showSnackbar('Sin conexión: se enviará al volver la conexión');
+      return;
+    }
     setSyncing(true);
     const ok = await negocioNotifier.syncMovimientos().catch(() => false);
     showSnackbar(ok ? 'Sincronización exitosa' : failure('Error al sincronizar'));

@@ -148,10 +148,15 @@ export function HomeScreen() {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
-        {/* Five actions a finger can hit leave room for the title only: the shop's name takes a line of
-            its own under them, the bar's whole width. */}
-        <Toolbar sx={{ px: 1, flexWrap: 'wrap' }}>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: '1 1 0', minWidth: 0, lineHeight: 1.2 }}>
+        {/* Six actions a finger can hit (the cloud opens where the book stands) leave room for the title
+            only, the last one against the edge: the shop's name takes a line of its own under them. */}
+        <Toolbar sx={{ pl: 0.5, pr: 0, flexWrap: 'wrap' }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ flex: '1 1 0', minWidth: 0, lineHeight: 1.2, fontSize: '1.125rem' }}
+          >
             Bodexa
           </Typography>
           <SyncIndicator />

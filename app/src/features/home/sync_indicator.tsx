@@ -5,15 +5,25 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { grey } from '@mui/material/colors';
+import IconButton from '@mui/material/IconButton';
 import { useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
+import { useState } from 'react';
 import { pendingMovimientosProvider, syncProvider } from '../../providers/sync_provider.ts';
+import { OnDemand, onDemand } from '../../shell/on_demand.tsx';
+
+// Opened by a tap: loaded then, out of the first screen's bundle.
+const syncSheet = onDemand(() => import('./sync_sheet.tsx').then((m) => m.default));
 
 const pendingCount = loadable(pendingMovimientosProvider);
 const SIZE = 22;
 
-/** The state of the movement sync, with the number of movements waiting while it is idle. */
+/**
+ * The state of the movement sync, with the number of movements waiting while it is idle; a tap opens the
+ * sheet that says it in words.
+ */
 export function SyncIndicator() {
+  const [open, setOpen] = useState(false);
   const status = useAtomValue(syncProvider.state);
   const pending = useAtomValue(pendingCount);
   const count = pending.state === 'hasData' ? pending.data : 0;
@@ -47,8 +57,18 @@ export function SyncIndicator() {
           ? 'Error al sincronizar'
           : `Movimientos por enviar: ${count}`;
   return (
-    <Box role="img" aria-label={label} sx={{ display: 'flex', alignItems: 'center' }}>
-      {icon}
-    </Box>
+    <>
+      <IconButton
+        aria-label="Estado del envío"
+        title="Estado del envío"
+        onPointerDown={() => void syncSheet.load()}
+        onClick={() => setOpen(true)}
+      >
+        <Box role="img" aria-label={label} sx={{ display: 'flex', alignItems: 'center' }}>
+          {icon}
+        </Box>
+      </IconButton>
+      {open && <OnDemand part={syncSheet} onClose={() => setOpen(false)} />}
+    </>
   );
 }

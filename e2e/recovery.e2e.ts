@@ -20,6 +20,7 @@ import {
   openCliente,
 } from './support/ledger_flows.ts';
 import { shareCalls, shareStandIn } from './support/standins/share.ts';
+import { scriptedSpeech } from './support/standins/speech.ts';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
 const shot = async (page: Page, name: string) => {
@@ -251,4 +252,55 @@ describe('a lost phone loses nothing', () => {
     await banner(page, 'Sigue Igual').waitFor();
     await context.close();
   });
+});
+
+describe('the offer of the code after linking', () => {
+  it.each(['light', 'dark'] as const)(
+    'leaves every floating button and the empty list in reach, and breaks the code only between groups (%s theme)',
+    async (colorScheme) => {
+      const { context, page } = await openApp({ colorScheme, initScripts: [scriptedSpeech] });
+      await page.getByLabel('Nombre del negocio').fill('Tienda Doña Inés');
+      await page.getByRole('button', { name: 'Comenzar' }).click();
+      const offer = page.getByRole('dialog', { name: 'Código de recuperación' });
+      await offer.getByRole('button', { name: 'Ya lo guardé' }).waitFor();
+      await page.getByRole('button', { name: 'Dictar movimiento' }).waitFor();
+      await shot(page, `oferta-sin-tapar-${colorScheme}`);
+
+      // A finger at the middle of each reaches it, and the offer is still all on screen.
+      const reached = await page.evaluate(() =>
+        ['Vender', 'Dictar movimiento', 'Nuevo cliente'].map((name) => {
+          const button = [...document.querySelectorAll('button')].find(
+            (b) => b.getAttribute('aria-label') === name || b.textContent?.trim() === name,
+          );
+          const r = button?.getBoundingClientRect();
+          const hit = r && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return [name, Boolean(hit && button?.contains(hit))];
+        }),
+      );
+      expect(reached).toEqual([
+        ['Vender', true],
+        ['Dictar movimiento', true],
+        ['Nuevo cliente', true],
+      ]);
+      // The empty list's text is clear of the offer and of the buttons.
+      const text = await page.getByText('Aún no tienes clientes.').boundingBox();
+      const docked = await offer.boundingBox();
+      const vender = await page.getByRole('button', { name: 'Vender' }).boundingBox();
+      expect(text && docked && text.y + text.height <= docked.y).toBe(true);
+      expect(text && vender && text.y + text.height <= vender.y).toBe(true);
+      expect(docked && docked.y >= 0 && docked.y + docked.height <= 740).toBe(true);
+
+      // Each group on one line: a line ends only after a dash.
+      const groups = await offer
+        .getByLabel('Código de recuperación')
+        .locator('span')
+        .evaluateAll((spans) => spans.map((s) => s.getClientRects().length));
+      expect(groups).toEqual([1, 1, 1, 1, 1, 1, 1]);
+
+      await keepRecoveryCode(page);
+      const place = await page.getByRole('button', { name: 'Nuevo cliente' }).boundingBox();
+      expect(place && place.y + place.height).toBeGreaterThan(740 - 100);
+      await context.close();
+    },
+  );
 });

@@ -2,16 +2,38 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { OFFER_SPACE_PROPERTY } from '../widgets/offer_space.ts';
 import { RECOVERY_CODE_HELP, RecoveryCodeCard } from '../widgets/recovery_code_card.tsx';
+
+/** Keeps the page told how tall `element` is, for the screens to keep their actions above it. */
+function useReservedSpace(element: RefObject<HTMLElement | null>) {
+  useLayoutEffect(() => {
+    const docked = element.current;
+    if (!docked) return;
+    const root = document.documentElement.style;
+    const observer = new ResizeObserver(() =>
+      root.setProperty(OFFER_SPACE_PROPERTY, `${docked.getBoundingClientRect().height}px`),
+    );
+    observer.observe(docked);
+    return () => {
+      observer.disconnect();
+      root.removeProperty(OFFER_SPACE_PROPERTY);
+    };
+  }, [element]);
+}
 
 /**
  * The recovery code offered with what it is for, until the shopkeeper says it is saved. Docked at the
- * bottom and not modal: it never takes over a form the shopkeeper is filling in, and a dialog they open
- * stays above it.
+ * bottom and not modal: it never takes over a form the shopkeeper is filling in, a dialog they open stays
+ * above it, and the screens lift their floating buttons above it rather than have it cover them.
  */
 export default function RecoveryCodePrompt({ codigo, onSaved }: { codigo: string; onSaved: () => void }) {
+  const docked = useRef<HTMLDivElement>(null);
+  useReservedSpace(docked);
   return (
     <Paper
+      ref={docked}
       role="dialog"
       aria-modal="false"
       aria-labelledby="recovery-offer-title"

@@ -12,6 +12,16 @@ import { shareProvider } from '../providers/adapters/share.ts';
 export const RECOVERY_CODE_HELP =
   'Con este código recuperas tu negocio si pierdes o cambias de teléfono. Guárdalo donde no se pierda.';
 
+/** The code's groups, each with its dash and where it starts. */
+function groupsOf(codigo: string): { text: string; at: number }[] {
+  let at = 0;
+  return codigo.split(/(?<=-)/).map((text) => {
+    const group = { text, at };
+    at += text.length;
+    return group;
+  });
+}
+
 /** The recovery code, large and easy to copy by hand, with "Copiar" and "Compartir". */
 export function RecoveryCodeCard({ codigo }: { codigo: string }) {
   const clipboard = useAtomValue(clipboardProvider);
@@ -54,8 +64,13 @@ export function RecoveryCodeCard({ codigo }: { codigo: string }) {
             userSelect: 'all',
           }}
         >
-          {/* Spaces let the groups wrap on a narrow phone; copying and sharing keep the dashes. */}
-          {codigo.replaceAll('-', '-\u200b')}
+          {/* A line ends only between groups (a zero-width space after each dash), never inside one;
+              copying and sharing keep the dashes. */}
+          {groupsOf(codigo).map(({ text, at }) => (
+            <Box component="span" key={at} sx={{ whiteSpace: 'nowrap' }}>
+              {text.endsWith('-') ? `${text}\u200b` : text}
+            </Box>
+          ))}
         </Typography>
       </Paper>
       <Box sx={{ display: 'flex', gap: 1 }}>

@@ -30,6 +30,7 @@ import { ExportService } from '../../services/export_service.ts';
 import { comprobanteCuenta } from '../../services/receipts.ts';
 import { formatCurrency } from '../../utils/format.ts';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
+import { OFFER_SPACE } from '../../widgets/offer_space.ts';
 import { PhotoPickerButton } from '../../widgets/photo_picker_button.tsx';
 import { ReminderButton } from '../../widgets/reminder_button.tsx';
 import { saldoColor } from '../../widgets/saldo_colors.ts';
@@ -121,7 +122,7 @@ export function ClienteDetalleScreen({ id, go }: { id: string; go: (to: string) 
   );
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', pb: OFFER_SPACE }}>
       <CuentaBar
         cliente={detalle?.cliente ?? null}
         saldoActual={saldoActual}

@@ -19,6 +19,7 @@ import { categoriasGasto, gastosProvider } from '../../providers/gastos_provider
 import { formatCurrency, formatDate } from '../../utils/format.ts';
 import { noteToNull, trimToNull } from '../../utils/text.ts';
 import { timestampText } from '../../utils/timestamp.ts';
+import { OFFER_SPACE } from '../../widgets/offer_space.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 import { SwipeRow } from '../../widgets/swipe_row.tsx';
 import { _iconoCategoria } from './categoria_icono.tsx';
@@ -166,7 +167,7 @@ export default function GastosScreen() {
         sx={{
           position: 'fixed',
           right: 16,
-          bottom: 16,
+          bottom: `calc(16px + ${OFFER_SPACE})`,
           bgcolor: RED,
           color: '#FFFFFF',
           '&:hover': { bgcolor: RED_DARK },

@@ -33,6 +33,7 @@ import {
   guardarCliente,
   preguntaEliminarCliente,
 } from '../../widgets/cliente_cambios.ts';
+import { OFFER_SPACE } from '../../widgets/offer_space.ts';
 import { useCobroWhatsApp } from '../../widgets/use_cobro_whatsapp.ts';
 import type { ClienteOption } from './cliente_options_sheet.tsx';
 import { filterClientes, sinCoincidencias } from './filter_clientes.ts';
@@ -146,7 +147,7 @@ export function HomeScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', pb: OFFER_SPACE }}>
       <AppBar position="sticky">
         {/* Six actions a finger can hit (the cloud opens where the book stands) leave room for the title
             only, the last one against the edge: the shop's name takes a line of its own under them. */}
@@ -219,9 +220,10 @@ export function HomeScreen() {
           />
         </Suspense>
       </Box>
-      {/* Below the list, so that the list's place on the page is the same with entries or without. */}
+      {/* Below the list, so that the list's place on the page is the same with entries or without; centred
+          in the room the floating buttons leave, like the list's end. */}
       {visibles.length === 0 && (
-        <Box sx={{ flexGrow: 1, display: 'grid', placeItems: 'center' }}>
+        <Box sx={{ flexGrow: 1, display: 'grid', placeItems: 'center', pb: 20 }}>
           <Typography sx={{ px: 2, textAlign: 'center', overflowWrap: 'anywhere' }}>
             {hasClientes ? sinCoincidencias(search) : 'Aún no tienes clientes.'}
           </Typography>
@@ -233,7 +235,7 @@ export function HomeScreen() {
         sx={{
           position: 'fixed',
           right: 16,
-          bottom: `calc(max(16px, env(safe-area-inset-bottom)) + ${voice.fabLift}px)`,
+          bottom: `calc(max(16px, env(safe-area-inset-bottom)) + ${voice.fabLift}px + ${OFFER_SPACE})`,
           alignItems: 'flex-end',
         }}
       >

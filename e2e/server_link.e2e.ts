@@ -265,6 +265,26 @@ describe('biometric lock', () => {
     await context.close();
   });
 
+  it('asks for the check only while the app is in front: locked in the background, it asks on the return', async () => {
+    const { context, page } = await openApp();
+    const authenticator = await addAuthenticator(page);
+    await registerShop(page, 'Con Candado');
+    await switchLockOn(page);
+    const before = authenticator.checks();
+
+    await setVisibility(page, 'hidden');
+    await page.getByText('Autenticación requerida').waitFor();
+    // A while in the background: no check asked of a shopkeeper who is not there.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
+    expect(authenticator.checks()).toBe(before);
+
+    await setVisibility(page, 'visible');
+    await banner(page, 'Con Candado').waitFor();
+    expect(authenticator.checks()).toBe(before + 1);
+    await expect(page.getByText('Autenticación fallida').count()).resolves.toBe(0);
+    await context.close();
+  });
+
   it('without the lock, starts a sync on every return to the foreground', async () => {
     const { context, page } = await openApp();
     const { syncRequests } = await shopWithUnsentCredit(page, 'Sin Candado');

@@ -223,6 +223,8 @@ export async function switchLockOn(page: Page): Promise<void> {
 interface Authenticator {
   /** Whether the next checks pass. */
   setVerified(isUserVerified: boolean): Promise<unknown>;
+  /** How many checks the page has asked of it so far (passed or not). */
+  checks(): number;
 }
 
 /** A device authenticator that verifies its user, as a phone's fingerprint reader would. */
@@ -239,9 +241,14 @@ export async function addAuthenticator(page: Page): Promise<Authenticator> {
       automaticPresenceSimulation: true,
     },
   });
+  let checks = 0;
+  cdp.on('WebAuthn.credentialAsserted', () => {
+    checks++;
+  });
   return {
     setVerified: (isUserVerified: boolean) =>
       cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified }),
+    checks: () => checks,
   };
 }
 

@@ -6,12 +6,15 @@ export interface ScriptedLifecycle extends Lifecycle {
 
 export function createScriptedLifecycle(): ScriptedLifecycle {
   const listeners = new Set<(state: LifecycleState) => void>();
+  let current: LifecycleState = 'resumed';
   return {
+    foreground: () => current === 'resumed',
     listen(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     emit(state) {
+      current = state;
       for (const listener of listeners) listener(state);
     },
   };

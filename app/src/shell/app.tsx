@@ -15,6 +15,7 @@ import { SnackbarHost } from './snackbar_host.tsx';
 import { StartFailureScreen } from './start_failure_screen.tsx';
 import { buildTheme } from './theme.ts';
 import { useAnimatedBrightness } from './use_animated_brightness.ts';
+import { useKeepBookStored } from './use_keep_book_stored.ts';
 import { useLockGate } from './use_lock_gate.ts';
 import { useRecoveredElsewhereNotice } from './use_recovered_elsewhere_notice.ts';
 import { useStartupWork } from './use_startup_work.ts';
@@ -60,10 +61,7 @@ function GatedApp() {
   const hasNegocio = negocio !== null;
   const { showLock, unlock } = useLockGate(negocio, useStartupWork());
 
-  // Once there is a ledger to lose, ask the browser not to evict it under storage pressure.
-  useEffect(() => {
-    if (hasNegocio) void navigator.storage?.persist?.();
-  }, [hasNegocio]);
+  useKeepBookStored(hasNegocio);
 
   return (
     <>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCurrency, formatDate, formatDay } from './format.ts';
+import { formatBytes, formatCount, formatCurrency, formatDate, formatDay } from './format.ts';
 
 const NBSP = '\u00A0';
 const NNBSP = '\u202F';
@@ -92,5 +92,26 @@ describe('formatDay', () => {
     ['2024-02-30', '2024-02-30'],
   ])('%s -> %j', (text, expected) => {
     expect(formatDay(text)).toBe(expected);
+  });
+});
+
+describe('formatCount and formatBytes', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [5000, '5.000'],
+    [1_234_567, '1.234.567'],
+  ])('counts %d as "%s"', (count, text) => {
+    expect(formatCount(count)).toBe(text);
+  });
+
+  it.each([
+    [0, '1\u00A0KB'],
+    [86_016, '84\u00A0KB'],
+    [1_023_000, '999\u00A0KB'],
+    [1_258_291, '1,2\u00A0MB'],
+    [52_428_800, '50\u00A0MB'],
+  ])('writes %d bytes as "%s"', (bytes, text) => {
+    expect(formatBytes(bytes)).toBe(text);
   });
 });

@@ -76,6 +76,13 @@ export class MovimientoRepository {
     return rows.map((row) => Movimiento.fromMap(row));
   }
 
+  /** Whether the book holds any movement at all. */
+  async hasAny(): Promise<boolean> {
+    const db = await this.helper.database;
+    const [row] = await db.query('SELECT EXISTS (SELECT 1 FROM movimiento) AS hay');
+    return Number(row?.hay ?? 0) === 1;
+  }
+
   /** How many movements `getAllPendientes` would return. */
   async countPendientes(): Promise<number> {
     const db = await this.helper.database;

@@ -32,6 +32,7 @@ import { formatDate } from '../../utils/format.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 import { useTrabajoLargo } from '../../widgets/trabajo_largo.tsx';
 import { useOnline } from '../../widgets/use_online.ts';
+import { BookStorage } from './book_storage.tsx';
 
 const SUPPORT_EMAIL = import.meta.env.VITE_SUPPORT_EMAIL || 'soporte@bodexa.co';
 
@@ -235,6 +236,7 @@ export default function AyudaScreen() {
           end={<ChevronRightIcon />}
           onClick={() => void _restore()}
         />
+        <BookStorage />
         <Divider />
         <ListItem component="div">
           <ListItemIcon>

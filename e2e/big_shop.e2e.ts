@@ -8,6 +8,7 @@ import { LIBRO } from '../app/src/data/database/cambios_schema.ts';
 import { SCHEMA_VERSION } from '../app/src/data/database/schema.ts';
 import { formatCurrency } from '../app/src/utils/format.ts';
 import { buildDataset } from '../bench/dataset.ts';
+import { keepRecoveryCode } from './support/app_navigation.ts';
 import { openApp } from './support/browser.ts';
 import { addMovimiento, clienteRow, movimientoRows, openCliente } from './support/ledger_flows.ts';
 import { readDatabaseFromOpfs } from './support/opfs.ts';
@@ -66,6 +67,8 @@ describe('a shop with hundreds of customers', () => {
     page = await context.newPage();
     await page.goto('/');
     await clienteRow(page, order[0] ?? '').waitFor();
+    // Registered while the server could not be reached, the shop links itself now: its code is kept.
+    await keepRecoveryCode(page);
   });
   afterAll(async () => {
     await context?.close();
@@ -193,6 +196,9 @@ describe('a big shop saved by the previous version', () => {
     const order = sqliteRows(previous, ORDER).map((row) => String(row.nombre));
 
     const { context, page: onboarding } = await openApp({ colorScheme: 'dark' });
+    // The server out of reach for a registration: the book stays unlinked and its unsent movements as
+    // the previous version left them, which is what this compares.
+    await context.route('**/api/registro.php', (route) => route.abort('internetdisconnected'));
     try {
       await onboarding.getByRole('button', { name: 'Comenzar' }).waitFor();
       await onboarding.close();

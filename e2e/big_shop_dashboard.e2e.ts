@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { readWithPython } from '../app/src/test_support/python_reader.ts';
 import { formatCurrency } from '../app/src/utils/format.ts';
 import { buildDataset, type Dataset } from '../bench/dataset.ts';
-import { goBack, keepRecoveryCode, openScreen, snack } from './support/app_navigation.ts';
+import { goBack, keepRecoveryCode, openScreen } from './support/app_navigation.ts';
 import { openApp } from './support/browser.ts';
 import { importIntoPool } from './support/opfs_import.ts';
 import { sqliteRows } from './support/sqlite_cli.ts';
@@ -98,9 +98,7 @@ describe('the dashboard of a big shop', () => {
       const page = await context.newPage();
       await page.goto('/');
 
-      await openScreen(page, '/config', 'Configuración');
-      await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();
-      await snack(page, 'Negocio vinculado correctamente').waitFor();
+      // Registered while the server could not be reached, the shop links itself once opened online.
       await keepRecoveryCode(page);
       await openScreen(page, '/config', 'Configuración');
       await expect(page.getByRole('button', { name: 'Vincular con la plataforma' }).count()).resolves.toBe(0);

@@ -11,10 +11,11 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 // Not fetched by the worker's install, which keeps what the first screen and the credit book (home, the
 // accounts, the movement form) need within the first visit's budget: the page has the worker store these in
-// the background right after the first screen is painted, on the same visit, sales and expenses first.
+// the background right after the first screen is painted, on the same visit, sales, expenses and the cloud's sheet first.
 const storedFirst = [
   'src/features/venta_form/venta_form_screen.tsx',
   'src/features/gastos/gastos_screen.tsx',
+  'src/features/home/sync_sheet.tsx',
 ];
 const optional = optionalParts(root, {
   modules: [

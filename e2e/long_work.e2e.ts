@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readWithPython } from '../app/src/test_support/python_reader.ts';
 import { buildDataset } from '../bench/dataset.ts';
-import { goBack, keepRecoveryCode, openScreen, registerShop, snack } from './support/app_navigation.ts';
+import { keepRecoveryCode, openScreen, registerShop, snack } from './support/app_navigation.ts';
 import { baseUrl, openApp } from './support/browser.ts';
 import { cuttingProxy } from './support/cutting_proxy.ts';
 import { addCliente } from './support/ledger_flows.ts';
@@ -47,11 +47,8 @@ describe('long work', () => {
     await importIntoPool(context, (await dataset).bytes);
     const page = await context.newPage();
     await page.goto('/');
-    await openScreen(page, '/config', 'Configuración');
-    await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();
-    await snack(page, 'Negocio vinculado correctamente').waitFor();
+    // Registered while the server could not be reached, the shop links itself once opened online.
     await keepRecoveryCode(page);
-    await goBack(page);
     await page.getByRole('button', { name: 'Estadísticas' }).click();
     const exportar = page.getByRole('button', { name: 'Exportar a Excel' });
     await exportar.waitFor();

@@ -7,12 +7,12 @@ import { precompress } from './precompress.ts';
 
 const LIMIT_KB = 180;
 /**
- * What the service worker precaches (its own file comes beside them): the page, its code and the favicon,
- * found by the PWA plugin's pattern, and the manifest, which the plugin adds. The icons serve installing,
- * which needs a connection anyway.
+ * What the service worker precaches (its own file comes beside them): the page and its code, found by the
+ * PWA plugin's pattern, and the manifest, which the plugin adds. The icons serve installing, which needs a
+ * connection anyway, and the favicon a browser tab, which shows a plain one without it.
  */
-export const PRECACHED_GLOB = '**/*.{js,css,html,svg,wasm}';
-export const PRECACHED = /\.(js|css|html|svg|wasm|webmanifest)$/;
+export const PRECACHED_GLOB = '**/*.{js,css,html,wasm}';
+export const PRECACHED = /\.(js|css|html|wasm|webmanifest)$/;
 const SERVICE_WORKER = 'sw.js';
 /** Where Vite writes the files whose names carry a hash of their content. */
 const HASHED_DIR = 'assets/';

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
-import { storageProvider } from '../providers/adapters/storage.ts';
+import { requestPersistence } from '../platform/storage/persist.ts';
 import { clientesProvider } from '../providers/clientes_provider.ts';
 import { movimientoRepositoryProvider } from '../providers/database_provider.ts';
 
@@ -28,10 +28,7 @@ export function useKeepBookStored(hasNegocio: boolean): void {
       if (done) return;
       done = true;
       stop();
-      await store
-        .get(storageProvider)
-        .persist()
-        .catch(() => false);
+      await requestPersistence().catch(() => false);
     };
     const stop = store.sub(clientesProvider.revision, () => void ask());
     void ask();

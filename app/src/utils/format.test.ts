@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatBytes, formatCount, formatCurrency, formatDate, formatDay } from './format.ts';
+import { formatCurrency, formatDate, formatDay } from './format.ts';
+import { formatBytes, formatCount } from './format_quantities.ts';
 
 const NBSP = '\u00A0';
 const NNBSP = '\u202F';

@@ -14,17 +14,6 @@ export function formatCurrency(amount: number): string {
   return `${sign}${groupThousands(whole)}${NBSP}$`;
 }
 
-/** A size in bytes as people read it: "840 KB", "1,2 MB" (at least 1 KB). */
-export function formatBytes(bytes: number): string {
-  const kb = Math.max(1, Math.round(bytes / 1024));
-  if (kb < 1000) return `${kb}${NBSP}KB`;
-  const mb = bytes / 1024 ** 2;
-  return `${(mb < 10 ? mb.toFixed(1) : String(Math.round(mb))).replace('.', ',')}${NBSP}MB`;
-}
-
-/** A count as people write it: "12.000". */
-export const formatCount = (count: number): string => groupThousands(Math.round(Math.abs(count)));
-
 /**
  * The whole number's digits, grouped by thousands with dots. No number formatter: the first one a page
  * builds loads the engine's locale data, some 20 ms on a fast machine, right when the first balance is

@@ -71,15 +71,6 @@ export class DatabaseHelper {
     return this.ready;
   }
 
-  /** How much the book's file takes, as SQLite counts its pages. */
-  async sizeBytes(): Promise<number> {
-    const db = await this.database;
-    const [row] = await db.query(
-      'SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()',
-    );
-    return Number(row?.bytes ?? 0);
-  }
-
   async path(): Promise<string> {
     return this.driver.path(DATABASE_FILE);
   }

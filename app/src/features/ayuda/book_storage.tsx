@@ -6,9 +6,10 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
+import type { DatabaseHelper } from '../../data/database/database_helper.ts';
 import { storageProvider } from '../../providers/adapters/storage.ts';
 import { databaseProvider } from '../../providers/database_provider.ts';
-import { formatBytes } from '../../utils/format.ts';
+import { formatBytes } from '../../utils/format_quantities.ts';
 
 const KEEP_IT =
   'Instala Bodexa en la pantalla de inicio y guarda tu código de recuperación para no perder nada.';
@@ -18,6 +19,15 @@ interface Kept {
   readonly usedBytes: number | null;
   readonly persisted: boolean;
   readonly evictsUnvisited: boolean;
+}
+
+/** How much the book's file takes, as SQLite counts its pages. */
+async function bookBytes(helper: DatabaseHelper): Promise<number> {
+  const db = await helper.database;
+  const [row] = await db.query(
+    'SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()',
+  );
+  return Number(row?.bytes ?? 0);
 }
 
 /** What the browser may do to the book, in words; null when it keeps it. */
@@ -36,7 +46,7 @@ export function BookStorage() {
   useEffect(() => {
     let shown = true;
     void Promise.all([
-      database.sizeBytes().catch(() => null),
+      bookBytes(database).catch(() => null),
       storage.usedBytes().catch(() => null),
       storage.persisted().catch(() => false),
     ]).then(([bookBytes, usedBytes, persisted]) => {

@@ -11,8 +11,10 @@ import { loadable } from 'jotai/utils';
 import { useState } from 'react';
 import { pendingMovimientosProvider, syncProvider } from '../../providers/sync_provider.ts';
 import { OnDemand, onDemand } from '../../shell/on_demand.tsx';
+import { LoadFailureBoundary } from '../../shell/screen_load_boundary.tsx';
 
-// Opened by a tap: loaded then, out of the first screen's bundle.
+// Opened by a tap: loaded then, out of the first screen's bundle and of the install (it is among the parts
+// stored first, right after the first screen).
 const syncSheet = onDemand(() => import('./sync_sheet.tsx').then((m) => m.default));
 
 const pendingCount = loadable(pendingMovimientosProvider);
@@ -68,7 +70,12 @@ export function SyncIndicator() {
           {icon}
         </Box>
       </IconButton>
-      {open && <OnDemand part={syncSheet} onClose={() => setOpen(false)} />}
+      {open && (
+        // Not stored yet and no connection: the tap does nothing rather than take home down.
+        <LoadFailureBoundary fallback={null}>
+          <OnDemand part={syncSheet} onClose={() => setOpen(false)} />
+        </LoadFailureBoundary>
+      )}
     </>
   );
 }

@@ -1,6 +1,7 @@
 // Where the book stands with the server, in the shopkeeper's words: what the cloud's sheet says.
 import type { SyncReport, SyncStatus } from '../../providers/sync_provider.ts';
-import { formatCount, formatDate } from '../../utils/format.ts';
+import { formatDate } from '../../utils/format.ts';
+import { formatCount } from '../../utils/format_quantities.ts';
 import { parseTimestamp } from '../../utils/timestamp.ts';
 
 export interface SyncSituation {

@@ -8,7 +8,6 @@ export function createBrowserStorage(): KeptStorage {
   const storage = navigator.storage as StorageManager | undefined;
   return {
     persisted: async () => (await storage?.persisted?.()) ?? false,
-    persist: async () => (await storage?.persist?.()) ?? false,
     usedBytes: async () => (await storage?.estimate?.())?.usage ?? null,
     evictsUnvisited: () =>
       SAFARI.test(navigator.userAgent) &&

@@ -2,8 +2,6 @@
 export interface KeptStorage {
   /** Whether the browser keeps the app's data until the shopkeeper deletes it. */
   persisted(): Promise<boolean>;
-  /** Asks the browser to keep it so; resolves with its answer. */
-  persist(): Promise<boolean>;
   /** Bytes the app keeps in this browser (the book, photos, the app itself); null when it cannot tell. */
   usedBytes(): Promise<number | null>;
   /**

@@ -22,8 +22,11 @@ const built = self.__WB_MANIFEST as BuiltFile[];
 // app opens and works with no network.
 precacheAndRoute(built.filter((file) => !file.optional));
 cleanupOutdatedCaches();
+// A file's address (the favicon, say) is not one of the app's screens: it goes to the network.
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//, /^\/e\//] }),
+  new NavigationRoute(createHandlerBoundToURL('/index.html'), {
+    denylist: [/^\/api\//, /^\/e\//, /\/[^/]+\.[a-z0-9]+$/i],
+  }),
 );
 
 // The rest of the app (statistics and their charts, the PDF statement, the workbook, settings, help, ...)

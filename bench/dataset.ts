@@ -1,10 +1,11 @@
 // The benchmark's shop: the app's own schema in a real database file, filled by the seeded recipe
 // (bench/tienda_grande.py) so that every run and every engine reads the very same file.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseHelper } from '../app/src/data/database/database_helper.ts';
-import { DATABASE_FILE } from '../app/src/data/database/schema.ts';
+import { DATABASE_FILE, SCHEMA_VERSION } from '../app/src/data/database/schema.ts';
 import { MemorySqliteDriver } from '../app/src/platform/sqlite/memory.ts';
 
 // The system interpreter: Debian's python3-openpyxl is installed for it.
@@ -62,7 +63,15 @@ export async function buildDataset(dir: string, size: Size, today: Date): Promis
  * times the big shop takes a minute to write.
  */
 export async function cachedDataset(dir: string, size: Size, today: Date): Promise<Dataset> {
-  const key = `${size.clientes}-${size.movimientos}-${size.ventas}-${size.gastos}-${today.toISOString().slice(0, 10)}`;
+  // A new schema or a new recipe makes a new shop: a kept one of an older schema would be upgraded by the
+  // app inside the measured runs.
+  const recipe = createHash('sha256')
+    .update(readFileSync(new URL('./tienda_grande.py', import.meta.url)))
+    .digest('hex')
+    .slice(0, 8);
+  const key = [size.clientes, size.movimientos, size.ventas, size.gastos, today.toISOString().slice(0, 10)]
+    .concat([`v${SCHEMA_VERSION}`, recipe])
+    .join('-');
   const kept = join(dir, key);
   const file = join(kept, DATABASE_FILE);
   if (!existsSync(file)) {

@@ -1,4 +1,5 @@
 import { unzipSync, Zip, ZipDeflate } from 'fflate';
+import { concatBytes } from '../utils/bytes.ts';
 
 export const BACKUP_ENTRY = 'marbeo.db';
 
@@ -8,16 +9,6 @@ const REGULAR_FILE_0644 = 0o100644 << 16;
 
 /** Bytes of the database compressed at a time, so that a large book's backup can tell how far it is. */
 const PIECE = 1 << 20;
-
-function concat(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
-}
 
 /**
  * The backup file: one Deflate entry "marbeo.db" holding the database bytes, stamped with local time.
@@ -45,7 +36,7 @@ export function buildBackupZip(
     onProgress(database.length === 0 ? 1 : end / database.length);
   }
   zip.end();
-  return concat(chunks);
+  return concatBytes(chunks);
 }
 
 /**

@@ -2,6 +2,7 @@
 // workbook holds over a hundred thousand rows; a general spreadsheet library keeps an object per cell and
 // takes seconds and hundreds of megabytes on a phone for what is, here, a plain write of rows.
 import { AsyncZipDeflate, strToU8, Zip, ZipDeflate } from 'fflate';
+import { concatBytes } from '../utils/bytes.ts';
 
 export type CellValue = string | number;
 
@@ -131,16 +132,6 @@ const workbookRels = (sheets: number) =>
 const STYLES = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 <styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><fonts count="2"><font><sz val="11"/><name val="Calibri"/><family val="2"/></font><font><b/><sz val="11"/><color rgb="FFFFFFFF"/><name val="Calibri"/><family val="2"/></font></fonts><fills count="3"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill><fill><patternFill patternType="solid"><fgColor rgb="FF4F46E5"/><bgColor indexed="64"/></patternFill></fill></fills><borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders><cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs><cellXfs count="2"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/><xf numFmtId="0" fontId="1" fillId="2" borderId="0" xfId="0" applyFont="1" applyFill="1"/></cellXfs><cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>`;
 
-function concat(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
-}
-
 /**
  * The workbook's bytes: the sheets in order, the first one active. Each sheet is compressed in a worker
  * of its own, piece by piece as its text is written, so writing and compressing overlap and no sheet's
@@ -157,7 +148,7 @@ export function writeXlsx(sheets: readonly Sheet[]): Promise<Uint8Array<ArrayBuf
         return;
       }
       chunks.push(chunk);
-      if (final) resolve(concat(chunks));
+      if (final) resolve(concatBytes(chunks));
     });
     const parts: [string, string][] = [
       ['[Content_Types].xml', CONTENT_TYPES(sheets.length)],

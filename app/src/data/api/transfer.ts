@@ -1,6 +1,8 @@
 // Large transfers with the server that tell how far they are and can be stopped: a backup going up or
 // coming down. A stopped transfer fails with the signal's own AbortError.
 
+import { concatBytes } from '../../utils/bytes.ts';
+
 export interface TransferOptions {
   /** Hears the share sent or received so far, from 0 to 1, when the total is known. */
   readonly onProgress?: (fraction: number) => void;
@@ -79,11 +81,5 @@ export async function readBody(
     received += next.value.length;
     onProgress?.(Math.min(1, received / total));
   }
-  const bytes = new Uint8Array(received);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
+  return concatBytes(chunks);
 }

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
-import { ApiException, type ApiService, isRecoveredElsewhere } from '../data/api/api_service.ts';
+import { ApiException, type ApiService, isTelefonoQuitado } from '../data/api/api_service.ts';
 import { movimientoWire } from '../data/api/movimiento_wire.ts';
+import { TelefonosApi } from '../data/api/telefonos_api.ts';
 import { CopiaInvalidaError, type DatabaseHelper } from '../data/database/database_helper.ts';
 import { Negocio } from '../data/models/negocio.ts';
 import { automaticBackupDue } from '../data/recovery/backup_schedule.ts';
@@ -397,8 +398,43 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
     await this._load();
   }
 
-  /** True when the server said this business was recovered on another phone. */
+  /**
+   * Adds this phone to an existing business with its recovery code, the other phones keeping theirs: the
+   * server gives this phone a token of its own under `nombre`, and the book arrives as a recovery brings
+   * it. Raises with a text for the shopkeeper; nothing local is replaced unless the book opened and passed.
+   */
+  async unirNegocio(typed: string, nombre: string): Promise<void> {
+    const { groupCode, normalizeRecoveryCode } = await loadCode();
+    const symbols = normalizeRecoveryCode(typed);
+    if (symbols === null) throw plainException(CODIGO_MAL_ESCRITO);
+    const codigo = groupCode(symbols);
+    const { secret, backupKey } = await (await loadKeys()).deriveRecoveryKeys(codigo);
+    const { token, telefonoId } = await new TelefonosApi(this.deps.api).unir(secret, newId(), nombre);
+    await this.traerLibroAlUnirse(token, backupKey, telefonoId);
+    const restored = await this.deps.negocios.get();
+    if (!restored) throw new CopiaInvalidaError();
+    await this.deps.negocios.update(restored.copyWith({ apiToken: token }));
+    const copia = { fecha: timestampText(), digest: await this.deps.digests.digest() };
+    await this.deps.codes.write({ codigo, guardado: true, copia });
+    await this._load();
+  }
+
+  /**
+   * Brings the book to a phone that has just joined its business: today the latest backup, restored in
+   * place of the local data. The change log's client extends this with the latest snapshot and the
+   * changes after it, and gives the book this phone's id `telefonoId`. Raises when nothing opened.
+   */
+  private async traerLibroAlUnirse(token: string, backupKey: CryptoKey, _telefonoId: string): Promise<void> {
+    if (!(await this.restoreLatest(token, async () => backupKey))) throw new CopiaInvalidaError();
+  }
+
+  /** True when the server no longer takes this phone (removed, or its business recovered elsewhere). */
   get recuperadoEnOtroTelefono(): boolean {
+    return this.desconexion !== null;
+  }
+
+  /** Why the server no longer takes this phone, in its words; null while it does. */
+  get desconexion(): string | null {
     return this.deps.recoveredElsewhere.state;
   }
 
@@ -445,9 +481,9 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
     }
   }
 
-  /** A refusal that says the business now lives on another phone is told to the watchers. */
+  /** A refusal that says this phone is no longer the business's is told to the watchers, for good. */
   private noteRefusal(error: unknown): void {
-    if (isRecoveredElsewhere(error)) this.deps.recoveredElsewhere.mark();
+    if (isTelefonoQuitado(error) && error instanceof Error) this.deps.recoveredElsewhere.mark(error.message);
   }
 
   /**

@@ -1,17 +1,31 @@
+import type { Preferences } from '../platform/preferences/contract.ts';
+import { preferencesProvider } from './adapters/preferences.ts';
 import { notifierProvider, StateNotifier } from './notifier.ts';
 
+/** Where the refusal is kept: a phone shut out stays shut out after a reload. */
+export const DESCONECTADO_KEY = 'bodexa.telefono_desconectado';
+
 /**
- * True once the server refused this phone because the business was recovered on another one. Every
- * refusal is an assignment, so watchers hear of each one.
+ * Why the server no longer takes this phone (removed from the shop, or the shop recovered on another one),
+ * in the server's words; null while it does. Every refusal is an assignment, so watchers hear of each one.
  */
-export class RecoveredElsewhereNotifier extends StateNotifier<boolean> {
-  constructor() {
-    super(false);
+export class RecoveredElsewhereNotifier extends StateNotifier<string | null> {
+  constructor(private readonly preferences: Preferences | null = null) {
+    super(null);
+    void this.load();
   }
 
-  mark(): void {
-    this.state = true;
+  private async load(): Promise<void> {
+    const stored = await this.preferences?.getString(DESCONECTADO_KEY).catch(() => null);
+    if (stored && this.state === null) this.state = stored;
+  }
+
+  mark(motivo: string): void {
+    this.state = motivo;
+    void this.preferences?.setString(DESCONECTADO_KEY, motivo).catch(() => undefined);
   }
 }
 
-export const recoveredElsewhereProvider = notifierProvider(() => new RecoveredElsewhereNotifier());
+export const recoveredElsewhereProvider = notifierProvider(
+  (get) => new RecoveredElsewhereNotifier(get(preferencesProvider)),
+);

@@ -3,10 +3,12 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 // The toolkit's own provider also carries the CSS-variables machinery, which a theme without CSS
 // variables never uses: this is the one it hands such a theme to.
 import { ThemeProvider } from '@mui/system';
-import { useAtomValue } from 'jotai';
+import { useAtom, useAtomValue } from 'jotai';
 import { useDeferredValue, useEffect, useMemo } from 'react';
 import { negocioProvider, startStatusProvider } from '../providers/negocio_provider.ts';
+import { ofrecerQuitarPerdidoProvider } from '../providers/telefonos_provider.ts';
 import { themeModeProvider } from '../providers/theme_provider.ts';
+import { DesconexionBanner } from './desconexion_banner.tsx';
 import { OnDemand, onDemand } from './on_demand.tsx';
 import { RecoveryCodeOffer } from './recovery_code_offer.tsx';
 import { AppRouter } from './router.tsx';
@@ -19,10 +21,15 @@ import { useKeepBookStored } from './use_keep_book_stored.ts';
 import { useLockGate } from './use_lock_gate.ts';
 import { useRecoveredElsewhereNotice } from './use_recovered_elsewhere_notice.ts';
 import { useStartupWork } from './use_startup_work.ts';
+import { useTelefonoNuevoNotice } from './use_telefono_nuevo_notice.ts';
 
 // Kept out of the first screen's bundle and fetched only when the app locks: the install keeps it, so a
 // locked start finds it on the phone without holding up the first paint of every other start.
 const lockLayer = onDemand(() => import('./lock_layer.tsx').then((m) => m.LockLayer));
+// Only a phone that has just replaced a lost one needs it.
+const quitarPerdido = onDemand(() =>
+  import('../features/telefonos/quitar_perdido_dialog.tsx').then((m) => m.default),
+);
 
 export function MarbeoApp() {
   // The screens drawn once the stored business is read render as a transition: in slices, not one long task.
@@ -32,6 +39,7 @@ export function MarbeoApp() {
   const themeNotifier = useAtomValue(themeModeProvider.notifier);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   useRecoveredElsewhereNotice();
+  useTelefonoNuevoNotice();
 
   useEffect(() => {
     void themeNotifier.load();
@@ -60,6 +68,7 @@ function GatedApp() {
   const negocio = useAtomValue(negocioProvider.state);
   const hasNegocio = negocio !== null;
   const { showLock, unlock } = useLockGate(negocio, useStartupWork());
+  const [ofrecerQuitar, setOfrecerQuitar] = useAtom(ofrecerQuitarPerdidoProvider);
 
   useKeepBookStored(hasNegocio);
 
@@ -67,10 +76,14 @@ function GatedApp() {
     <>
       {/* Not drawn while locked, yet laid out as it was: unlocking finds the screen scrolled where it was. */}
       <div style={showLock ? { visibility: 'hidden' } : undefined}>
+        {hasNegocio && <DesconexionBanner />}
         <AppRouter />
       </div>
       {showLock && <OnDemand part={lockLayer} onUnlocked={unlock} />}
       <RecoveryCodeOffer hidden={showLock} />
+      {hasNegocio && ofrecerQuitar && !showLock && (
+        <OnDemand part={quitarPerdido} onClose={() => setOfrecerQuitar(false)} />
+      )}
     </>
   );
 }

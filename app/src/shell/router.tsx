@@ -21,6 +21,7 @@ const screens = {
   recuperacion: screen(() => import('../features/recuperacion/recuperacion_screen.tsx')),
   venta: screen(() => import('../features/venta_form/venta_form_screen.tsx')),
   gastos: screen(() => import('../features/gastos/gastos_screen.tsx')),
+  telefonos: screen(() => import('../features/telefonos/telefonos_screen.tsx')),
 };
 
 /** Opened at its address too (a reload): the dashboard asks for its figures while its code is fetched. */
@@ -39,6 +40,7 @@ const ROUTES: { path: string; element: ReactNode }[] = [
   { path: '/dashboard', element: <DashboardRoute /> },
   { path: '/venta', element: <OnDemand part={screens.venta} /> },
   { path: '/gastos', element: <OnDemand part={screens.gastos} /> },
+  { path: '/telefonos', element: <OnDemand part={screens.telefonos} /> },
 ];
 
 /** Applies the redirect rule, with the business as it is now, before a location is shown. */

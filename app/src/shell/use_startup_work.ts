@@ -8,6 +8,7 @@ import { negocioProvider } from '../providers/negocio_provider.ts';
 import { linkRegisteredOffline } from '../providers/offline_link.ts';
 import { mirrorRemindersToServer, sendRemindersToServer } from '../providers/push_reminder_provider.ts';
 import { syncProvider } from '../providers/sync_provider.ts';
+import { telefonosProvider } from '../providers/telefonos_provider.ts';
 
 /**
  * The work the shell runs once the stored business is known, on every return to the foreground, and, for
@@ -24,6 +25,8 @@ export function useStartupWork(): {
     const syncIfLinked = (negocio: Negocio) => {
       if (!negocio.apiToken) return;
       void store.get(syncProvider.notifier).sync();
+      // The shop's phones: one that joined meanwhile is announced.
+      void store.get(telefonosProvider.notifier).cargar();
       // The daily backup of a shop with a recovery code; it decides itself whether one is due.
       if (navigator.onLine) void store.get(negocioProvider.notifier).autoBackup();
     };

@@ -13,6 +13,8 @@ export class ApiException extends Error {
   constructor(
     message: string,
     readonly statusCode: number,
+    /** The server's word for the refusal ("telefono_quitado"), when it gives one. */
+    readonly codigo: string | null = null,
   ) {
     super(message);
     this.name = 'ApiException';
@@ -40,6 +42,14 @@ export const RECUPERADO_EN_OTRO_TELEFONO = 'Este negocio se recuperó en otro te
 
 export const isRecoveredElsewhere = (error: unknown): boolean =>
   error instanceof ApiException && error.statusCode === 401 && error.message === RECUPERADO_EN_OTRO_TELEFONO;
+
+/** The server's refusal of a phone whose token was revoked: removed from the shop, or replaced by a recovery. */
+export const TELEFONO_QUITADO = 'Este teléfono ya no está conectado al negocio';
+
+export const isTelefonoQuitado = (error: unknown): boolean =>
+  error instanceof ApiException &&
+  error.statusCode === 401 &&
+  (error.codigo === 'telefono_quitado' || error.message === RECUPERADO_EN_OTRO_TELEFONO);
 
 export interface BackupRecord {
   readonly fecha?: unknown;
@@ -79,7 +89,7 @@ const isObject = (value: unknown): value is JsonObject =>
 const lastSegment = (path: string) => path.split('/').pop() ?? path;
 
 /** `fetch`, with a failure to reach the server told in Spanish rather than in the browser's own words. */
-async function send(input: string | URL, init: RequestInit): Promise<Response> {
+export async function send(input: string | URL, init: RequestInit): Promise<Response> {
   try {
     return await fetch(input, init);
   } catch (error) {
@@ -274,10 +284,11 @@ export class ApiService {
     const error = reply.error;
     if (error != null && typeof error !== 'string')
       throw new TypeError('El error del servidor no es un texto');
-    throw new ApiException(error ?? `Error desconocido (${status})`, status);
+    const codigo = typeof reply.codigo === 'string' ? reply.codigo : null;
+    throw new ApiException(error ?? `Error desconocido (${status})`, status, codigo);
   }
 
-  private authorised(token: string): Record<string, string> {
+  authorised(token: string): Record<string, string> {
     return { Authorization: `Bearer ${token}`, 'Content-Type': JSON_CONTENT_TYPE };
   }
 
@@ -285,7 +296,7 @@ export class ApiService {
     return this.baseUrl ? new URL(this.baseUrl).origin : globalThis.location.origin;
   }
 
-  private url(path: string): string {
+  url(path: string): string {
     return `${this.baseUrl || this.origin()}${path}`;
   }
 }

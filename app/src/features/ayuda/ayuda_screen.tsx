@@ -23,7 +23,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { type BackupRecord, RECUPERADO_EN_OTRO_TELEFONO } from '../../data/api/api_service.ts';
+import type { BackupRecord } from '../../data/api/api_service.ts';
 import { apiServiceProvider } from '../../providers/api_provider.ts';
 import { negocioProvider } from '../../providers/negocio_provider.ts';
 import { recoveryProvider } from '../../providers/recovery_provider.ts';
@@ -96,8 +96,7 @@ export default function AyudaScreen() {
     if (!recoveryNotifier.state.loaded) void recoveryNotifier.load();
   }, [recoveryNotifier]);
   /** The failure message, or the reason when this phone's business now lives on another one. */
-  const failure = (text: string) =>
-    negocioNotifier.recuperadoEnOtroTelefono ? RECUPERADO_EN_OTRO_TELEFONO : text;
+  const failure = (text: string) => negocioNotifier.desconexion ?? text;
   const [confirmDialog, confirmRestore] = useConfirmRestore();
   const { progreso, run } = useTrabajoLargo();
 

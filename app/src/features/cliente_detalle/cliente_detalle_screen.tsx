@@ -35,6 +35,7 @@ import { PhotoPickerButton } from '../../widgets/photo_picker_button.tsx';
 import { ReminderButton } from '../../widgets/reminder_button.tsx';
 import { saldoColor } from '../../widgets/saldo_colors.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
+import { useEntradaPermitida } from '../../widgets/use_entrada_permitida.ts';
 import { CobroAcciones } from './cobro_acciones.tsx';
 import { CuentaAvisos } from './cuenta_avisos.tsx';
 import { CuentaMenu } from './cuenta_menu.tsx';
@@ -92,8 +93,9 @@ export function ClienteDetalleScreen({ id, go }: { id: string; go: (to: string) 
     },
     [notifier, store],
   );
-  const onFiar = useCallback(() => go(`/movimiento/fiado/${id}`), [go, id]);
-  const onAbonar = useCallback(() => go(`/movimiento/abono/${id}`), [go, id]);
+  const permitida = useEntradaPermitida();
+  const onFiar = useMemo(() => permitida(() => go(`/movimiento/fiado/${id}`)), [permitida, go, id]);
+  const onAbonar = useMemo(() => permitida(() => go(`/movimiento/abono/${id}`)), [permitida, go, id]);
   const onConfig = useCallback(() => go('/config'), [go]);
   const onExport = useCallback(() => {
     const actual = cuenta();

@@ -4,6 +4,7 @@ import DarkModeIcon from '@mui/icons-material/DarkMode';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import KeyIcon from '@mui/icons-material/Key';
 import LightModeIcon from '@mui/icons-material/LightMode';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
@@ -171,6 +172,19 @@ export default function ConfigScreen() {
                 <ListItemText
                   primary="Código de recuperación"
                   secondary="Para recuperar tu negocio en otro teléfono"
+                />
+              </ListItemButton>
+            </ListItem>
+          )}
+          {negocio?.apiToken && (
+            <ListItem disableGutters disablePadding>
+              <ListItemButton disableGutters onClick={() => navigate('/telefonos')}>
+                <ListItemIcon>
+                  <PhoneAndroidIcon />
+                </ListItemIcon>
+                <ListItemText
+                  primary="Teléfonos del negocio"
+                  secondary="Los teléfonos que llevan este libro"
                 />
               </ListItemButton>
             </ListItem>

@@ -22,6 +22,7 @@ import { timestampText } from '../../utils/timestamp.ts';
 import { OFFER_SPACE } from '../../widgets/offer_space.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
 import { SwipeRow } from '../../widgets/swipe_row.tsx';
+import { useEntradaPermitida } from '../../widgets/use_entrada_permitida.ts';
 import { _iconoCategoria } from './categoria_icono.tsx';
 import { RED, RED_DARK, RED_LIGHT } from './colores.ts';
 import { GastoFormSheet, type GastoFormValues } from './gasto_form_sheet.tsx';
@@ -85,6 +86,7 @@ export default function GastosScreen() {
   const total = listados.reduce((sum, g) => sum + g.monto, 0);
 
   const _abrirFormulario = ({ gasto = null }: { gasto?: Gasto | null } = {}) => setFormulario({ gasto });
+  const permitida = useEntradaPermitida();
 
   const guardar = (gasto: Gasto | null, values: GastoFormValues) => {
     const proveedor = trimToNull(values.proveedor);
@@ -163,7 +165,7 @@ export default function GastosScreen() {
       )}
       <Fab
         variant="extended"
-        onClick={() => _abrirFormulario()}
+        onClick={permitida(() => _abrirFormulario())}
         sx={{
           position: 'fixed',
           right: 16,

@@ -35,6 +35,7 @@ import {
 } from '../../widgets/cliente_cambios.ts';
 import { OFFER_SPACE } from '../../widgets/offer_space.ts';
 import { useCobroWhatsApp } from '../../widgets/use_cobro_whatsapp.ts';
+import { useEntradaPermitida } from '../../widgets/use_entrada_permitida.ts';
 import type { ClienteOption } from './cliente_options_sheet.tsx';
 import { filterClientes, sinCoincidencias } from './filter_clientes.ts';
 import { ListaOrdenBar } from './lista_orden_bar.tsx';
@@ -108,6 +109,7 @@ export function HomeScreen() {
   const notifier = useAtomValue(clientesProvider.notifier);
   const store = useStore();
   const navigate = useNavigate();
+  const permitida = useEntradaPermitida();
   const [search, setSearch] = useState('');
   const [dialog, setDialog] = useState<HomeDialog | null>(null);
   const [opciones, setOpciones] = useAtom(opcionesListaAtom);
@@ -239,13 +241,17 @@ export function HomeScreen() {
           alignItems: 'flex-end',
         }}
       >
-        <Fab variant="extended" color="success" onClick={() => navigate('/venta')}>
+        <Fab variant="extended" color="success" onClick={permitida(() => navigate('/venta'))}>
           <PointOfSaleIcon sx={{ mr: 1 }} />
           Vender
         </Fab>
         <Stack direction="row" spacing={2}>
           <VoiceButton capture={voice} />
-          <Fab aria-label="Nuevo cliente" title="Nuevo cliente" onClick={() => setDialog({ kind: 'nuevo' })}>
+          <Fab
+            aria-label="Nuevo cliente"
+            title="Nuevo cliente"
+            onClick={permitida(() => setDialog({ kind: 'nuevo' }))}
+          >
             <PersonAddIcon />
           </Fab>
         </Stack>

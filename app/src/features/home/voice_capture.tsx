@@ -4,6 +4,7 @@ import { red } from '@mui/material/colors';
 import Fab from '@mui/material/Fab';
 import { useEffect } from 'react';
 import { OnDemand, onDemand } from '../../shell/on_demand.tsx';
+import { useEntradaPermitida } from '../../widgets/use_entrada_permitida.ts';
 import type { VoiceCapture } from './use_voice_capture.ts';
 
 // Only a device that can listen needs the strip and the dialogs: they load once speech is available,
@@ -18,12 +19,13 @@ export function VoiceButton({ capture }: { capture: VoiceCapture }) {
     void strip.load();
     void voiceDialogs.load();
   }, [capture.available]);
+  const permitida = useEntradaPermitida();
   if (!capture.available) return null;
   const { listening } = capture;
   return (
     <Fab
       aria-label={listening ? 'Dejar de escuchar' : 'Dictar movimiento'}
-      onClick={capture.toggle}
+      onClick={listening ? capture.toggle : permitida(capture.toggle)}
       sx={
         listening ? { bgcolor: red[500], color: 'common.white', '&:hover': { bgcolor: red[700] } } : undefined
       }

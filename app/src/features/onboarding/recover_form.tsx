@@ -2,11 +2,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { type FormEvent, useState } from 'react';
-import { negocioProvider } from '../../providers/negocio_provider.ts';
+import { CODIGO_MAL_ESCRITO, negocioProvider } from '../../providers/negocio_provider.ts';
+import { ofrecerQuitarPerdidoProvider } from '../../providers/telefonos_provider.ts';
 import { OutlinedTextField } from '../../widgets/outlined_text_field.tsx';
 import { FORM_LAYOUT, Header } from './onboarding_layout.tsx';
+import { type Eleccion, UnirDialog } from './unir_dialog.tsx';
 
 /** What the shopkeeper reads under the code when the recovery did not go through. */
 function recoveryError(error: unknown): string {
@@ -15,22 +17,35 @@ function recoveryError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Brings an existing business back on this phone from its recovery code. */
+// The code's own checks: a mistyped one is told before anything is asked.
+const loadCode = () => import('../../data/recovery/recovery_code.ts');
+
+/** Brings an existing business to this phone from its recovery code, added to its phones or replacing one. */
 export default function RecoverForm({ onBack }: { onBack: () => void }) {
   const negocio = useAtomValue(negocioProvider.notifier);
+  const setOfrecerQuitar = useSetAtom(ofrecerQuitarPerdidoProvider);
   const [codigo, setCodigo] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const [asking, setAsking] = useState(false);
   const [busy, setBusy] = useState(false);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (busy) return;
     setError(null);
+    if ((await loadCode()).normalizeRecoveryCode(codigo) === null) return setError(CODIGO_MAL_ESCRITO);
+    setAsking(true);
+  };
+
+  const join = async ({ nombre, reemplaza }: Eleccion) => {
+    setAsking(false);
     setBusy(true);
     try {
-      // On success the business is back and the app leaves this screen by itself.
-      await negocio.recuperarNegocio(codigo);
+      // Asked before the book arrives: the app leaves this screen by itself once it has.
+      setOfrecerQuitar(reemplaza);
+      await negocio.unirNegocio(codigo, nombre);
     } catch (failure) {
+      setOfrecerQuitar(false);
       setError(recoveryError(failure));
       setBusy(false);
     }
@@ -62,6 +77,7 @@ export default function RecoverForm({ onBack }: { onBack: () => void }) {
       <Button variant="text" disabled={busy} onClick={onBack}>
         Registrar un negocio nuevo
       </Button>
+      {asking && <UnirDialog onCancel={() => setAsking(false)} onChoose={(e) => void join(e)} />}
     </Box>
   );
 }

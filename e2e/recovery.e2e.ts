@@ -7,6 +7,7 @@ import {
   keepRecoveryCode,
   openRoute,
   openScreen,
+  recoverWith,
   registerShop,
   snack,
 } from './support/app_navigation.ts';
@@ -80,16 +81,6 @@ async function keepCodeOnScreen(page: Page): Promise<string> {
   return codigo;
 }
 
-/** On a fresh phone, types `codigo` into the recovery form of onboarding and taps "Recuperar". */
-async function recoverWith(page: Page, codigo: string) {
-  const field = page.getByLabel('Código de recuperación');
-  const recover = page.getByRole('button', { name: 'Ya tengo Bodexa: recuperar mi negocio' });
-  await field.or(recover).first().waitFor();
-  if (await recover.isVisible()) await recover.click();
-  await field.fill(codigo);
-  await page.getByRole('button', { name: 'Recuperar' }).click();
-}
-
 const closeAll = (...contexts: BrowserContext[]) => Promise.all(contexts.map((c) => c.close()));
 
 describe('a lost phone loses nothing', () => {
@@ -135,18 +126,29 @@ describe('a lost phone loses nothing', () => {
     expect(new URL(b.page.url()).pathname).toBe('/onboarding');
 
     // The right code, typed loosely, brings the same customers, balances and figures.
-    await recoverWith(b.page, codigo.toLowerCase().replaceAll('-', ' '));
+    await recoverWith(b.page, codigo.toLowerCase().replaceAll('-', ' '), 'Reemplaza a uno perdido');
     await banner(b.page, 'Tienda Doña Rosa').waitFor();
+    // B took the place of A: A is offered for removal, and removed.
+    const perdido = b.page.getByRole('dialog', { name: '¿Cuál teléfono se perdió?' });
+    await perdido.getByRole('listitem').filter({ hasText: 'Teléfono principal' }).getByRole('button').click();
+    await b.page
+      .getByRole('dialog', { name: '¿Quitar «Teléfono principal»?' })
+      .getByRole('button', { name: 'Quitar' })
+      .click();
+    await snack(b.page, 'Se quitó Teléfono principal').waitFor();
+    await perdido.getByText('No hay otros teléfonos conectados al negocio.').waitFor();
+    await perdido.getByRole('button', { name: 'Listo' }).click();
+    await perdido.waitFor({ state: 'detached' });
     expect(await bookAsShown(b.page)).toEqual(bookOfA);
 
     // Phone A's next sync (of a credit recorded after the recovery) is refused and says why; its data stays.
     await openRoute(a.page, '/');
     await openCliente(a.page, 'María Pérez');
     await addMovimiento(a.page, 'Fiar', '1000');
-    await snack(a.page, 'Este negocio se recuperó en otro teléfono').waitFor();
+    await snack(a.page, 'Este teléfono ya no está conectado al negocio').waitFor();
     await shot(a.page, 'telefono-viejo-rechazado');
     await a.page.goto('/');
-    await snack(a.page, 'Este negocio se recuperó en otro teléfono').waitFor();
+    await snack(a.page, 'Este teléfono ya no está conectado al negocio').waitFor();
     await clienteRow(a.page, 'María Pérez').waitFor();
     await clienteRow(a.page, 'Pedro Gómez').waitFor();
 
@@ -174,7 +176,7 @@ describe('a lost phone loses nothing', () => {
   it('says in words when the typed code cannot be one, without asking the server', async () => {
     const { context, page } = await phone();
     let asked = 0;
-    await page.route('**/api/recuperar.php', (route) => {
+    await page.route(/\/api\/(recuperar|unir)\.php$/, (route) => {
       asked++;
       return route.continue();
     });

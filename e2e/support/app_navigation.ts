@@ -70,3 +70,27 @@ export async function openScreen(page: Page, path: string, title: string): Promi
   await openRoute(page, path);
   await page.getByRole('heading', { name: title }).waitFor();
 }
+
+/**
+ * On a fresh phone, types `codigo` into the recovery form of onboarding, taps "Recuperar" and, when the code
+ * reads as one, answers whether this phone is added or replaces a lost one.
+ */
+export async function recoverWith(
+  page: Page,
+  codigo: string,
+  eleccion: 'Se agrega' | 'Reemplaza a uno perdido' = 'Se agrega',
+  nombre = 'Teléfono nuevo',
+) {
+  const field = page.getByLabel('Código de recuperación');
+  const recover = page.getByRole('button', { name: 'Ya tengo Bodexa: recuperar mi negocio' });
+  await field.or(recover).first().waitFor();
+  if (await recover.isVisible()) await recover.click();
+  await field.fill(codigo);
+  await page.getByRole('button', { name: 'Recuperar' }).click();
+  const question = page.getByRole('dialog', { name: '¿Este teléfono reemplaza a otro o se agrega?' });
+  const misread = page.getByText('Revisa el código: son 28 letras y números (del 2 al 9), en grupos de 4');
+  await question.or(misread).first().waitFor();
+  if (!(await question.isVisible())) return;
+  await question.getByLabel('Nombre de este teléfono').fill(nombre);
+  await question.getByRole('button', { name: eleccion }).click();
+}

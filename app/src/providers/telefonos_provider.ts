@@ -54,15 +54,15 @@ export class TelefonosNotifier extends StateNotifier<TelefonosState> {
 
   /**
    * Takes the shop's phones as the server just listed them (its list, or the one each fetch of changes
-   * carries): a phone never seen before is announced. The first list this phone ever sees announces none.
+   * carries): a phone never seen before is announced. Before this phone has seen any list, the phones that
+   * joined after it are the news.
    */
   async aplicarLista(telefonos: readonly Telefono[]): Promise<void> {
-    const conocidos = await this.readKnown();
-    const nuevos =
-      conocidos === null
-        ? []
-        : telefonos.filter((t) => !t.actual && !conocidos.includes(t.id)).map((t) => t.nombre);
-    const ids = [...new Set([...(conocidos ?? []), ...telefonos.map((t) => t.id)])];
+    const desde = telefonos.find((t) => t.actual)?.creadoEn ?? '';
+    const conocidos =
+      (await this.readKnown()) ?? telefonos.filter((t) => t.creadoEn <= desde).map((t) => t.id);
+    const nuevos = telefonos.filter((t) => !t.actual && !conocidos.includes(t.id)).map((t) => t.nombre);
+    const ids = [...new Set([...conocidos, ...telefonos.map((t) => t.id)])];
     await this.deps.preferences
       .setString(TELEFONOS_CONOCIDOS_KEY, JSON.stringify(ids))
       .catch(() => undefined);

@@ -3,6 +3,9 @@ import { GREEN_SCHEMES } from './green_scheme.ts';
 import { READABLE_COLORS } from './readable_colors.ts';
 import { THEME_CHANGE_MS } from './use_animated_brightness.ts';
 
+/** Height of the notice of a phone shut out of its business, which the sticky app bars stay under. */
+export const AVISO_ALTO = '--bodexa-aviso-alto';
+
 export type ReadableColors = Record<keyof (typeof READABLE_COLORS)['light'], string>;
 
 declare module '@mui/material/styles' {
@@ -61,7 +64,11 @@ export function buildTheme(brightness: 'light' | 'dark'): Theme {
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
-        styleOverrides: { root: { backgroundColor: c.surface } },
+        styleOverrides: {
+          root: { backgroundColor: c.surface },
+          // Under the notice of a phone shut out of its business, which stays at the top of every screen.
+          positionSticky: { top: `var(${AVISO_ALTO}, 0px)` },
+        },
       },
       MuiFab: {
         styleOverrides: { root: { textTransform: 'none' } },

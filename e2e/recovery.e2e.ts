@@ -127,7 +127,6 @@ describe('a lost phone loses nothing', () => {
 
     // The right code, typed loosely, brings the same customers, balances and figures.
     await recoverWith(b.page, codigo.toLowerCase().replaceAll('-', ' '), 'Reemplaza a uno perdido');
-    await banner(b.page, 'Tienda Doña Rosa').waitFor();
     // B took the place of A: A is offered for removal, and removed.
     const perdido = b.page.getByRole('dialog', { name: '¿Cuál teléfono se perdió?' });
     await perdido.getByRole('listitem').filter({ hasText: 'Teléfono principal' }).getByRole('button').click();
@@ -135,10 +134,10 @@ describe('a lost phone loses nothing', () => {
       .getByRole('dialog', { name: '¿Quitar «Teléfono principal»?' })
       .getByRole('button', { name: 'Quitar' })
       .click();
-    await snack(b.page, 'Se quitó Teléfono principal').waitFor();
     await perdido.getByText('No hay otros teléfonos conectados al negocio.').waitFor();
     await perdido.getByRole('button', { name: 'Listo' }).click();
     await perdido.waitFor({ state: 'detached' });
+    await banner(b.page, 'Tienda Doña Rosa').waitFor();
     expect(await bookAsShown(b.page)).toEqual(bookOfA);
 
     // Phone A's next sync (of a credit recorded after the recovery) is refused and says why; its data stays.

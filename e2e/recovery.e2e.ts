@@ -9,6 +9,7 @@ import {
   openScreen,
   recoverWith,
   registerShop,
+  removeLostPhone,
   snack,
 } from './support/app_navigation.ts';
 import { latestBackupRecord, latestStoredBackup, putBackup } from './support/backups.ts';
@@ -128,15 +129,7 @@ describe('a lost phone loses nothing', () => {
     // The right code, typed loosely, brings the same customers, balances and figures.
     await recoverWith(b.page, codigo.toLowerCase().replaceAll('-', ' '), 'Reemplaza a uno perdido');
     // B took the place of A: A is offered for removal, and removed.
-    const perdido = b.page.getByRole('dialog', { name: '¿Cuál teléfono se perdió?' });
-    await perdido.getByRole('listitem').filter({ hasText: 'Teléfono principal' }).getByRole('button').click();
-    await b.page
-      .getByRole('dialog', { name: '¿Quitar «Teléfono principal»?' })
-      .getByRole('button', { name: 'Quitar' })
-      .click();
-    await perdido.getByText('No hay otros teléfonos conectados al negocio.').waitFor();
-    await perdido.getByRole('button', { name: 'Listo' }).click();
-    await perdido.waitFor({ state: 'detached' });
+    await removeLostPhone(b.page, 'Teléfono principal');
     await banner(b.page, 'Tienda Doña Rosa').waitFor();
     expect(await bookAsShown(b.page)).toEqual(bookOfA);
 

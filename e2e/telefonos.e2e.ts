@@ -6,6 +6,7 @@ import {
   openRoute,
   openScreen,
   recoverWith,
+  removeLostPhone,
   snack,
 } from './support/app_navigation.ts';
 import { baseUrl, openApp } from './support/browser.ts';
@@ -30,17 +31,22 @@ async function phonesOnServer(token: string): Promise<string[]> {
 const phoneRow = (page: Page, nombre: string) =>
   page.getByRole('list', { name: 'Teléfonos del negocio' }).getByRole('listitem').filter({ hasText: nombre });
 
+/** Registers a linked shop on `page` and keeps the code offered; its token and code. */
+async function registerLinked(page: Page, nombre: string): Promise<{ token: string; codigo: string }> {
+  const registro = page.waitForResponse((r) => r.url().endsWith('/api/registro.php'));
+  await page.getByLabel('Nombre del negocio').fill(nombre);
+  await page.getByRole('button', { name: 'Comenzar' }).click();
+  const token = ((await (await registro).json()) as { data: { api_token: string } }).data.api_token;
+  return { token, codigo: await keepRecoveryCode(page) };
+}
+
 const NOTICE = 'Este teléfono ya no está conectado al negocio';
 
 describe('one shop on two phones', () => {
   it('joins a second phone, lists, renames and removes it, and the removed one stops and shares what never arrived', async () => {
     // Phone A: a linked shop, its code kept, a customer with a credit, a backup with them.
     const a = await phone('light');
-    const registro = a.page.waitForResponse((r) => r.url().endsWith('/api/registro.php'));
-    await a.page.getByLabel('Nombre del negocio').fill('Tienda Doña Rosa');
-    await a.page.getByRole('button', { name: 'Comenzar' }).click();
-    const tokenA = ((await (await registro).json()) as { data: { api_token: string } }).data.api_token;
-    const codigo = await keepRecoveryCode(a.page);
+    const { token: tokenA, codigo } = await registerLinked(a.page, 'Tienda Doña Rosa');
     await addCliente(a.page, 'María Pérez', '3001234567');
     await openCliente(a.page, 'María Pérez');
     await addMovimiento(a.page, 'Fiar', '2100', 'pan y leche');
@@ -143,11 +149,7 @@ describe('one shop on two phones', () => {
 
   it('replaces a lost phone: the new one joins and removes it from the list it is offered', async () => {
     const a = await phone('light');
-    const registro = a.page.waitForResponse((r) => r.url().endsWith('/api/registro.php'));
-    await a.page.getByLabel('Nombre del negocio').fill('La Esquina');
-    await a.page.getByRole('button', { name: 'Comenzar' }).click();
-    const tokenA = ((await (await registro).json()) as { data: { api_token: string } }).data.api_token;
-    const codigo = await keepRecoveryCode(a.page);
+    const { token: tokenA, codigo } = await registerLinked(a.page, 'La Esquina');
 
     const c = await phone('dark');
     await recoverWith(c.page, codigo, 'Reemplaza a uno perdido', 'Teléfono de Luis');
@@ -155,14 +157,7 @@ describe('one shop on two phones', () => {
     const perdido = c.page.getByRole('dialog', { name: '¿Cuál teléfono se perdió?' });
     await perdido.getByRole('listitem').filter({ hasText: 'Teléfono principal' }).waitFor();
     await shot(c.page, 'quitar-telefono-perdido');
-    await perdido.getByRole('button', { name: 'Quitar este teléfono' }).click();
-    await c.page
-      .getByRole('dialog', { name: '¿Quitar «Teléfono principal»?' })
-      .getByRole('button', { name: 'Quitar' })
-      .click();
-    await perdido.getByText('No hay otros teléfonos conectados al negocio.').waitFor();
-    await perdido.getByRole('button', { name: 'Listo' }).click();
-    await perdido.waitFor({ state: 'detached' });
+    await removeLostPhone(c.page, 'Teléfono principal');
     await banner(c.page, 'La Esquina').waitFor();
 
     const refused = await fetch(`${baseUrl()}/api/telefonos.php`, {

@@ -94,3 +94,23 @@ export async function recoverWith(
   await question.getByLabel('Nombre de este teléfono').fill(nombre);
   await question.getByRole('button', { name: eleccion }).click();
 }
+
+/**
+ * On a phone that has just joined in place of a lost one: removes `nombre` from the phones it is offered,
+ * and closes the offer.
+ */
+export async function removeLostPhone(page: Page, nombre: string) {
+  const perdido = page.getByRole('dialog', { name: '¿Cuál teléfono se perdió?' });
+  await perdido
+    .getByRole('listitem')
+    .filter({ hasText: nombre })
+    .getByRole('button', { name: 'Quitar este teléfono' })
+    .click();
+  await page
+    .getByRole('dialog', { name: `¿Quitar «${nombre}»?` })
+    .getByRole('button', { name: 'Quitar' })
+    .click();
+  await perdido.getByText('No hay otros teléfonos conectados al negocio.').waitFor();
+  await perdido.getByRole('button', { name: 'Listo' }).click();
+  await perdido.waitFor({ state: 'detached' });
+}

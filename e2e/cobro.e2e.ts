@@ -299,7 +299,7 @@ describe('credit limit', () => {
     await clienteRow(page, 'Luz').getByText('Supera el cupo', { exact: true }).waitFor();
     await options(page, 'Luz');
     await page.getByRole('button', { name: 'Editar' }).click();
-    expect(await page.getByLabel('Cupo de crédito').inputValue()).toBe('10000');
+    expect(await page.getByLabel('Cupo de crédito').inputValue()).toBe('10.000');
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await edit('');
@@ -356,6 +356,13 @@ describe('days without payment', () => {
     await page.getByRole('button', { name: 'Con deuda' }).click();
     await openCliente(page, 'Al día');
     await page.getByRole('button', { name: 'Comprobante' }).waitFor();
+    expect(await page.getByText(/^Sin abonos desde/).count()).toBe(0);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    // A payment entered today is not denied by the count that starts from it.
+    await openCliente(page, 'Poca');
+    await page.getByText('Sin abonos desde hace 19 días', { exact: true }).waitFor();
+    await addMovimiento(page, 'Abonar', '500');
+    await page.getByText('Abonó hoy', { exact: true }).waitFor();
     expect(await page.getByText(/^Sin abonos desde/).count()).toBe(0);
     await context.close();
   });

@@ -101,7 +101,7 @@ describe('the movement form', () => {
       await page.getByRole('button', { name: 'Más opciones' }).click();
       await page.getByRole('menuitem', { name: 'Editar cliente' }).click();
       const edit = page.getByRole('dialog', { name: 'Editar cliente' });
-      await expect(edit.getByLabel('Cupo de crédito').inputValue()).resolves.toBe('4000');
+      await expect(edit.getByLabel('Cupo de crédito').inputValue()).resolves.toBe('4.000');
       await edit.getByLabel('Nombre').fill('María P.');
       await edit.getByRole('button', { name: 'Guardar' }).click();
       await edit.waitFor({ state: 'detached' });

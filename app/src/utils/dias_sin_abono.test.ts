@@ -55,10 +55,12 @@ describe('calendar days', () => {
   });
 
   it.each([
-    [0, 'Sin abonos desde hoy'],
-    [1, 'Sin abonos desde hace 1 día'],
-    [12, 'Sin abonos desde hace 12 días'],
-  ])('%d days read %j', (dias, texto) => {
-    expect(textoSinAbono(dias)).toBe(texto);
+    [0, false, 'Sin abonos desde hoy'],
+    [0, true, 'Abonó hoy'],
+    [1, false, 'Sin abonos desde hace 1 día'],
+    [1, true, 'Sin abonos desde hace 1 día'],
+    [12, true, 'Sin abonos desde hace 12 días'],
+  ])('%d days, counted from a payment: %j, read %j', (dias, desdeUnAbono, texto) => {
+    expect(textoSinAbono(dias, desdeUnAbono)).toBe(texto);
   });
 });

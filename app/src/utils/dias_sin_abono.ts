@@ -36,8 +36,11 @@ export function diasSinAbono(movimientos: readonly Fechado[], saldo: number, now
   return inicio === null ? null : diasDesde(inicio, now);
 }
 
-/** "Sin abonos desde hace N días" (one day in the singular, and today said as such). */
-export function textoSinAbono(dias: number): string {
-  if (dias === 0) return 'Sin abonos desde hoy';
+/**
+ * "Sin abonos desde hace N días" (one day in the singular, and today said as such). A count that starts
+ * from a payment made today says so: "sin abonos" would deny the payment just entered.
+ */
+export function textoSinAbono(dias: number, desdeUnAbono = false): string {
+  if (dias === 0) return desdeUnAbono ? 'Abonó hoy' : 'Sin abonos desde hoy';
   return `Sin abonos desde hace ${dias} ${dias === 1 ? 'día' : 'días'}`;
 }

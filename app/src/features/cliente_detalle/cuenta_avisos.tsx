@@ -10,7 +10,12 @@ export function CuentaAvisos({ detalle: { cliente, movimientos, saldo } }: { det
     <>
       <CupoMarker saldo={saldo} cupo={cliente.cupoCredito} />
       {dias !== null && (
-        <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{textoSinAbono(dias)}</Typography>
+        <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
+          {textoSinAbono(
+            dias,
+            movimientos.some((m) => m.tipo === 'abono'),
+          )}
+        </Typography>
       )}
     </>
   );

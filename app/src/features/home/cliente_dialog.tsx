@@ -9,6 +9,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { type FormEvent, useState } from 'react';
+import { typedAmountText } from '../../utils/amount.ts';
 import { CUPO_INVALIDO, parseCupo } from '../../utils/cupo.ts';
 import { formatDay } from '../../utils/format.ts';
 import { plainText } from '../../utils/text.ts';
@@ -41,7 +42,7 @@ export function ClienteDialog({
 }) {
   const [nombre, setNombre] = useState(initial.nombre);
   const [telefono, setTelefono] = useState(initial.telefono);
-  const [cupo, setCupo] = useState(initial.cupoCredito === null ? '' : String(initial.cupoCredito));
+  const [cupo, setCupo] = useState(initial.cupoCredito === null ? '' : typedAmountText(initial.cupoCredito));
   const [autoriza, setAutoriza] = useState(initial.autorizaCobros);
   const [nombreError, setNombreError] = useState<string | null>(null);
   const [cupoError, setCupoError] = useState<string | null>(null);

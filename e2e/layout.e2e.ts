@@ -102,6 +102,23 @@ describe('layout on a 360 × 740 phone', () => {
     await context.close();
   });
 
+  it("shows a customer's whole name in the account's bar, beside its actions", async () => {
+    const { context, page } = await openApp();
+    await registerShop(page);
+    for (const nombre of ['José Núñez', 'María Pérez']) {
+      await addCliente(page, nombre);
+      await openCliente(page, nombre);
+      const titulo = page.getByRole('heading', { name: nombre, exact: true });
+      const cut = await titulo.evaluate(
+        (el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight + 1,
+      );
+      expect(cut).toBe(false);
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.getByRole('button', { name: 'Nuevo cliente' }).waitFor();
+    }
+    await context.close();
+  });
+
   it.each(['light', 'dark'] as const)(
     'every screen and dialog fits the width in the %s theme, long texts ending in an ellipsis',
     async (colorScheme) => {

@@ -6,6 +6,21 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { BackButton } from './back_button.tsx';
 
+// A title beside four actions has some 80 px on a phone: a customer's name takes a second line there
+// rather than end in "…" after its first word.
+const TWO_LINES = {
+  flexGrow: 1,
+  ml: 1,
+  minWidth: 0,
+  lineHeight: 1.2,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  overflowWrap: 'anywhere',
+} as const;
+
 /** The app bar of a screen pushed over home: the way back, the screen's title, and its actions. */
 export function ScreenAppBar({
   title,
@@ -30,7 +45,7 @@ export function ScreenAppBar({
       <Toolbar>
         <BackButton fallback={backTo} />
         {subtitle === undefined ? (
-          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 1 }}>
+          <Typography variant="h6" component="h1" sx={TWO_LINES}>
             {title}
           </Typography>
         ) : (

@@ -10,7 +10,13 @@ import {
   snack,
 } from './support/app_navigation.ts';
 import { baseUrl, openApp } from './support/browser.ts';
-import { addCliente, addMovimiento, clienteRow, openCliente } from './support/ledger_flows.ts';
+import {
+  accountClienteId,
+  addCliente,
+  addMovimiento,
+  clienteRow,
+  openCliente,
+} from './support/ledger_flows.ts';
 import { shareCalls, shareStandIn } from './support/standins/share.ts';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
@@ -121,6 +127,14 @@ describe('one shop on two phones', () => {
     await b.page.getByRole('button', { name: 'Fiar' }).click();
     await snack(b.page, NOTICE).waitFor();
     expect(new URL(b.page.url()).pathname).toMatch(/^\/cliente\//);
+    // The form opened by its address saves nothing either.
+    const clienteId = await accountClienteId(b.page);
+    await openRoute(b.page, `/movimiento/fiado/${clienteId}`);
+    await b.page.getByLabel('Monto (COP)').fill('900');
+    await b.page.getByRole('button', { name: 'Guardar' }).click();
+    await snack(b.page, NOTICE).waitFor();
+    await openRoute(b.page, `/cliente/${clienteId}`);
+    await b.page.getByText('7.100\u00A0$').first().waitFor();
     await shot(b.page, 'telefono-quitado');
 
     await notice.getByRole('button', { name: 'Compartir' }).click();

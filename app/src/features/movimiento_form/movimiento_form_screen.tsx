@@ -19,6 +19,7 @@ import { DescripcionField } from '../../widgets/descripcion_field.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
 import { afterNextPaint } from '../../widgets/next_paint.ts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
+import { useEntradaPermitida } from '../../widgets/use_entrada_permitida.ts';
 import { CloseForm } from '../cliente_detalle/close_form.ts';
 import { DescripcionHint, DescripcionMic, MontoHint, MontoMic } from './dictation_controls.tsx';
 import { type FormDictation, useFormDictation } from './use_form_dictation.ts';
@@ -40,6 +41,7 @@ export default function MovimientoFormScreen() {
   const dictation = useFormDictation(setMonto, setDescripcion);
   // The disabled button only takes effect at the next render; a second quick tap must not save again.
   const submitted = useRef(false);
+  const permitida = useEntradaPermitida();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -121,7 +123,11 @@ export default function MovimientoFormScreen() {
       <Box
         component="form"
         noValidate
-        onSubmit={submit}
+        onSubmit={(event) => {
+          // A form opened by its address on a phone shut out of its business saves nothing either.
+          event.preventDefault();
+          permitida(() => void submit(event))();
+        }}
         sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, maxWidth: 560, mx: 'auto' }}
       >
         <MovimientoFields

@@ -19,6 +19,7 @@ import { noteToNull, trimToNull } from '../../utils/text.ts';
 import { useGoBack } from '../../widgets/back_button.tsx';
 import { MontoField } from '../../widgets/monto_field.tsx';
 import { ScreenAppBar } from '../../widgets/screen_app_bar.tsx';
+import { useEntradaPermitida } from '../../widgets/use_entrada_permitida.ts';
 
 const GREEN = '#2E7D32';
 
@@ -42,6 +43,7 @@ export default function VentaFormScreen() {
     [],
   );
 
+  const permitida = useEntradaPermitida();
   const _submit = async (event: FormEvent) => {
     event.preventDefault();
     if (saving) return;
@@ -73,7 +75,11 @@ export default function VentaFormScreen() {
       <Box
         component="form"
         noValidate
-        onSubmit={_submit}
+        onSubmit={(event) => {
+          // A form opened by its address on a phone shut out of its business saves nothing either.
+          event.preventDefault();
+          permitida(() => void _submit(event))();
+        }}
         sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, maxWidth: 600, mx: 'auto' }}
       >
         <Box

@@ -55,7 +55,7 @@ describe('one shop on two phones', () => {
     const { token: tokenA, codigo } = await registerLinked(a.page, 'Tienda Doña Rosa');
     await addCliente(a.page, 'María Pérez', '3001234567');
     await openCliente(a.page, 'María Pérez');
-    await addMovimiento(a.page, 'Fiar', '2100', 'pan y leche');
+    await addMovimiento(a.page, 'Fiar', '2.100', 'pan y leche');
     await openScreen(a.page, '/ayuda', 'Ayuda');
     await a.page.getByRole('button', { name: /Última copia de seguridad/ }).click();
     await snack(a.page, 'Backup subido').waitFor();
@@ -104,7 +104,7 @@ describe('one shop on two phones', () => {
     await openRoute(b.page, '/');
     await openCliente(b.page, 'María Pérez');
     await b.context.setOffline(true);
-    await addMovimiento(b.page, 'Fiar', '5000', 'gaseosa');
+    await addMovimiento(b.page, 'Fiar', '5.000', 'gaseosa');
     await phoneRow(a.page, 'Teléfono de Ana').getByRole('button', { name: 'Quitar este teléfono' }).click();
     await a.page
       .getByRole('dialog', { name: '¿Quitar «Teléfono de Ana»?' })
@@ -156,7 +156,7 @@ describe('one shop on two phones', () => {
     // A carries on as before.
     await openRoute(a.page, '/');
     await openCliente(a.page, 'María Pérez');
-    await addMovimiento(a.page, 'Abonar', '1000');
+    await addMovimiento(a.page, 'Abonar', '1.000');
     await expect(a.page.getByRole('region', { name: NOTICE }).count()).resolves.toBe(0);
     await Promise.all([a.context.close(), b.context.close()]);
   });

@@ -291,6 +291,13 @@ describe('the offer of the code after linking', () => {
         .evaluateAll((spans) => spans.map((s) => s.getClientRects().length));
       expect(groups).toEqual([1, 1, 1, 1, 1, 1, 1]);
 
+      // A sale's form has its button where the offer sits: the offer steps aside there, and comes back.
+      await page.getByRole('button', { name: 'Vender' }).click();
+      await page.getByRole('button', { name: 'Registrar venta' }).waitFor();
+      expect(await offer.count()).toBe(0);
+      await page.goBack();
+      await offer.getByRole('button', { name: 'Ya lo guardé' }).waitFor();
+
       await keepRecoveryCode(page);
       const place = await page.getByRole('button', { name: 'Nuevo cliente' }).boundingBox();
       expect(place && place.y + place.height).toBeGreaterThan(740 - 100);

@@ -77,10 +77,11 @@ function GatedApp() {
       {/* Not drawn while locked, yet laid out as it was: unlocking finds the screen scrolled where it was. */}
       <div style={showLock ? { visibility: 'hidden' } : undefined}>
         {hasNegocio && <DesconexionBanner />}
-        <AppRouter />
+        <AppRouter>
+          <RecoveryCodeOffer hidden={showLock} />
+        </AppRouter>
       </div>
       {showLock && <OnDemand part={lockLayer} onUnlocked={unlock} />}
-      <RecoveryCodeOffer hidden={showLock} />
       {hasNegocio && ofrecerQuitar && !showLock && (
         <OnDemand part={quitarPerdido} onClose={() => setOfrecerQuitar(false)} />
       )}

@@ -81,7 +81,7 @@ const hasNegocioProvider = atom((get) => get(negocioProvider.state) !== null);
  * app was opened from when there is a shop, otherwise at the address the page was loaded with (what an
  * installed app gets back after the phone evicted it), with the rule applied.
  */
-export function AppRouter() {
+export function AppRouter({ children }: { children?: ReactNode }) {
   const hasNegocio = useAtomValue(hasNegocioProvider);
   useState(() => {
     const asked = hasNegocio ? takeOpenRequest() : null;
@@ -121,6 +121,8 @@ export function AppRouter() {
         {/* A location that matches no route goes home (or to onboarding, by the rule). */}
         <Route path="*" element={<Navigate to={hasNegocio ? '/' : '/onboarding'} replace />} />
       </Routes>
+      {/* What lives above the screens yet follows the address (the recovery code's offer). */}
+      {children}
     </BrowserRouter>
   );
 }

@@ -9,6 +9,7 @@ import { goBack, openScreen, registerShop, snack } from './support/app_navigatio
 import { baseUrl, openApp } from './support/browser.ts';
 import { addCliente, addMovimiento, openCliente } from './support/ledger_flows.ts';
 import { policyWatch } from './support/policy_watch.ts';
+import { setVisibility } from './support/screen_tour.ts';
 import { shareCalls, shareStandIn } from './support/standins/share.ts';
 
 const NBSP = '\u00A0';
@@ -93,7 +94,10 @@ describe('the statement link', () => {
       await c.page.screenshot({ path: join(SHOTS, `enlace-cliente-${name}.png`), fullPage: true });
     }
 
-    // The shop sees that it was opened.
+    // The shop sees that it was opened: back from WhatsApp on the same account, and on opening it again.
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await page.getByText('Enlace compartido · visto hace un momento').waitFor();
     await page.getByRole('button', { name: 'Volver' }).click();
     await openCliente(page, CLIENTE);
     await page.getByText('Enlace compartido · visto hace un momento').waitFor();

@@ -60,7 +60,14 @@ export const EnlaceEstadoAcciones = memo(function EnlaceEstadoAcciones({
   }, [store, clienteId]);
 
   useEffect(() => {
-    if (vinculado) leer().catch(() => undefined);
+    if (!vinculado) return;
+    leer().catch(() => undefined);
+    // The shopkeeper shares from WhatsApp and comes back to the same account: read the views again then.
+    const otraVez = () => {
+      if (document.visibilityState === 'visible') leer().catch(() => undefined);
+    };
+    document.addEventListener('visibilitychange', otraVez);
+    return () => document.removeEventListener('visibilitychange', otraVez);
   }, [vinculado, leer]);
 
   if (!vinculado || !clienteId) return null;

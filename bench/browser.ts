@@ -291,13 +291,17 @@ async function peakHeap(page: Page, work: () => Promise<number>): Promise<{ ms: 
   return { ms, mb: peak / 2 ** 20 };
 }
 
-/** Links the imported shop to the server and keeps its recovery code, so that its backups are sealed. */
+/**
+ * Opens the imported shop online, where it links itself, and keeps its recovery code, so that its backups
+ * are sealed.
+ */
 async function linkShop(context: BrowserContext): Promise<void> {
   const page = await context.newPage();
-  await page.goto('/config');
-  await page.getByRole('button', { name: 'Vincular con la plataforma' }).click();
-  await page.getByText('Negocio vinculado correctamente').waitFor({ timeout: 120_000 });
-  await page.getByRole('button', { name: 'Ya lo guardé' }).click({ timeout: 120_000 });
+  await page.goto('/');
+  await page
+    .getByRole('dialog', { name: 'Código de recuperación' })
+    .getByRole('button', { name: 'Ya lo guardé' })
+    .click({ timeout: 120_000 });
   // The first sealed backup goes up by itself once the code is kept: the measured ones come after it.
   await page.goto('/ayuda');
   await page.getByText(/^Última: .* KB$/).waitFor({ timeout: 600_000 });

@@ -167,9 +167,12 @@ describe('a shop with hundreds of customers', () => {
 
 /** The change log came later than version 4: its triggers and tables go too. */
 const CHANGE_LOG = `${Object.keys(LIBRO)
-  .flatMap((t) => ['insert', 'update', 'delete'].map((e) => `DROP TRIGGER IF EXISTS cambio_${t}_${e};`))
+  .flatMap((t) => [
+    `DROP TRIGGER IF EXISTS baja_${t};`,
+    ...['insert', 'update', 'delete'].map((e) => `DROP TRIGGER IF EXISTS cambio_${t}_${e};`),
+  ])
   .join(' ')} DROP TABLE reloj_cambios; DROP TABLE cambio_pendiente; DROP TABLE sello_fila;
-  DROP TABLE enlace_cambios;`;
+  DROP TABLE enlace_cambios; DROP TABLE foto_blob;`;
 
 // What the previous version of the app kept: no balance summary, no index of the unsent movements, no
 // payment keys of the shop, no shared links, no change log, no collection consent or last collection of its

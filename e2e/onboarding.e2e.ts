@@ -64,9 +64,9 @@ describe('registration', () => {
     expect(sqlite(db, "SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).toBe(
       '15',
     );
-    // The balance summary's three, and the change log's: insert, update and delete of each table of the
-    // book but the business, which is never deleted.
-    expect(sqlite(db, "SELECT count(*) FROM sqlite_master WHERE type = 'trigger'")).toBe('17');
+    // The balance summary's three, the change log's (insert, update and delete of each table of the book
+    // but the business, which is never deleted) and the four that keep a removed phone from new entries.
+    expect(sqlite(db, "SELECT count(*) FROM sqlite_master WHERE type = 'trigger'")).toBe('24');
     expect(sqlite(db, 'SELECT tabla, campos IS NOT NULL FROM cambio_pendiente')).toBe('negocio|1');
     await context.close();
   });

@@ -159,6 +159,11 @@ export function clienteDetalleProvider(clienteId: string): ClienteDetalleProvide
   return member(clienteId).provider;
 }
 
+/** The account holders used so far in this run: what arrives from other phones reloads them. */
+export function clienteDetalleProviders(): ClienteDetalleProvider[] {
+  return [...members.values()].map((m) => m.provider);
+}
+
 /** Drops the holder of that customer; the next use builds and loads a new one. */
 export const invalidateClienteDetalleProvider = atom(null, (_get, set, clienteId: string) => {
   set(member(clienteId).generation, (n) => n + 1);

@@ -144,7 +144,7 @@ export class ClientesNotifier extends StateNotifier<readonly ClienteSaldo[]> {
     const clientes = await this.clienteRepository.getAllForNegocio(this.negocioId);
     const cliente = clientes.find((c) => c.id === clienteId);
     if (!cliente) return;
-    await this.clienteRepository.update(cliente.copyWith({ fotoPath: path }));
+    await this.clienteRepository.updateFoto(cliente.id, path);
     await Promise.all([this._load(), this.readAgain(clienteId)]);
   }
 

@@ -10,6 +10,7 @@ import type { LibroDigestRepository } from '../data/repositories/libro_digest_re
 import type { MovimientoRepository } from '../data/repositories/movimiento_repository.ts';
 import type { NegocioRepository } from '../data/repositories/negocio_repository.ts';
 import type { Files } from '../platform/files/contract.ts';
+import type { EnlaceCambios } from '../services/enlace_cambios.ts';
 import { newId } from '../utils/id.ts';
 import { timestampText } from '../utils/timestamp.ts';
 import { filesProvider } from './adapters/files.ts';
@@ -21,6 +22,7 @@ import {
   negocioRepositoryProvider,
   recoveryCodeStoreProvider,
 } from './database_provider.ts';
+import { enlaceEngineProvider } from './enlace_engine_provider.ts';
 import { notifierProvider, StateNotifier } from './notifier.ts';
 import {
   type RecoveredElsewhereNotifier,
@@ -45,6 +47,7 @@ export interface NegocioDeps {
   codes: RecoveryCodeStore;
   digests: LibroDigestRepository;
   recoveredElsewhere: RecoveredElsewhereNotifier;
+  engine: () => Promise<EnlaceCambios>;
 }
 
 /** What the shopkeeper reads when a typed recovery code cannot be one of this app's. */
@@ -201,6 +204,20 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
     this.state = negocio;
     // The shop works offline; it links itself when the connection is back, or from the settings.
     await this.linkOnce(negocio).catch(() => undefined);
+  }
+
+  /** The server's token of a phone that joined the shop, for the business its book now holds. */
+  async tomarToken(apiToken: string): Promise<void> {
+    const negocio = await this.deps.negocios.get();
+    if (!negocio) throw new CopiaInvalidaError();
+    await this.deps.negocios.update(negocio.copyWith({ apiToken }));
+    await this._load();
+  }
+
+  /** The business record read again in place (its profile changed on another phone of the shop). */
+  async refrescar(): Promise<void> {
+    const negocio = await this.deps.negocios.get();
+    if (negocio && negocio.id === this.state?.id) this.state = negocio;
   }
 
   async updateNegocio(negocio: Negocio): Promise<void> {
@@ -410,7 +427,7 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
     const codigo = groupCode(symbols);
     const { secret, backupKey } = await (await loadKeys()).deriveRecoveryKeys(codigo);
     const { token, telefonoId } = await new TelefonosApi(this.deps.api).unir(secret, newId(), nombre);
-    await this.traerLibroAlUnirse(token, backupKey, telefonoId);
+    await this.traerLibroAlUnirse(token, backupKey, telefonoId, codigo);
     const restored = await this.deps.negocios.get();
     if (!restored) throw new CopiaInvalidaError();
     await this.deps.negocios.update(restored.copyWith({ apiToken: token }));
@@ -420,12 +437,22 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
   }
 
   /**
-   * Brings the book to a phone that has just joined its business: today the latest backup, restored in
-   * place of the local data. The change log's client extends this with the latest snapshot and the
-   * changes after it, and gives the book this phone's id `telefonoId`. Raises when nothing opened.
+   * Brings the book to a phone that has just joined its business: the shop's latest snapshot (the changes
+   * after it follow at the first contact), else its latest backup, in place of the local data; the book
+   * takes this phone's id `telefonoId`. Raises when nothing opened.
    */
-  private async traerLibroAlUnirse(token: string, backupKey: CryptoKey, _telefonoId: string): Promise<void> {
+  private async traerLibroAlUnirse(
+    token: string,
+    backupKey: CryptoKey,
+    telefonoId: string,
+    codigo: string,
+  ): Promise<void> {
+    const engine = await this.deps.engine();
+    const claves = await (await loadKeys()).deriveChangeLogKeys(codigo);
+    if (await engine.libroDeUnion({ token, claves }, telefonoId)) return;
+    // A shop whose phones never made a snapshot (an older version of the app): its latest backup.
     if (!(await this.restoreLatest(token, async () => backupKey))) throw new CopiaInvalidaError();
+    await engine.adoptarCopia(telefonoId);
   }
 
   /** True when the server no longer takes this phone (removed, or its business recovered elsewhere). */
@@ -503,6 +530,7 @@ export class NegocioNotifier extends StateNotifier<Negocio | null> {
       telefono: negocio.telefono,
       ciudad: negocio.ciudad,
       deviceId: negocio.deviceId,
+      telefonoId: await (await this.deps.engine()).registro.telefonoId(),
     });
     const apiToken = tokenOf(reply);
     // copyWith keeps the current token when the reply names none.
@@ -533,6 +561,7 @@ export const negocioProvider = notifierProvider(
       codes: get(recoveryCodeStoreProvider),
       digests: get(libroDigestRepositoryProvider),
       recoveredElsewhere: get(recoveredElsewhereProvider.notifier),
+      engine: get(enlaceEngineProvider),
     }),
 );
 

@@ -1,8 +1,10 @@
 import { atom } from 'jotai';
 import type { ApiService } from '../data/api/api_service.ts';
 import type { RecoveryCodeStore } from '../data/recovery/recovery_code_store.ts';
+import type { EnlaceCambios } from '../services/enlace_cambios.ts';
 import { apiServiceProvider } from './api_provider.ts';
 import { recoveryCodeStoreProvider } from './database_provider.ts';
+import { enlaceEngineProvider } from './enlace_engine_provider.ts';
 import { type NegocioNotifier, negocioProvider } from './negocio_provider.ts';
 import { notifierProvider, StateNotifier } from './notifier.ts';
 
@@ -25,7 +27,12 @@ export class RecoveryNotifier extends StateNotifier<RecoveryState> {
   private creating: Promise<boolean> | null = null;
 
   constructor(
-    private readonly deps: { codes: RecoveryCodeStore; negocio: NegocioNotifier; api: ApiService },
+    private readonly deps: {
+      codes: RecoveryCodeStore;
+      negocio: NegocioNotifier;
+      api: ApiService;
+      engine: () => Promise<EnlaceCambios>;
+    },
   ) {
     super(NOT_LOADED);
   }
@@ -77,6 +84,9 @@ export class RecoveryNotifier extends StateNotifier<RecoveryState> {
     const { secret } = await (await loadKeys()).deriveRecoveryKeys(codigo);
     await this.deps.api.setRecoverySecret(token, secret);
     await this.deps.codes.write({ codigo, guardado: false, copia: null });
+    // The shop's change log is sealed with the new code's key from now on (told again until it is heard).
+    const claves = await (await loadKeys()).deriveChangeLogKeys(codigo);
+    await (await this.deps.engine()).cambiarClave({ token, claves }).catch(() => undefined);
     // A failed upload is made up by the automatic backup, which uploads at once under a code with none.
     const uploaded = await this.deps.negocio.uploadBackup();
     this.state = { loaded: true, codigo, guardado: false };
@@ -90,6 +100,7 @@ export const recoveryProvider = notifierProvider(
       codes: get(recoveryCodeStoreProvider),
       negocio: get(negocioProvider.notifier),
       api: get(apiServiceProvider),
+      engine: get(enlaceEngineProvider),
     }),
 );
 

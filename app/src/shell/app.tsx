@@ -58,10 +58,14 @@ export function MarbeoApp() {
       )}
       {/* While the stored business is read nothing is drawn: neither onboarding nor a frame of home. */}
       {start.kind === 'ready' && <GatedApp />}
+      {start.kind === 'ready' && <OnDemand part={enlaceRunner} />}
       <SnackbarHost />
     </ThemeProvider>
   );
 }
+
+// The link to the shop's other phones: fetched once the app runs, outside the first screen's code.
+const enlaceRunner = onDemand(() => import('./enlace_runner.tsx').then((m) => m.default));
 
 /** The router, live under the lock screen, so that unlocking returns to the screen that was open. */
 function GatedApp() {

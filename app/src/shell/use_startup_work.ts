@@ -10,6 +10,8 @@ import { mirrorRemindersToServer, sendRemindersToServer } from '../providers/pus
 import { syncProvider } from '../providers/sync_provider.ts';
 import { telefonosProvider } from '../providers/telefonos_provider.ts';
 
+const loadEnlace = () => import('../providers/enlace_provider.ts');
+
 /**
  * The work the shell runs once the stored business is known, on every return to the foreground, and, for
  * a shop registered without a connection, each time the connection comes back: it links itself then.
@@ -27,6 +29,8 @@ export function useStartupWork(): {
       void store.get(syncProvider.notifier).sync();
       // The shop's phones: one that joined meanwhile is announced.
       void store.get(telefonosProvider.notifier).cargar();
+      // The change log's contacts (their code is fetched with the link, after the first screen).
+      void loadEnlace().then(({ enlaceProvider }) => store.get(enlaceProvider.notifier).start());
       // The daily backup of a shop with a recovery code; it decides itself whether one is due.
       if (navigator.onLine) void store.get(negocioProvider.notifier).autoBackup();
     };

@@ -22,6 +22,8 @@ import { apiBaseUrlProvider } from '../providers/api_provider.ts';
 
 export interface TestServer {
   url: string;
+  /** Where the server keeps its files and embedded database. */
+  dataDir: string;
   store: ServerStore;
   /** The business of `token` in the server's store. */
   negocioOf(token: string): Promise<string>;
@@ -56,6 +58,7 @@ export async function startTestServer(): Promise<TestServer> {
   };
   return {
     url,
+    dataDir,
     store,
     negocioOf,
     movimientosOf: async (token) => store.listMovimientos(await negocioOf(token)),

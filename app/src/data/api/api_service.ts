@@ -62,6 +62,8 @@ export interface RegistroRequest {
   telefono?: string | null;
   ciudad?: string | null;
   deviceId?: string | null;
+  /** This phone's id in the shop's change log: the server names the shop's first phone with it. */
+  telefonoId?: string | null;
 }
 
 /** One time a reminder is due, as the server keeps it: it never sees the content unsealed. */
@@ -108,8 +110,9 @@ export class ApiService {
     private readonly files: Files,
   ) {}
 
-  async registro({ nombre, telefono, ciudad, deviceId }: RegistroRequest): Promise<JsonObject> {
+  async registro({ nombre, telefono, ciudad, deviceId, telefonoId }: RegistroRequest): Promise<JsonObject> {
     const body: Record<string, string> = { nombre };
+    if (telefonoId != null) body.telefono_id = telefonoId;
     if (telefono != null) body.telefono = telefono;
     if (ciudad != null) body.ciudad = ciudad;
     if (deviceId != null) body.device_id = deviceId;
@@ -274,22 +277,12 @@ export class ApiService {
   }
 
   /** The envelope check: a 2xx reply with "ok" true passes whole; anything else raises. */
-  async _handle(response: Response): Promise<JsonObject> {
-    const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('Content-Type') ?? '')?.[1];
-    const text = new TextDecoder(charset ?? 'iso-8859-1').decode(await response.arrayBuffer());
-    const reply: unknown = JSON.parse(text);
-    if (!isObject(reply)) throw new TypeError('La respuesta del servidor no es un objeto JSON');
-    const status = response.status;
-    if (status >= 200 && status <= 299 && reply.ok === true) return reply;
-    const error = reply.error;
-    if (error != null && typeof error !== 'string')
-      throw new TypeError('El error del servidor no es un texto');
-    const codigo = typeof reply.codigo === 'string' ? reply.codigo : null;
-    throw new ApiException(error ?? `Error desconocido (${status})`, status, codigo);
+  _handle(response: Response): Promise<JsonObject> {
+    return readEnvelope(response);
   }
 
   authorised(token: string): Record<string, string> {
-    return { Authorization: `Bearer ${token}`, 'Content-Type': JSON_CONTENT_TYPE };
+    return authorised(token);
   }
 
   private origin(): string {
@@ -299,4 +292,22 @@ export class ApiService {
   url(path: string): string {
     return `${this.baseUrl || this.origin()}${path}`;
   }
+}
+
+/** The envelope check: a 2xx reply with "ok" true passes whole; anything else raises. */
+export async function readEnvelope(response: Response): Promise<JsonObject> {
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('Content-Type') ?? '')?.[1];
+  const text = new TextDecoder(charset ?? 'iso-8859-1').decode(await response.arrayBuffer());
+  const reply: unknown = JSON.parse(text);
+  if (!isObject(reply)) throw new TypeError('La respuesta del servidor no es un objeto JSON');
+  const status = response.status;
+  if (status >= 200 && status <= 299 && reply.ok === true) return reply;
+  const error = reply.error;
+  if (error != null && typeof error !== 'string') throw new TypeError('El error del servidor no es un texto');
+  const codigo = typeof reply.codigo === 'string' ? reply.codigo : null;
+  throw new ApiException(error ?? `Error desconocido (${status})`, status, codigo);
+}
+
+export function authorised(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}`, 'Content-Type': JSON_CONTENT_TYPE };
 }

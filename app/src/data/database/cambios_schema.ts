@@ -37,12 +37,15 @@ export const LIBRO: Readonly<
     columnas: ['id', 'negocio_id', 'proveedor', 'categoria', 'monto', 'descripcion', 'fecha'],
     borrable: true,
   },
+  // Which sealed photo (by the hash of its sealed bytes) belongs at each photo path the customers name.
+  foto_blob: { columnas: ['id', 'hash'], borrable: true },
 };
 
 /** Columns of the book's tables that never leave the phone. */
 export const SOLO_EN_ESTE_TELEFONO: Readonly<Record<string, readonly string[]>> = {
   negocio: ['device_id', 'huella_activada', 'fecha_registro', 'api_token', 'ultima_sync', 'ultimo_backup'],
   movimiento: ['sincronizado'],
+  foto_blob: ['traida'],
 };
 
 const NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
@@ -96,6 +99,16 @@ export const CAMBIOS_TABLES: readonly string[] = [
 ) WITHOUT ROWID`,
 ];
 
+/**
+ * A customer's photo as the shop's phones share it: its path (the row's id, as the customer names it),
+ * the hash of its sealed bytes on the server, and which hash this phone has written to that path.
+ */
+export const FOTO_BLOB_TABLE = `CREATE TABLE foto_blob (
+  id TEXT PRIMARY KEY,
+  hash TEXT NOT NULL,
+  traida TEXT
+)`;
+
 const TICK = `UPDATE reloj_cambios SET
     contador = CASE WHEN ${NOW} > pared THEN 0 ELSE contador + 1 END,
     pared = max(pared, ${NOW});`;
@@ -139,6 +152,16 @@ END`);
   return triggers;
 }
 
+export const QUITADO = 'Este teléfono ya no está conectado al negocio';
+
+/** A removed phone refuses every new row of the book, with the words the shopkeeper reads. */
+const SIN_ENTRADAS_TRAS_BAJA: readonly string[] = ['cliente', 'movimiento', 'venta', 'gasto'].map(
+  (tabla) => `CREATE TRIGGER baja_${tabla} BEFORE INSERT ON ${tabla}
+WHEN (SELECT quitado FROM enlace_cambios) = 1 BEGIN
+  SELECT RAISE(ABORT, '${QUITADO}');
+END`,
+);
+
 /** The triggers dropped and made again: a later upgrade that adds a column to the book runs these too. */
 export function cambioTriggers(): string[] {
   return Object.entries(LIBRO).flatMap(([tabla, { columnas, borrable }]) => [
@@ -147,4 +170,17 @@ export function cambioTriggers(): string[] {
   ]);
 }
 
-export const CAMBIOS_STEPS: readonly string[] = [...CAMBIOS_TABLES, ...cambioTriggers()];
+/**
+ * What came after the change log's first tables: the shared photos' table, the removed phone's mark (a phone
+ * removed from the shop takes no new entries, whatever code path tries), and the triggers made again to
+ * cover both.
+ */
+export const CAMBIOS_FOTOS_Y_BAJA: readonly string[] = [
+  FOTO_BLOB_TABLE,
+  'ALTER TABLE enlace_cambios ADD COLUMN quitado INTEGER NOT NULL DEFAULT 0',
+  ...cambioTriggers(),
+  ...SIN_ENTRADAS_TRAS_BAJA,
+];
+
+/** Everything of the change log, for a new file. */
+export const CAMBIOS_STEPS: readonly string[] = [...CAMBIOS_TABLES, ...CAMBIOS_FOTOS_Y_BAJA];

@@ -67,6 +67,7 @@ const TABLES = [
   'cliente',
   'enlace_cambios',
   'enlace_estado',
+  'foto_blob',
   'gasto',
   'movimiento',
   'negocio',
@@ -76,9 +77,16 @@ const TABLES = [
   'venta',
 ];
 const TRIGGERS = [
+  'baja_cliente',
+  'baja_gasto',
+  'baja_movimiento',
+  'baja_venta',
   'cambio_cliente_delete',
   'cambio_cliente_insert',
   'cambio_cliente_update',
+  'cambio_foto_blob_delete',
+  'cambio_foto_blob_insert',
+  'cambio_foto_blob_update',
   'cambio_gasto_delete',
   'cambio_gasto_insert',
   'cambio_gasto_update',
@@ -120,7 +128,7 @@ describe('opening the database file', () => {
     await helper.database;
     const bytes = await helper.exportBytes();
 
-    expect(headerVersion(bytes)).toBe(10);
+    expect(headerVersion(bytes)).toBe(11);
     expect(tableNames(bytes)).toEqual(TABLES);
     expect(triggerNames(bytes)).toEqual(TRIGGERS);
     for (const [table, columns] of Object.entries(COLUMNS))
@@ -160,15 +168,17 @@ describe('opening the database file', () => {
     { name: 'v6' as const, gainsApiToken: false, gainsCupo: false },
     { name: 'v7' as const, gainsApiToken: false, gainsCupo: false },
     { name: 'v8' as const, gainsApiToken: false, gainsCupo: false },
+    { name: 'v9' as const, gainsApiToken: false, gainsCupo: false },
+    { name: 'v10' as const, gainsApiToken: false, gainsCupo: false },
   ])(
-    'upgrades a $name file to version 10 leaving its rows untouched',
+    'upgrades a $name file to version 11 leaving its rows untouched',
     async ({ name, gainsApiToken, gainsCupo }) => {
       const before = fixture(name);
       const { helper } = await opened(before);
       await helper.database;
       const after = await helper.exportBytes();
 
-      expect(headerVersion(after)).toBe(10);
+      expect(headerVersion(after)).toBe(11);
       expect(tableNames(after)).toEqual(TABLES);
       expect(indexNames(after)).toEqual(INDEXES);
       expect(cliQuery(after, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
@@ -213,15 +223,15 @@ describe('opening the database file', () => {
   );
 
   it.each([
-    { version: 10, statements: ['PRAGMA recursive_triggers = ON', 'PRAGMA user_version'] },
+    { version: 11, statements: ['PRAGMA recursive_triggers = ON', 'PRAGMA user_version'] },
     {
-      version: 11,
+      version: 12,
       statements: [
         'PRAGMA recursive_triggers = ON',
         'PRAGMA user_version',
         'BEGIN EXCLUSIVE',
         'PRAGMA user_version',
-        'PRAGMA user_version = 10',
+        'PRAGMA user_version = 11',
         'COMMIT',
       ],
     },
@@ -230,7 +240,7 @@ describe('opening the database file', () => {
     const { driver, helper } = await opened(withHeaderVersion(current, version));
     await helper.database;
     expect(driver.statements).toEqual(statements);
-    expect(headerVersion(await helper.exportBytes())).toBe(10);
+    expect(headerVersion(await helper.exportBytes())).toBe(11);
   });
 
   it('rolls a failing upgrade back, closes the file, and tries again on the next request', async () => {
@@ -345,7 +355,7 @@ describe('closing', () => {
     await driver.writeFile(DATABASE_FILE, fixture('v1'));
     const db = await helper.database;
     expect(await db.query('SELECT api_token FROM negocio')).toEqual([{ api_token: null }]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 10 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 11 }]);
   });
 });
 
@@ -408,7 +418,7 @@ describe('export and restore', () => {
     await helper.restoreBytes(fixture('v1'));
     expect(await db.query('SELECT id FROM cliente')).toEqual([{ id: 'c-1' }]);
     expect(await db.query('SELECT count(*) AS n FROM venta')).toEqual([{ n: 0 }]);
-    expect(headerVersion(await helper.exportBytes())).toBe(10);
+    expect(headerVersion(await helper.exportBytes())).toBe(11);
   });
 
   it('puts the previous file back when the copy cannot be upgraded', async () => {

@@ -1,8 +1,8 @@
 // The database file's schema, version by version. Every statement here is run as written.
-import { CAMBIOS_STEPS, cambioTriggers } from './cambios_schema.ts';
+import { CAMBIOS_FOTOS_Y_BAJA, CAMBIOS_STEPS, CAMBIOS_TABLES } from './cambios_schema.ts';
 
 export const DATABASE_FILE = 'marbeo.db';
-export const SCHEMA_VERSION = 10;
+export const SCHEMA_VERSION = 11;
 
 const CREATE_NEGOCIO = `CREATE TABLE negocio (
   id TEXT PRIMARY KEY,
@@ -243,9 +243,11 @@ function onUpgrade(oldVersion: number): readonly string[] {
     ...(oldVersion < 6 ? [...SUPERSEDED_STATISTICS_INDEXES, ...STATISTICS_INDEXES] : []),
     ...(oldVersion < 7 ? PAYMENT_KEY_COLUMNS : []),
     ...(oldVersion < 8 ? [CREATE_ENLACE_ESTADO] : []),
-    ...(oldVersion < 9 ? CAMBIOS_STEPS : []),
-    // The change log shares the new columns with the shop's other phones: its triggers are made again.
-    ...(oldVersion < 10 ? [...COLLECTION_COLUMNS, ...cambioTriggers()] : []),
+    ...(oldVersion < 9 ? CAMBIOS_TABLES : []),
+    ...(oldVersion < 10 ? COLLECTION_COLUMNS : []),
+    // The change log's triggers are made again with everything they now cover (the collection columns,
+    // the shared photos), after the last table they need exists.
+    ...(oldVersion < 11 ? CAMBIOS_FOTOS_Y_BAJA : []),
   ];
 }
 

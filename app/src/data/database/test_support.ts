@@ -35,7 +35,9 @@ export class RecordingDriver extends MemorySqliteDriver {
   }
 }
 
-export function fixture(name: 'v1' | 'v2' | 'v3' | 'v4' | 'v5' | 'v6' | 'v7' | 'v8'): Uint8Array {
+export function fixture(
+  name: 'v1' | 'v2' | 'v3' | 'v4' | 'v5' | 'v6' | 'v7' | 'v8' | 'v9' | 'v10',
+): Uint8Array {
   return new Uint8Array(readFileSync(new URL(`./fixtures/${name}.db`, import.meta.url)));
 }
 

@@ -9,6 +9,7 @@ import { Gasto } from '../models/gasto.ts';
 import { Movimiento } from '../models/movimiento.ts';
 import { Negocio } from '../models/negocio.ts';
 import { Venta } from '../models/venta.ts';
+import { CambioMergeRepository } from './cambio_merge_repository.ts';
 import { CambioRepository } from './cambio_repository.ts';
 import { ClienteRepository } from './cliente_repository.ts';
 import { GastoRepository } from './gasto_repository.ts';
@@ -26,6 +27,7 @@ async function phone(bytes?: Uint8Array) {
     driver,
     helper,
     cambios: new CambioRepository(helper),
+    merge: new CambioMergeRepository(helper),
     negocios: new NegocioRepository(helper, new MemorySecureStore()),
     clientes: new ClienteRepository(helper),
     movimientos: new MovimientoRepository(helper),
@@ -67,7 +69,7 @@ async function book(p: Phone): Promise<Record<string, unknown[]>> {
 /** Sends what one phone has pending to another, as the relay would, and forgets it on the sender. */
 async function deliver(from: Phone, to: Phone): Promise<Cambio[]> {
   const { cambios, hasta } = await from.cambios.pendientes(10_000);
-  await to.cambios.aplicarRemotos(cambios);
+  await to.merge.aplicarRemotos(cambios);
   await from.cambios.confirmarEnviados(hasta);
   return cambios;
 }
@@ -240,11 +242,11 @@ describe('two phones on one book', () => {
     await a.clientes.update(new Cliente({ ...maria, nombre: 'María José', telefono: null }));
     const { cambios } = await a.cambios.pendientes(100);
     const c = await phone(await b.helper.exportBytes());
-    await b.cambios.aplicarRemotos(cambios);
+    await b.merge.aplicarRemotos(cambios);
     const once = await book(b);
-    expect(await b.cambios.aplicarRemotos(cambios)).toEqual({ aplicados: 0, tablas: new Set() });
+    expect(await b.merge.aplicarRemotos(cambios)).toEqual({ aplicados: 0, tablas: new Set() });
     expect(await book(b)).toEqual(once);
-    await c.cambios.aplicarRemotos(cambios.slice().reverse());
+    await c.merge.aplicarRemotos(cambios.slice().reverse());
     expect(await book(c)).toEqual(once);
     expect(await book(a)).toEqual(once);
   });
@@ -309,11 +311,11 @@ describe('two phones on one book', () => {
       { t: 'cliente', id: 'c-maria', c: { nombre: 'x' }, h: 'mañana', p: 'a' },
     ];
     const before = await book(b);
-    expect((await b.cambios.aplicarRemotos(strange)).aplicados).toBe(0);
+    expect((await b.merge.aplicarRemotos(strange)).aplicados).toBe(0);
     expect(await book(b)).toEqual(before);
-    await b.cambios.aplicarRemotos([partial]);
+    await b.merge.aplicarRemotos([partial]);
     expect(await b.clientes.getById('c-x')).toBeNull();
-    await b.cambios.aplicarRemotos([whole]);
+    await b.merge.aplicarRemotos([whole]);
     expect((await b.clientes.getById('c-x'))?.toMap()).toMatchObject({ nombre: 'Ximena', telefono: '300' });
   });
 
@@ -325,7 +327,7 @@ describe('two phones on one book', () => {
     const { cambios: unsent } = await b.cambios.pendientes(10);
     await a.clientes.update(new Cliente({ ...maria, nombre: 'María Peña' }));
     await b.helper.restoreBytes(await a.helper.exportBytes());
-    await b.cambios.adoptarInstantanea(mine, 42, unsent);
+    await b.merge.adoptarInstantanea(mine, 42, unsent);
     expect(await b.cambios.telefonoId()).toBe(mine);
     expect((await b.cambios.enlace()).hasta).toBe(42);
     expect((await b.cambios.pendientes(10)).cambios).toEqual(unsent);

@@ -121,6 +121,19 @@ export class ClienteRepository {
     await (await this.helper.database).execute(sql, params);
   }
 
+  /**
+   * A new photo at `path`. A new pick often rewrites the file the customer already names: the path is
+   * emptied and set again in one transaction so that the change log records a new photo either way, and
+   * its bytes go to the shop's other phones.
+   */
+  async updateFoto(id: string, path: string): Promise<void> {
+    const db = await this.helper.database;
+    await db.transaction(async (tx) => {
+      await tx.execute('UPDATE cliente SET foto_path = NULL WHERE id = ? AND foto_path = ?', [id, path]);
+      await tx.execute('UPDATE cliente SET foto_path = ? WHERE id = ?', [path, id]);
+    });
+  }
+
   /** Puts a removed customer back with its movements, exactly as they were (ids, dates, sent flags), together. */
   async restore(cliente: Cliente, movimientos: readonly Movimiento[]): Promise<void> {
     const db = await this.helper.database;

@@ -43,6 +43,7 @@ import { EditarMovimientoDialog } from './editar_movimiento_dialog.tsx';
 import { movimientoEliminado, preguntaEliminar } from './eliminar_movimiento.ts';
 import { EnlaceEstadoAcciones } from './enlace_estado_acciones.tsx';
 import { MovimientoList } from './movimiento_list.tsx';
+import { useTelefonoDe } from './telefono_de.ts';
 
 /**
  * The two buttons in the colours of what they record, as the movement rows show them: a credit adds to the
@@ -293,6 +294,7 @@ function Cuenta({
   onDelete: (movimiento: Movimiento) => void;
 }) {
   const { cliente, movimientos, saldo } = detalle;
+  const telefonoDe = useTelefonoDe(cliente.id, movimientos);
   const comprobante = useMemo(
     () => (
       <Button fullWidth variant="outlined" startIcon={<ReceiptLongIcon />} onClick={onComprobante}>
@@ -324,7 +326,12 @@ function Cuenta({
           <Typography>Sin movimientos aún.</Typography>
         </Box>
       ) : (
-        <MovimientoList movimientos={movimientos} onEdit={onEdit} onDelete={onDelete} />
+        <MovimientoList
+          movimientos={movimientos}
+          telefonoDe={telefonoDe}
+          onEdit={onEdit}
+          onDelete={onDelete}
+        />
       )}
     </>
   );

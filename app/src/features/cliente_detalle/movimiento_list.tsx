@@ -19,10 +19,13 @@ const rowSize = sizeOfRow(ROW_HEIGHT);
  */
 export function MovimientoList({
   movimientos,
+  telefonoDe,
   onEdit,
   onDelete,
 }: {
   movimientos: readonly Movimiento[];
+  /** The name of the phone that wrote a movement, when the shop has more than one; null otherwise. */
+  telefonoDe: (id: string) => string | null;
   onEdit: (movimiento: Movimiento) => void;
   onDelete: (movimiento: Movimiento) => void;
 }) {
@@ -61,7 +64,12 @@ export function MovimientoList({
               aria-setsize={movimientos.length}
               style={ROW_PLACE}
             >
-              <MovimientoRow movimiento={movimiento} onEdit={onEdit} onDelete={onDelete} />
+              <MovimientoRow
+                movimiento={movimiento}
+                telefono={telefonoDe(movimiento.id)}
+                onEdit={onEdit}
+                onDelete={onDelete}
+              />
             </li>
           );
         })}

@@ -13,6 +13,8 @@ import { preguntaEliminar } from './eliminar_movimiento.ts';
 
 interface Props {
   movimiento: Movimiento;
+  /** The phone that wrote it, when the shop has more than one. */
+  telefono: string | null;
   onEdit: (movimiento: Movimiento) => void;
   onDelete: (movimiento: Movimiento) => void;
 }
@@ -21,6 +23,7 @@ interface Props {
 const sameRow = (a: Props, b: Props) =>
   a.onEdit === b.onEdit &&
   a.onDelete === b.onDelete &&
+  a.telefono === b.telefono &&
   a.movimiento.id === b.movimiento.id &&
   a.movimiento.tipo === b.movimiento.tipo &&
   a.movimiento.monto === b.movimiento.monto &&
@@ -28,12 +31,12 @@ const sameRow = (a: Props, b: Props) =>
   a.movimiento.fecha === b.movimiento.fecha;
 
 /** One movement: a tap edits it; a swipe to the left asks whether to delete it. */
-export const MovimientoRow = memo(function MovimientoRow({ movimiento, onEdit, onDelete }: Props) {
+export const MovimientoRow = memo(function MovimientoRow({ movimiento, telefono, onEdit, onDelete }: Props) {
   // The answer the swipe waits for while the confirmation is open.
   const [answer, setAnswer] = useState<((yes: boolean) => void) | null>(null);
   const fiado = movimiento.tipo === 'fiado';
   const color = fiado ? COLOR_DEUDA : COLOR_PAGADO;
-  const fecha = formatDate(movimiento.fecha);
+  const fecha = telefono ? `${formatDate(movimiento.fecha)} · ${telefono}` : formatDate(movimiento.fecha);
 
   return (
     <>

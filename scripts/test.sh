@@ -25,6 +25,7 @@ npx vitest run --config e2e/vitest.config.ts $(report e2e)
 
 echo "== Medición de rendimiento, una vez en una tienda pequeña (cifras sin metas: que no se oxide)"
 npx tsx bench/run.ts --pequena
+npx tsx bench/telefono_nuevo.ts --pequena
 
 node -e '
   const runs = process.argv.slice(1).map((f) => require(f));

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join as joinPath } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { LIBRO } from '../app/src/data/database/cambios_schema.ts';
 import {
   banner,
@@ -20,6 +20,7 @@ import {
   openCliente,
 } from './support/ledger_flows.ts';
 import { readDatabaseFromOpfs } from './support/opfs.ts';
+import { type RunningServer, startServer } from './support/server.ts';
 import { sqliteRows } from './support/sqlite_cli.ts';
 import { shareCalls, shareStandIn } from './support/standins/share.ts';
 
@@ -29,9 +30,12 @@ const shot = async (page: Page, name: string) => {
 };
 const NBSP = '\u00A0';
 
+/** The server the phones talk to: the suite's (embedded store), or one of this file's on PostgreSQL. */
+let server: { baseUrl: string; dataDir: string } = { baseUrl: '', dataDir: '' };
+
 /** A phone of the shop: its own browser profile, the share sheet standing in. */
 const phone = (colorScheme: 'light' | 'dark' = 'light') =>
-  openApp({ initScripts: [shareStandIn], colorScheme });
+  openApp({ initScripts: [shareStandIn], colorScheme, context: { baseURL: server.baseUrl } });
 
 /** Every shared column of every table of the book, as the sqlite3 shell reads the phone's file. */
 async function bookOf(context: BrowserContext, pages: Page[]): Promise<string> {
@@ -97,7 +101,14 @@ function serverFiles(dir: string): Buffer[] {
   });
 }
 
-describe('one book on the phones of a shop', () => {
+describe.each(['embedded', 'PostgreSQL'] as const)('one book on the phones of a shop (%s store)', (store) => {
+  let own: RunningServer | null = null;
+  beforeAll(async () => {
+    own = store === 'PostgreSQL' ? await startServer({}, { postgres: true }) : null;
+    server = own ?? { baseUrl: inject('baseUrl'), dataDir: inject('dataDir') };
+  }, 120_000);
+  afterAll(() => own?.stop());
+
   it('converges after offline work on two phones, recovers on a third, shuts the lost one out and re-keys', async () => {
     // Phone A registers the shop and keeps its code.
     const a = await phone();
@@ -287,7 +298,7 @@ describe('one book on the phones of a shop', () => {
       '3229999992',
       '3157778899',
     ];
-    for (const file of serverFiles(inject('dataDir')))
+    for (const file of serverFiles(server.dataDir))
       for (const text of secrets) expect(file.includes(Buffer.from(text))).toBe(false);
     expect((await shareCalls(a.page)).length).toBe(0);
     await Promise.all([a.context.close(), b.context.close(), c.context.close()]);

@@ -37,12 +37,27 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`El servidor no respondió a tiempo:\n${output()}`);
 }
 
-/** Starts the project's server on a free port with a fresh embedded store, serving the built app. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+/** The server, or (with a store on PostgreSQL) the server inside a throwaway PostgreSQL cluster's run. */
+function serverCommand(postgres: boolean): [string, string[]] {
+  const server = ['--import', 'tsx', 'server/src/server.ts'];
+  if (!postgres) return [process.execPath, server];
+  const run = 'DATABASE_URL="$TEST_DATABASE_URL" exec "$0" "$@"';
+  return ['bash', ['scripts/with-postgres.sh', 'bash', '-c', run, process.execPath, ...server]];
+}
+
+/**
+ * Starts the project's server on a free port with a fresh store, serving the built app: the embedded one,
+ * or a PostgreSQL cluster of its own, made for this server and deleted when it stops.
+ */
+export async function startServer(
+  env: Record<string, string> = {},
+  { postgres = false } = {},
+): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'bodexa-e2e-'));
   let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  const [command, args] = serverCommand(postgres);
+  const child = spawn(command, args, {
     env: {
       ...process.env,
       PORT: String(port),
@@ -51,6 +66,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       STATIC_DIR: 'dist/app',
       // Every test links its shops from this one machine.
       MAX_REGISTRATIONS_PER_HOUR: '100000',
+      ...(postgres ? { BACKUP_DIR: join(dataDir, 'backups') } : {}),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -245,7 +245,9 @@ describe.each(['embedded', 'PostgreSQL'] as const)('one book on the phones of a 
 
     // A is told it was removed, on every screen, with what never arrived; it takes no new credit.
     await openCliente(a.page, 'María Pérez');
-    await a.page.getByText('Este teléfono ya no está conectado al negocio').waitFor({ timeout: 35_000 });
+    await a.page
+      .getByRole('region', { name: 'Este teléfono ya no está conectado al negocio' })
+      .waitFor({ timeout: 35_000 });
     // The app may refuse before the form opens; either way nothing is recorded.
     await a.page
       .getByRole('button', { name: 'Fiar' })
@@ -256,10 +258,13 @@ describe.each(['embedded', 'PostgreSQL'] as const)('one book on the phones of a 
       await monto.fill('777');
       await a.page.getByRole('button', { name: 'Guardar' }).click();
     }
-    await a.page.getByText('Este teléfono ya no está conectado al negocio').first().waitFor();
+    await a.page
+      .getByRole('region', { name: 'Este teléfono ya no está conectado al negocio' })
+      .first()
+      .waitFor();
     await shot(a.page, 'telefono-quitado');
     await a.page.goto('/');
-    await a.page.getByText('Este teléfono ya no está conectado al negocio').waitFor();
+    await a.page.getByRole('region', { name: 'Este teléfono ya no está conectado al negocio' }).waitFor();
     await a.page.close();
     const refused = sqliteRows(
       await readDatabaseFromOpfs(a.context),

@@ -99,10 +99,14 @@ export class EnlaceNotifier extends StateNotifier<EnlaceState> {
     if (!this.running && this.foreground) this.start();
   }
 
-  /** A local write: sent at once when the link runs, or starts it again after a failed contact. */
+  /**
+   * A local write: sent at once when the link runs, or starts it again after a failed contact or once the
+   * shop has been linked since the link last looked (it stops while there is no token or code).
+   */
   wakeIfRunning(): void {
+    const { contacto } = this.state;
     if (this.running) this.wake();
-    else if (this.state.contacto === 'sin-conexion' || this.state.contacto === 'error') this.start();
+    else if (contacto === 'sin-conexion' || contacto === 'error' || contacto === 'sin-enlace') this.start();
   }
 
   async credenciales(): Promise<Credenciales | null> {
@@ -142,6 +146,7 @@ export class EnlaceNotifier extends StateNotifier<EnlaceState> {
         this.publish({ contacto: 'sin-enlace' });
         return;
       }
+      const codigoDeRonda = this.keys?.codigo;
       const idle = !this.wakeRequested;
       this.wakeRequested = false;
       this.abort = new AbortController();
@@ -156,6 +161,8 @@ export class EnlaceNotifier extends StateNotifier<EnlaceState> {
         ronda.contacto === 'sin-conexion' && (this.wakeRequested || !this.foreground)
           ? 'al-dia'
           : ronda.contacto;
+      // This phone made the shop's new code while the round ran: the next round goes with it.
+      if (contacto === 'clave-cambiada' && (await this.deps.codes.read())?.codigo !== codigoDeRonda) continue;
       this.publish({ contacto, pendientes: await (await this.deps.engine()).registro.contarPendientes() });
       if (contacto === 'quitado') await this.marcarQuitado(ronda.error);
       if (contacto === 'quitado' || contacto === 'clave-cambiada') return;

@@ -147,7 +147,8 @@ export class CambioMergeRepository {
 
   /** Puts a row back in its table; false when what is known of it is not yet a whole row. */
   private async insertar(tx: Transaction, tabla: string, id: string, estado: EstadoFila): Promise<boolean> {
-    const valores = { ...estado.valores, id };
+    // A movement from another phone reaches the server's mirror from the phone that wrote it.
+    const valores = { ...estado.valores, id, ...(tabla === 'movimiento' ? { sincronizado: 1 } : {}) };
     const columnas = Object.keys(valores);
     try {
       await tx.execute(

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseHelper } from '../app/src/data/database/database_helper.ts';
-import { DATABASE_FILE, SCHEMA_VERSION } from '../app/src/data/database/schema.ts';
+import { DATABASE_FILE, SCHEMA_VERSION } from '../app/src/data/database/schema_version.ts';
 import { MemorySqliteDriver } from '../app/src/platform/sqlite/memory.ts';
 
 // The system interpreter: Debian's python3-openpyxl is installed for it.

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { DatabaseHelper } from '../app/src/data/database/database_helper.ts';
-import { DATABASE_FILE } from '../app/src/data/database/schema.ts';
+import { DATABASE_FILE } from '../app/src/data/database/schema_version.ts';
 import { Negocio } from '../app/src/data/models/negocio.ts';
 import { ClienteRepository } from '../app/src/data/repositories/cliente_repository.ts';
 import { MovimientoRepository } from '../app/src/data/repositories/movimiento_repository.ts';

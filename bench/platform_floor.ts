@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DATABASE_FILE } from '../app/src/data/database/schema.ts';
+import { DATABASE_FILE } from '../app/src/data/database/schema_version.ts';
 import { importIntoPool } from '../e2e/support/opfs_import.ts';
 import { firstRow, phoneProfile, throttled } from './browser.ts';
 import { median } from './engine.ts';

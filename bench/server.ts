@@ -17,7 +17,7 @@ import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import { zipSync } from 'fflate';
 import pg from 'pg';
-import { SCHEMA_VERSION } from '../app/src/data/database/schema.ts';
+import { SCHEMA_VERSION } from '../app/src/data/database/schema_version.ts';
 import { SQLITE_FILE } from '../server/src/store/open.ts';
 import { upsertMovimiento } from '../server/src/store/sqlite.ts';
 import { changeLogLoad, type LogStore } from './server_change_log.ts';

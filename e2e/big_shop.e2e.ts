@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIBRO } from '../app/src/data/database/cambios_schema.ts';
-import { SCHEMA_VERSION } from '../app/src/data/database/schema.ts';
+import { SCHEMA_VERSION } from '../app/src/data/database/schema_version.ts';
 import { formatCurrency } from '../app/src/utils/format.ts';
 import { buildDataset } from '../bench/dataset.ts';
 import { keepRecoveryCode } from './support/app_navigation.ts';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SCHEMA_VERSION } from '../app/src/data/database/schema.ts';
+import { SCHEMA_VERSION } from '../app/src/data/database/schema_version.ts';
 import { openApp } from './support/browser.ts';
 import { readDatabaseFromOpfs } from './support/opfs.ts';
 

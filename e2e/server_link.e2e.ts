@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { SCHEMA_VERSION, schemaSteps } from '../app/src/data/database/schema.ts';
+import { schemaSteps } from '../app/src/data/database/schema.ts';
+import { SCHEMA_VERSION } from '../app/src/data/database/schema_version.ts';
 import { formatDate } from '../app/src/utils/format.ts';
 import {
   banner,

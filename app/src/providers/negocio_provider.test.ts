@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DATABASE_FILE, SCHEMA_VERSION } from '../data/database/schema.ts';
+import { DATABASE_FILE, SCHEMA_VERSION } from '../data/database/schema_version.ts';
 import { cliQuery, fixture, headerVersion, RecordingDriver } from '../data/database/test_support.ts';
 import { Cliente } from '../data/models/cliente.ts';
 import { Movimiento } from '../data/models/movimiento.ts';

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { type Zippable, zipSync } from 'fflate';
-import { SCHEMA_VERSION, schemaSteps } from '../../../app/src/data/database/schema.ts';
+import { schemaSteps } from '../../../app/src/data/database/schema.ts';
+import { SCHEMA_VERSION } from '../../../app/src/data/database/schema_version.ts';
 
 /** The bytes of a database file written by the real SQLite engine; `build` runs on it before it is closed. */
 export function databaseBytes(build: (db: Database.Database) => void): Buffer {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CopiaInvalidaError, DatabaseHelper } from './database_helper.ts';
-import { DATABASE_FILE } from './schema.ts';
+import { DATABASE_FILE } from './schema_version.ts';
 import {
   cliQuery,
   driverWithFile,

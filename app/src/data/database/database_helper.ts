@@ -1,5 +1,5 @@
 import type { Row, SqliteDriver, SqlStatement, SqlValue } from '../../platform/sqlite/contract.ts';
-import { CONNECTION_PRAGMAS, DATABASE_FILE, SCHEMA_VERSION, schemaSteps } from './schema.ts';
+import { CONNECTION_PRAGMAS, DATABASE_FILE, SCHEMA_VERSION } from './schema_version.ts';
 
 export interface SqlRunner {
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
@@ -171,6 +171,7 @@ export class DatabaseHelper {
     await this.driver.exec('BEGIN EXCLUSIVE');
     try {
       // Read again inside the lock: the version seen before it may be stale.
+      const { schemaSteps } = await import('./schema.ts');
       for (const statement of schemaSteps(await this.userVersion())) await this.driver.exec(statement);
       await this.driver.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       await this.driver.exec('COMMIT');

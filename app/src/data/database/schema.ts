@@ -1,8 +1,7 @@
 // The database file's schema, version by version. Every statement here is run as written.
+// Loaded only when a file is created or upgraded: its statements stay out of the first screen's code.
 import { CAMBIOS_FOTOS_Y_BAJA, CAMBIOS_STEPS, CAMBIOS_TABLES } from './cambios_schema.ts';
-
-export const DATABASE_FILE = 'marbeo.db';
-export const SCHEMA_VERSION = 11;
+import { SCHEMA_VERSION } from './schema_version.ts';
 
 const CREATE_NEGOCIO = `CREATE TABLE negocio (
   id TEXT PRIMARY KEY,
@@ -198,13 +197,6 @@ export const STARTUP_READ_STEPS: readonly string[] = [
   ...SALDO_CLIENTE_TRIGGERS,
   FILL_SALDO_CLIENTE,
 ];
-
-/**
- * Set on every connection before anything else runs. Recursive triggers make the delete that INSERT OR
- * REPLACE does of a row with the same id fire the delete trigger, so the replaced movement's customer
- * gets its summary back in step too.
- */
-export const CONNECTION_PRAGMAS: readonly string[] = ['PRAGMA recursive_triggers = ON'];
 
 /**
  * The accounts shared by link: the link's id on the server and its key (which never goes to the server), and

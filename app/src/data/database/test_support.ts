@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Row, SqlValue } from '../../platform/sqlite/contract.ts';
 import { MemorySqliteDriver } from '../../platform/sqlite/memory.ts';
-import { DATABASE_FILE } from './schema.ts';
+import { DATABASE_FILE } from './schema_version.ts';
 
 export class RecordingDriver extends MemorySqliteDriver {
   readonly statements: string[] = [];

@@ -4,7 +4,8 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { type FormEvent, useState } from 'react';
 import { enlaceProvider } from '../providers/enlace_provider.ts';
-import { OutlinedTextField } from '../widgets/outlined_text_field.tsx';
+import { DOCKED_SHEET } from '../widgets/docked_sheet.ts';
+import { RecoveryCodeField } from '../widgets/recovery_code_field.tsx';
 
 export const CODIGO_CAMBIO = 'El código del negocio cambió: escribe el código nuevo';
 
@@ -41,33 +42,12 @@ export default function CodigoNuevoPrompt() {
       aria-modal="false"
       aria-labelledby="codigo-nuevo-title"
       elevation={8}
-      sx={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        maxWidth: 480,
-        mx: 'auto',
-        p: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.5,
-        borderRadius: '16px 16px 0 0',
-        zIndex: (theme) => theme.zIndex.appBar + 1,
-      }}
+      sx={DOCKED_SHEET}
     >
       <Typography id="codigo-nuevo-title" variant="subtitle1" component="h2" sx={{ fontWeight: 'bold' }}>
         {CODIGO_CAMBIO}
       </Typography>
-      <OutlinedTextField
-        label="Código nuevo"
-        value={codigo}
-        onChange={(e) => setCodigo(e.target.value)}
-        error={error !== null}
-        helperText={error}
-        autoComplete="off"
-        inputProps={{ autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false }}
-      />
+      <RecoveryCodeField label="Código nuevo" value={codigo} onChange={setCodigo} error={error} />
       <Button type="submit" variant="contained" disabled={busy}>
         {busy ? 'Revisando...' : 'Continuar'}
       </Button>

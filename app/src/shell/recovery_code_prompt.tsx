@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { DOCKED_SHEET } from '../widgets/docked_sheet.ts';
 import { OFFER_SPACE_PROPERTY } from '../widgets/offer_space.ts';
 import { RECOVERY_CODE_HELP, RecoveryCodeCard } from '../widgets/recovery_code_card.tsx';
 
@@ -38,22 +39,7 @@ export default function RecoveryCodePrompt({ codigo, onSaved }: { codigo: string
       aria-modal="false"
       aria-labelledby="recovery-offer-title"
       elevation={8}
-      sx={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        maxWidth: 480,
-        mx: 'auto',
-        p: 2,
-        pb: 'max(16px, env(safe-area-inset-bottom))',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.5,
-        borderRadius: '16px 16px 0 0',
-        // Above the floating buttons, below dialogs and messages.
-        zIndex: (theme) => theme.zIndex.appBar + 1,
-      }}
+      sx={DOCKED_SHEET}
     >
       {/* "Ya lo guardé" at the top: a message at the foot of the screen may cover the bottom for a while. */}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -6,7 +6,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { type FormEvent, useState } from 'react';
 import { CODIGO_MAL_ESCRITO, negocioProvider } from '../../providers/negocio_provider.ts';
 import { ofrecerQuitarPerdidoProvider } from '../../providers/telefonos_provider.ts';
-import { OutlinedTextField } from '../../widgets/outlined_text_field.tsx';
+import { RecoveryCodeField } from '../../widgets/recovery_code_field.tsx';
 import { FORM_LAYOUT, Header } from './onboarding_layout.tsx';
 import { type Eleccion, UnirDialog } from './unir_dialog.tsx';
 
@@ -61,15 +61,7 @@ export default function RecoverForm({ onBack }: { onBack: () => void }) {
         Escribe el código de recuperación que guardaste. Tus clientes, saldos, ventas y gastos volverán a este
         teléfono.
       </Typography>
-      <OutlinedTextField
-        label="Código de recuperación"
-        value={codigo}
-        onChange={(e) => setCodigo(e.target.value)}
-        error={error !== null}
-        helperText={error}
-        autoComplete="off"
-        inputProps={{ autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false }}
-      />
+      <RecoveryCodeField label="Código de recuperación" value={codigo} onChange={setCodigo} error={error} />
       {busy && <LinearProgress aria-label="Recuperando" />}
       <Button type="submit" variant="contained" size="large" disabled={busy}>
         {busy ? 'Recuperando...' : 'Recuperar'}
